@@ -1,0 +1,185 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { provideRouter } from '@angular/router';
+import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { type Fakes, FakeAppVersion, FakeNetwork, ScriptedRandom, makeFakes, provideFakes, settle } from '../testing/fakes';
+import { PoseService } from '../services/pose.service';
+import { AppShell } from './app-shell';
+
+interface Prompt {
+  header?: string;
+  message?: string;
+  buttons: { text: string; role?: string; handler?: () => void }[];
+}
+
+async function start(overrides: Partial<Fakes> = {}) {
+  const fakes = makeFakes({ random: new ScriptedRandom(Array(60).fill(0.999)), ...overrides });
+  const prompts: Prompt[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md' }),
+      provideRouter([]),
+      ...provideFakes(fakes),
+      {
+        provide: AlertController,
+        useValue: { create: async (options: Prompt) => (prompts.push(options), { present: async () => undefined }) },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(AppShell);
+  const shell = fixture.componentInstance;
+  const service = TestBed.inject(PoseService);
+  const http = TestBed.inject(HttpTestingController);
+  fakes.ready.signal();
+  await settle();
+  const reply = (body: string, status = 200) => {
+    http.expectOne((r) => r.url.endsWith('versioncheck/index.php?p=appversion')).flush(body, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
+    return settle(10);
+  };
+  return { fakes, shell, service, http, prompts, reply, fixture };
+}
+
+describe('the start-up sequence', () => {
+  it('hides the bars, raises the loading flag and asks for the app info once', async () => {
+    const { fakes, service, http } = await start();
+    expect(fakes.systemUi.calls).toEqual(['status bar', 'splash']);
+    expect(service.isAppLoading()).toBe(true);
+    expect(http.match(() => true)).toHaveLength(1);
+  });
+
+  it('starts offline on the no-connection screen and still sends the request', async () => {
+    const { shell, http } = await start({ network: new FakeNetwork('none') });
+    expect(shell.rootPage()).toBe('internet');
+    expect(shell.navCtrl.shown()).toBe('internet');
+    expect(http.match(() => true)).toHaveLength(1);
+  });
+
+  it('builds shuffled lists from an available catalogue and lowers the loading flag', async () => {
+    const { service, reply } = await start();
+    await reply('{"result":{"flag":1,"version":"1.0.0","totalRecord":100,"totalDownload":"https://b.test/","x":1}}');
+    expect(service.appInfo()).toEqual({ flag: 1, version: '1.0.0', totalRecord: 100, totalDownload: 'https://b.test/', x: 1, bucketURL: 'https://b.test/' });
+    expect([...service.poseData()].sort((a, b) => a - b)).toEqual(Array.from({ length: 30 }, (_, k) => k + 1));
+    expect([...service.latestPoses()].sort((a, b) => a - b)).toEqual(Array.from({ length: 21 }, (_, k) => 80 + k));
+    expect(service.isAppLoading()).toBe(false);
+  });
+
+  it.each(['0', '"0"', '""', 'false'])('switches to maintenance for flag %s and changes nothing else', async (flag) => {
+    const { shell, service, reply } = await start();
+    await reply(`{"result":{"flag":${flag},"totalRecord":100,"totalDownload":"https://b.test/"}}`);
+    expect(shell.navCtrl.shown()).toBe('maintenance');
+    expect(shell.rootPage()).toBe('tabs');
+    expect(service.appInfo()).toEqual({});
+    expect(service.poseData()).toEqual([]);
+    expect(service.isAppLoading()).toBe(true);
+  });
+
+  it.each(['{"status":"ok"}', '[1]', '{"result":null}', '{"result":"x"}', '7'])(
+    'stops with a log line and changes nothing for the reply %s',
+    async (body) => {
+      const { shell, service, reply, fakes } = await start();
+      await reply(body);
+      expect(fakes.log.lines).toEqual(['app-info reply has no result record']);
+      expect(service.isAppLoading()).toBe(true);
+      expect(service.appInfo()).toEqual({});
+      expect(shell.navCtrl.shown()).toBe('tabs');
+    },
+  );
+
+  it('logs a failed request alone and keeps loading', async () => {
+    const { service, reply, fakes } = await start();
+    await reply('{}', 500);
+    expect(fakes.log.lines).toEqual(['app-info request failed: 500 Server Error']);
+    expect(service.isAppLoading()).toBe(true);
+    expect(service.poseData()).toEqual([]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['"2.0.0"', '1.0.0', true],
+    ['"1.0.0"', '1.0.0', false],
+    ['null', '1.0.0', true],
+    ['2', '2.0', false],
+    ['1', '1.0.3', true],
+  ])('offers the update for version %s against installed %s: %s', async (version, installed, offered) => {
+    const { reply, prompts } = await start({ version: new FakeAppVersion(Promise.resolve(installed)) });
+    await reply(`{"result":{"flag":1,"version":${version},"totalRecord":40}}`);
+    expect(prompts.length).toBe(offered ? 1 : 0);
+  });
+
+  it('prompts with Cancel logging and Update opening the store by package id', async () => {
+    const { reply, prompts, fakes } = await start();
+    await reply('{"result":{"flag":1}}');
+    const [prompt] = prompts;
+    expect(prompt.header).toBe('Update Available');
+    expect(prompt.message).toBe('Do you want to Update Version?');
+    expect(prompt.buttons.map((b) => [b.text, b.role])).toEqual([['Cancel', 'cancel'], ['Update', undefined]]);
+    prompt.buttons[0].handler?.();
+    expect(fakes.log.lines).toEqual(['Cancel clicked']);
+    prompt.buttons[1].handler?.();
+    expect(fakes.storeOpener.opened).toEqual(['com.tovarin.mirevo']);
+  });
+
+  it('logs a failed version query with "error" and shows no prompt', async () => {
+    const { reply, prompts, fakes, service } = await start({ version: new FakeAppVersion(Promise.reject(new Error('no info'))) });
+    await reply('{"result":{"flag":1}}');
+    expect(prompts).toEqual([]);
+    expect(fakes.log.lines).toEqual(['error no info']);
+    expect(service.isAppLoading()).toBe(false);
+  });
+});
+
+describe('connectivity and the root rule', () => {
+  it('replaces the tabs on disconnect and makes new ones on connect', async () => {
+    const { fakes, shell, service } = await start();
+    const firstScreen = shell.navCtrl.screens()[0].id;
+    fakes.network.emit(false);
+    expect(shell.navCtrl.shown()).toBe('internet');
+    expect(service.isAppLoading()).toBe(false);
+    fakes.network.emit(true);
+    expect(shell.navCtrl.shown()).toBe('tabs');
+    expect(shell.navCtrl.screens()[0].id).not.toBe(firstScreen);
+    expect(fakes.log.lines).toEqual(['disconnect', 'connect']);
+  });
+
+  it('re-creates nothing when the value held is set again', async () => {
+    const { fakes, shell } = await start();
+    const screen = shell.navCtrl.screens()[0];
+    fakes.network.emit(true);
+    expect(shell.navCtrl.screens()[0]).toBe(screen);
+    fakes.network.emit(false);
+    const offline = shell.navCtrl.screens()[0];
+    fakes.network.emit(false);
+    expect(shell.navCtrl.screens()[0]).toBe(offline);
+    expect(fakes.log.lines).toEqual(['connect', 'disconnect', 'disconnect']);
+  });
+
+  it('keeps maintenance on connect and leaves it on disconnect', async () => {
+    const { fakes, shell, reply } = await start();
+    await reply('{"result":{"flag":0}}');
+    fakes.network.emit(true);
+    expect(shell.navCtrl.shown()).toBe('maintenance');
+    fakes.network.emit(false);
+    expect(shell.navCtrl.shown()).toBe('internet');
+    fakes.network.emit(true);
+    expect(shell.navCtrl.shown()).toBe('tabs');
+  });
+
+  it('leaves maintenance reached while offline on the next connect', async () => {
+    const { fakes, shell, reply } = await start();
+    fakes.network.emit(false);
+    await reply('{"result":{"flag":"0"}}');
+    expect(shell.navCtrl.shown()).toBe('maintenance');
+    expect(shell.rootPage()).toBe('internet');
+    fakes.network.emit(true);
+    expect(shell.navCtrl.shown()).toBe('tabs');
+  });
+
+  it('handles a reply that arrives after a disconnect as usual', async () => {
+    const { fakes, service, reply, shell } = await start();
+    fakes.network.emit(false);
+    await reply('{"result":{"flag":1,"totalRecord":50}}');
+    expect(service.poseData()).toHaveLength(30);
+    expect(shell.navCtrl.shown()).toBe('internet');
+  });
+});

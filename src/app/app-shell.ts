@@ -1,0 +1,149 @@
+import { Component, inject, signal, viewChild } from '@angular/core';
+import {
+  AlertController,
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenu,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { camera, heart, home, shareSocial, star } from 'ionicons/icons';
+import { AppVersion, DebugLog, NetworkInfo, ReadySignal, StoreOpener, SystemUi } from '../platform/ports';
+import { InternetPage } from '../pages/internet/internet.page';
+import { UndermaintancePage } from '../pages/undermaintance/undermaintance.page';
+import { errorText } from '../services/error-text';
+import { PoseService } from '../services/pose.service';
+import { SETTINGS } from '../services/settings';
+import { RootNav } from './root-nav';
+import { flagCountsAsZero, resultRecord, startupLists, versionsDiffer, withBucketURL } from './startup-rules';
+import { TabsPage } from './tabs.page';
+
+/** What `rootPage` can hold; maintenance is shown without it ever holding that. */
+export type RootPage = 'tabs' | 'internet';
+
+const TAB_OF_KEY: Readonly<Record<string, number>> = { homePage: 0, favouritePage: 1, uploadPage: 2 };
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app-shell.html',
+  styleUrl: './app-shell.scss',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, TabsPage, InternetPage, UndermaintancePage],
+})
+export class AppShell {
+  protected readonly poseService = inject(PoseService);
+  private readonly readySignal = inject(ReadySignal);
+  private readonly network = inject(NetworkInfo);
+  private readonly appVersion = inject(AppVersion);
+  private readonly storeOpener = inject(StoreOpener);
+  private readonly alerts = inject(AlertController);
+  private readonly menu = inject(MenuController);
+  private readonly systemUi = inject(SystemUi);
+  private readonly debugLog = inject(DebugLog);
+  private readonly settings = inject(SETTINGS);
+
+  readonly navCtrl = new RootNav();
+  private readonly root = signal<RootPage>('tabs');
+  /** The root kind that the connectivity handlers keep; see setRootPage for its rule. */
+  readonly rootPage = this.root.asReadonly();
+  private readonly tabs = viewChild(TabsPage);
+
+  constructor() {
+    addIcons({ home, heart, camera, shareSocial, star });
+    // Registered before any screen exists, so the start-up sequence runs before their ready handlers.
+    void this.readySignal.ready().then(() => this.startUp());
+  }
+
+  /** A new value replaces the navigation root; the value already held changes nothing. */
+  setRootPage(page: RootPage): void {
+    if (this.root() === page) return;
+    this.root.set(page);
+    this.navCtrl.setRoot(page);
+  }
+
+  listenConnection(): void {
+    this.network.onConnectionChange((connected) => (connected ? this.onConnect() : this.onDisconnect()));
+  }
+
+  protected openPage(key: string): void {
+    if (key === 'shareApp') {
+      this.poseService.shareApp();
+      return;
+    }
+    void this.menu.close();
+    if (key === 'rateUs') {
+      this.poseService.rateUs();
+      return;
+    }
+    const tab = TAB_OF_KEY[key];
+    // On the no-connection and maintenance screens there are no tabs: the entry only closes the menu.
+    if (tab !== undefined && this.navCtrl.shown() === 'tabs') this.tabs()?.select(tab);
+  }
+
+  private startUp(): void {
+    if (this.network.connectionType() === 'none') this.setRootPage('internet');
+    this.systemUi.hideStatusBar().catch(() => undefined);
+    this.systemUi.hideSplash().catch(() => undefined);
+    this.listenConnection();
+    this.poseService.isAppLoading.set(true);
+    this.poseService.getVersionDetails().then(
+      (reply) => this.handleReply(reply),
+      (error: unknown) => this.debugLog.log(errorText(error)),
+    );
+  }
+
+  private handleReply(reply: unknown): void {
+    const result = resultRecord(reply);
+    if (result === null) {
+      this.debugLog.log('app-info reply has no result record');
+      return;
+    }
+    if (flagCountsAsZero(result['flag'])) {
+      this.navCtrl.setRoot('maintenance');
+      return;
+    }
+    const info = withBucketURL(result);
+    this.poseService.appInfo.set(info);
+    const installed = this.appVersion.versionName();
+    const { poseData, latestPoses } = startupLists(info.totalRecord);
+    this.poseService.poseData.set(this.poseService.shuffle(poseData));
+    this.poseService.latestPoses.set(this.poseService.shuffle(latestPoses));
+    this.poseService.isAppLoading.set(false);
+    installed.then(
+      (name) => {
+        if (versionsDiffer(info.version, name)) void this.showUpdatePrompt();
+      },
+      (error: unknown) => this.debugLog.log(`error ${errorText(error)}`),
+    );
+  }
+
+  private async showUpdatePrompt(): Promise<void> {
+    const prompt = await this.alerts.create({
+      header: 'Update Available',
+      message: 'Do you want to Update Version?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel', handler: () => this.debugLog.log('Cancel clicked') },
+        { text: 'Update', handler: () => this.storeOpener.openStorePage(this.settings.packageId) },
+      ],
+    });
+    await prompt.present();
+  }
+
+  private onDisconnect(): void {
+    this.setRootPage('internet');
+    this.poseService.isAppLoading.set(false);
+    this.debugLog.log('disconnect');
+  }
+
+  private onConnect(): void {
+    this.setRootPage('tabs');
+    this.debugLog.log('connect');
+  }
+}

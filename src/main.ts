@@ -1,0 +1,23 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { AppShell } from './app/app-shell';
+import { providePlatform } from './platform/provide-platform';
+
+async function main(): Promise<void> {
+  const platform = await providePlatform();
+  await bootstrapApplication(AppShell, {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md' }),
+      // The tabs need the router's location services even though no screen is routed.
+      provideRouter([]),
+      provideHttpClient(withFetch()),
+      ...platform,
+    ],
+  });
+}
+
+main().catch((error: unknown) => console.error(error));

@@ -1,0 +1,32 @@
+import { Network } from '@capacitor/network';
+import { ConnectionWatch } from '../connection-watch';
+import { type ConnectionType, NetworkInfo } from '../ports';
+
+/** Created with the status read before bootstrap, so the start-up check needs no wait. */
+export class NativeNetworkInfo extends NetworkInfo {
+  private readonly watch: ConnectionWatch;
+  private type: ConnectionType;
+
+  constructor(initialType: ConnectionType) {
+    super();
+    this.type = initialType;
+    this.watch = new ConnectionWatch(initialType !== 'none');
+    void Network.addListener('networkStatusChange', (status) => {
+      this.type = status.connectionType;
+      this.watch.report(status.connected);
+    });
+  }
+
+  static async read(): Promise<NativeNetworkInfo> {
+    const status = await Network.getStatus();
+    return new NativeNetworkInfo(status.connectionType);
+  }
+
+  connectionType(): ConnectionType {
+    return this.type;
+  }
+
+  onConnectionChange(listener: (connected: boolean) => void): void {
+    this.watch.listen(listener);
+  }
+}

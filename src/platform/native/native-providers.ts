@@ -1,0 +1,47 @@
+import { type Provider, inject } from '@angular/core';
+import { FAVOURITES_KEY } from '../../services/pose.service';
+import { SETTINGS } from '../../services/settings';
+import { ConsoleDebugLog } from '../console-debug-log';
+import { IonicReadySignal } from '../ionic-ready';
+import { MathRandomSource } from '../math-random';
+import {
+  AdNetwork,
+  AppVersion,
+  DebugLog,
+  EmailComposer,
+  FileAccess,
+  KeyValueStore,
+  NetworkInfo,
+  PhotoPicker,
+  RandomSource,
+  ReadySignal,
+  ShareSheet,
+  StoreOpener,
+  SystemUi,
+} from '../ports';
+import { NativeAppVersion } from './native-app-version';
+import { NativeKeyValueStore } from './native-storage';
+import { NativeNetworkInfo } from './native-network';
+import { NativeStoreOpener } from './native-store-opener';
+import { NativeSystemUi } from './native-system-ui';
+import { unavailable } from '../unavailable';
+
+/** Reads what must be known synchronously (connection, stored favourites) before bootstrap. */
+export async function nativeProviders(): Promise<Provider[]> {
+  const [network, storage] = await Promise.all([NativeNetworkInfo.read(), NativeKeyValueStore.read([FAVOURITES_KEY])]);
+  return [
+    { provide: ReadySignal, useClass: IonicReadySignal },
+    { provide: NetworkInfo, useValue: network },
+    { provide: KeyValueStore, useValue: storage },
+    { provide: AppVersion, useClass: NativeAppVersion },
+    { provide: SystemUi, useClass: NativeSystemUi },
+    { provide: StoreOpener, useFactory: () => new NativeStoreOpener(inject(SETTINGS).storePageBase) },
+    { provide: RandomSource, useClass: MathRandomSource },
+    { provide: DebugLog, useClass: ConsoleDebugLog },
+    { provide: ShareSheet, useValue: unavailable(ShareSheet) },
+    { provide: EmailComposer, useValue: unavailable(EmailComposer) },
+    { provide: PhotoPicker, useValue: unavailable(PhotoPicker) },
+    { provide: FileAccess, useValue: unavailable(FileAccess) },
+    { provide: AdNetwork, useValue: unavailable(AdNetwork) },
+  ];
+}

@@ -1,0 +1,123 @@
+// Every phone feature the app uses is reached through one of these abstract classes. Each class is
+// both the type and the injection token; provide-platform.ts binds the web or the native adapter.
+
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+/** Resolves once, when the platform can be used; later waiters run at once, in order. */
+export abstract class ReadySignal {
+  abstract ready(): Promise<void>;
+}
+
+export abstract class NetworkInfo {
+  /** Known synchronously: the adapter reads the status before the app is bootstrapped. */
+  abstract connectionType(): ConnectionType;
+  /** Called on every change between connected and not connected; repeats of a state are dropped. */
+  abstract onConnectionChange(listener: (connected: boolean) => void): void;
+}
+
+export abstract class KeyValueStore {
+  /** Synchronous: the adapter has the stored values in hand before the service is created. */
+  abstract get(key: string): string | null;
+  /** Rejects when the value could not be kept (quota, storage switched off). */
+  abstract set(key: string, value: string): Promise<void>;
+}
+
+export abstract class AppVersion {
+  /** The installed app's version name. */
+  abstract versionName(): Promise<string>;
+}
+
+export abstract class SystemUi {
+  abstract hideStatusBar(): Promise<void>;
+  abstract hideSplash(): Promise<void>;
+}
+
+export abstract class StoreOpener {
+  /** Opens the store page of a package. Starts at once (inside the user's tap) and reports nothing. */
+  abstract openStorePage(packageId: string): void;
+}
+
+export interface ShareRequest {
+  message: string;
+  subject: string;
+  /** A data: address holding a PNG, or the web address of a picture. */
+  file: string;
+  link: string;
+}
+
+export abstract class ShareSheet {
+  abstract share(request: ShareRequest): Promise<void>;
+}
+
+export interface EmailRequest {
+  body: string;
+  subject: string;
+  to: string[];
+  cc: string[];
+  bcc: string[];
+  /** File addresses as the photo picker returned them. */
+  attachments: string[];
+}
+
+export abstract class EmailComposer {
+  /** Resolves when the e-mail was handed over with its attachments, rejects otherwise. */
+  abstract compose(request: EmailRequest): Promise<void>;
+}
+
+export type PhotoSource = 'camera' | 'photos';
+
+export interface PhotoRequest {
+  source: PhotoSource;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** The picture is scaled to fit inside this box, keeping its proportions. */
+  width: number;
+  height: number;
+}
+
+export abstract class PhotoPicker {
+  /** The file address of the picked picture; rejects when the user cancels or the pick fails. */
+  abstract pick(request: PhotoRequest): Promise<string>;
+  /** The same file in a form that a picture view can show. */
+  abstract displayAddress(fileAddress: string): string;
+}
+
+export abstract class FileAccess {
+  /** The root directory of external storage, ending with a separator. */
+  abstract externalRoot(): string;
+  /** Creates a directory under the root; never replaces one that exists (that case rejects). */
+  abstract createDirectory(root: string, name: string): Promise<void>;
+  /** Fetches `source` and stores its bytes unchanged at `target`. */
+  abstract transfer(source: string, target: string): Promise<void>;
+  /** Makes a saved file appear in the phone's gallery. */
+  abstract scan(target: string): Promise<void>;
+}
+
+export interface BannerConfig {
+  adId: string;
+  isTesting: boolean;
+  autoShow: true;
+  position: 'bottom';
+  overlap: false;
+}
+
+export interface InterstitialConfig {
+  adId: string;
+  isTesting: boolean;
+  autoShow: true;
+}
+
+export abstract class AdNetwork {
+  /** Resolves when a banner has loaded (and shows), rejects when it failed to load. */
+  abstract showBanner(config: BannerConfig): Promise<void>;
+  abstract showInterstitial(config: InterstitialConfig): Promise<void>;
+}
+
+export abstract class RandomSource {
+  /** A uniform fraction r with 0 <= r < 1. */
+  abstract next(): number;
+}
+
+export abstract class DebugLog {
+  abstract log(line: string): void;
+}

@@ -1,0 +1,44 @@
+import type { Provider } from '@angular/core';
+import { ConsoleDebugLog } from '../console-debug-log';
+import { IonicReadySignal } from '../ionic-ready';
+import { MathRandomSource } from '../math-random';
+import {
+  AdNetwork,
+  AppVersion,
+  DebugLog,
+  EmailComposer,
+  FileAccess,
+  KeyValueStore,
+  NetworkInfo,
+  PhotoPicker,
+  RandomSource,
+  ReadySignal,
+  ShareSheet,
+  StoreOpener,
+  SystemUi,
+} from '../ports';
+import { unavailable } from '../unavailable';
+import { WebAdNetwork } from './web-ads';
+import { WebAppVersion } from './web-app-version';
+import { WebNetworkInfo } from './web-network';
+import { WebKeyValueStore } from './web-storage';
+import { WebStoreOpener } from './web-store-opener';
+import { WebSystemUi } from './web-system-ui';
+
+export function webProviders(): Provider[] {
+  return [
+    { provide: ReadySignal, useClass: IonicReadySignal },
+    { provide: NetworkInfo, useClass: WebNetworkInfo },
+    { provide: KeyValueStore, useClass: WebKeyValueStore },
+    { provide: AppVersion, useClass: WebAppVersion },
+    { provide: SystemUi, useClass: WebSystemUi },
+    { provide: StoreOpener, useClass: WebStoreOpener },
+    { provide: RandomSource, useClass: MathRandomSource },
+    { provide: DebugLog, useClass: ConsoleDebugLog },
+    { provide: AdNetwork, useClass: WebAdNetwork },
+    { provide: ShareSheet, useValue: unavailable(ShareSheet) },
+    { provide: EmailComposer, useValue: unavailable(EmailComposer) },
+    { provide: PhotoPicker, useValue: unavailable(PhotoPicker) },
+    { provide: FileAccess, useValue: unavailable(FileAccess) },
+  ];
+}

@@ -1,0 +1,130 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { type Fakes, ScriptedRandom, TEST_SETTINGS, makeFakes, provideFakes } from '../testing/fakes';
+import { PoseService } from './pose.service';
+
+function setUp(overrides: Partial<Fakes> = {}) {
+  const fakes = makeFakes(overrides);
+  TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+  return { fakes, service: TestBed.inject(PoseService), http: TestBed.inject(HttpTestingController) };
+}
+
+describe('PoseService catalogue state', () => {
+  it('starts with an empty record, empty lists, not loading and no trending picture', () => {
+    const { service } = setUp();
+    expect(service.appInfo()).toEqual({});
+    expect(service.poseData()).toEqual([]);
+    expect(service.latestPoses()).toEqual([]);
+    expect(service.isAppLoading()).toBe(false);
+    expect(service.trendingIn()).toBe('');
+  });
+
+  it('holds its logo as a 512x512 palette PNG data address', () => {
+    const { service } = setUp();
+    const prefix = 'data:image/png;base64,';
+    expect(service.appLogo.startsWith(prefix)).toBe(true);
+    const bytes = Uint8Array.from(atob(service.appLogo.slice(prefix.length)), (c) => c.charCodeAt(0));
+    expect([...bytes.slice(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const ihdr = new DataView(bytes.buffer, 8);
+    expect(String.fromCharCode(...bytes.slice(12, 16))).toBe('IHDR');
+    expect(ihdr.getUint32(8)).toBe(512);
+    expect(ihdr.getUint32(12)).toBe(512);
+    expect(bytes[24]).toBe(8); // bit depth
+    expect(bytes[25]).toBe(3); // colour type: palette
+  });
+});
+
+describe('pose picture address', () => {
+  it.each<[unknown, number, number | undefined, string]>([
+    ['https://b.test/p/', 7, undefined, 'https://b.test/p/mirevo-7.webp'],
+    ['https://b.test/p/', 7, 3, 'https://b.test/p/mirevo-7.webp?avoidCache=3'],
+    ['https://b.test/p/', -15, 0, 'https://b.test/p/mirevo--15.webp?avoidCache=0'],
+    ['https://b.test/p/', 0, undefined, 'https://b.test/p/mirevo-0.webp'],
+    [undefined, 7, undefined, 'mirevo-7.webp'],
+    ['https://b.test/no-slash', 7, undefined, 'https://b.test/no-slashmirevo-7.webp'],
+  ])('with bucketURL %j, pose %d and cache key %j is %s', (bucketURL, pose, key, expected) => {
+    const { service } = setUp();
+    if (bucketURL !== undefined) service.appInfo.set({ bucketURL });
+    expect(service.poseAddress(pose, key)).toBe(expected);
+  });
+});
+
+describe('shuffle', () => {
+  it('draws once per element and swaps from the end, in place', () => {
+    // i=3: j=floor(0.9*3)=2 swap(2,2); i=2: j=floor(0*2)=0 swap(1,0); i=1: j=0 swap(0,0)
+    const random = new ScriptedRandom([0.9, 0, 0.5]);
+    const { service } = setUp({ random });
+    const list = [10, 20, 30];
+    const result = service.shuffle(list);
+    expect(result).toBe(list);
+    expect(list).toEqual([20, 10, 30]);
+    expect(random.draws).toBe(3);
+  });
+
+  it('follows the scripted draws for a longer list', () => {
+    // i=5 r=.5 j=2 -> swap(4,2): 1 2 5 4 3; i=4 r=.99 j=3 -> swap(3,3); i=3 r=.4 j=1 -> swap(2,1): 1 5 2 4 3;
+    // i=2 r=.6 j=1 -> swap(1,1); i=1 r=.1 j=0 -> swap(0,0)
+    const random = new ScriptedRandom([0.5, 0.99, 0.4, 0.6, 0.1]);
+    const { service } = setUp({ random });
+    expect(service.shuffle([1, 2, 3, 4, 5])).toEqual([1, 5, 2, 4, 3]);
+  });
+
+  it.each<[number[], number]>([
+    [[], 0],
+    [[42], 1],
+  ])('of %j draws %d times and changes nothing', (list, draws) => {
+    const random = new ScriptedRandom([0.7]);
+    const { service } = setUp({ random });
+    expect(service.shuffle([...list])).toEqual(list);
+    expect(random.draws).toBe(draws);
+  });
+});
+
+describe('the app-info request', () => {
+  const address = `${TEST_SETTINGS.appInfoEndpoint}versioncheck/index.php?p=appversion`;
+
+  it('posts only the token as JSON and yields the whole parsed reply', async () => {
+    const { service, http } = setUp();
+    const reply = service.getVersionDetails();
+    const request = http.expectOne(address);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toEqual({ token: TEST_SETTINGS.versionToken });
+    expect(request.request.detectContentTypeHeader()).toBe('application/json');
+    request.flush('{"result":{"flag":1},"extra":true}');
+    await expect(reply).resolves.toEqual({ result: { flag: 1 }, extra: true });
+    http.verify();
+  });
+
+  it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void, string]>([
+    ['a server error', (r) => r.flush('{}', { status: 500, statusText: 'Internal Server Error' }), 'app-info request failed: 500 Internal Server Error'],
+    ['a redirect-free 404', (r) => r.flush('nope', { status: 404, statusText: 'Not Found' }), 'app-info request failed: 404 Not Found'],
+    ['no answer', (r) => r.error(new ProgressEvent('error')), 'app-info request got no answer'],
+    ['a body that is not JSON', (r) => r.flush('<html>'), 'app-info reply is not JSON'],
+    ['a truncated JSON body', (r) => r.flush('{"result": {"flag": 1,'), 'app-info reply is not JSON'],
+  ])('fails on %s without naming the address or the token', async (_case, answer, message) => {
+    const { service, http } = setUp();
+    const reply = service.getVersionDetails();
+    answer(http.expectOne(address));
+    const error = await reply.then(() => null, (e: Error) => e);
+    expect(error?.message).toBe(message);
+    expect(error?.message).not.toContain(TEST_SETTINGS.appInfoEndpoint);
+    expect(error?.message).not.toContain(TEST_SETTINGS.versionToken);
+  });
+
+  it('counts any JSON value as a success, even one without a result', async () => {
+    const { service, http } = setUp();
+    const reply = service.getVersionDetails();
+    http.expectOne(address).flush('42');
+    await expect(reply).resolves.toBe(42);
+  });
+
+  it('writes no field, whatever the outcome', async () => {
+    const { service, http, fakes } = setUp();
+    const reply = service.getVersionDetails();
+    http.expectOne(address).flush('{"result":{"flag":1,"totalRecord":100}}');
+    await reply;
+    expect(service.appInfo()).toEqual({});
+    expect(service.poseData()).toEqual([]);
+    expect(fakes.log.lines).toEqual([]);
+  });
+});

@@ -1,0 +1,212 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+import appLogo from '../assets/logo.png' with { loader: 'dataurl' };
+import {
+  AdNetwork,
+  DebugLog,
+  FileAccess,
+  KeyValueStore,
+  RandomSource,
+  ShareSheet,
+  StoreOpener,
+} from '../platform/ports';
+import type { AppInfo } from './app-info';
+import { errorText } from './error-text';
+import { INVITATION_MESSAGE, INVITATION_SUBJECT } from './invitation';
+import { poseAddress } from './pose-address';
+import { SETTINGS } from './settings';
+
+export const FAVOURITES_KEY = 'myFavPoses';
+const DOWNLOAD_FOLDER = 'Mirevo';
+const WINNING_DRAWS = [1, 4, 8, 9, 12];
+
+/**
+ * The one service every screen shares: catalogue state, favourites, downloads, shares and ads.
+ * Screens read the signals directly; only the writers named beside each field write them.
+ */
+@Injectable({ providedIn: 'root' })
+export class PoseService {
+  private readonly http = inject(HttpClient);
+  private readonly settings = inject(SETTINGS);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly alerts = inject(AlertController);
+  private readonly storeOpener = inject(StoreOpener);
+  private readonly files = inject(FileAccess);
+  private readonly ads = inject(AdNetwork);
+  private readonly random = inject(RandomSource);
+  private readonly storage = inject(KeyValueStore);
+  private readonly debugLog = inject(DebugLog);
+
+  /** Replaced once, by the start-up sequence, when the catalogue is available. */
+  readonly appInfo = signal<AppInfo>({});
+  /** All Poses in display order; made at start-up and grown in place by the home screen's paging. */
+  readonly poseData = signal<number[]>([], { equal: () => false });
+  /** The Latest Poses strip, made at start-up. */
+  readonly latestPoses = signal<number[]>([], { equal: () => false });
+  /** Favourites, oldest first; written only by setFavourite. */
+  readonly myfavposes = signal<number[]>([]);
+  readonly isAppLoading = signal(false);
+  readonly appLogo: string = appLogo;
+  /** Name of the picture under the page backgrounds, joined after bucketURL; empty shows the gradient alone. */
+  readonly trendingIn = signal('');
+
+  constructor() {
+    this.myfavposes.set(this.loadFavourites());
+  }
+
+  /** The address of a pose picture under the current bucket, optionally with a cache key. */
+  poseAddress(pose: number, avoidCache?: number): string {
+    return poseAddress(this.appInfo()['bucketURL'], pose, avoidCache);
+  }
+
+  // --- catalogue -------------------------------------------------------------------------------
+
+  /** One app-info request. Yields the whole parsed reply; fails on no answer, a bad status or a body that is not JSON. */
+  async getVersionDetails(): Promise<unknown> {
+    const address = `${this.settings.appInfoEndpoint}versioncheck/index.php?p=appversion`;
+    let body: string;
+    try {
+      const reply = await firstValueFrom(
+        this.http.post(address, { token: this.settings.versionToken }, { responseType: 'text' }),
+      );
+      body = reply;
+    } catch (error) {
+      // The address names a setting, so the error keeps only what went wrong.
+      if (error instanceof HttpErrorResponse) {
+        throw new Error(
+          error.status === 0 ? 'app-info request got no answer' : `app-info request failed: ${error.status} ${error.statusText}`.trim(),
+        );
+      }
+      throw error;
+    }
+    try {
+      return JSON.parse(body);
+    } catch {
+      throw new Error('app-info reply is not JSON');
+    }
+  }
+
+  /** Fisher-Yates from the end, in place: one draw per element. */
+  shuffle(list: number[]): number[] {
+    let i = list.length;
+    while (i !== 0) {
+      const j = Math.floor(this.random.next() * i);
+      i -= 1;
+      [list[i], list[j]] = [list[j], list[i]];
+    }
+    return list;
+  }
+
+  // --- ads -------------------------------------------------------------------------------------
+
+  showAdmobBannerAdMob(): void {
+    this.ads
+      .showBanner({
+        adId: this.settings.bannerAdUnitId,
+        isTesting: this.settings.useTestAds,
+        autoShow: true,
+        position: 'bottom',
+        overlap: false,
+      })
+      .catch((error: unknown) => this.debugLog.log(`ads>>${errorText(error)}`));
+  }
+
+  showInterstitialAdMob(): void {
+    this.ads
+      .showInterstitial({ adId: this.settings.interstitialAdUnitId, isTesting: this.settings.useTestAds, autoShow: true })
+      .catch((error: unknown) => this.debugLog.log(errorText(error)));
+  }
+
+  /** Asks for an interstitial with a chance of 5 in 12. */
+  randomAdsShow(): void {
+    const index = Math.min(11, Math.max(0, Math.floor(12 * this.random.next())));
+    if (WINNING_DRAWS.includes(index + 1)) this.showInterstitialAdMob();
+  }
+
+  // --- favourites ------------------------------------------------------------------------------
+
+  /** Mode 2 removes every entry equal to the pose; any other mode appends it. */
+  setFavourite(pose: number, mode: number): void {
+    this.randomAdsShow();
+    const current = this.myfavposes();
+    const next = mode === 2 ? current.filter((entry) => entry !== pose) : [...current, pose];
+    this.myfavposes.set(next);
+    this.storage
+      .set(FAVOURITES_KEY, JSON.stringify(next))
+      .catch((error: unknown) => this.debugLog.log(errorText(error)));
+  }
+
+  private loadFavourites(): number[] {
+    const stored = this.storage.get(FAVOURITES_KEY);
+    if (stored === null) return [];
+    try {
+      const value: unknown = JSON.parse(stored);
+      // 1e400 parses to Infinity, which would be written back as null: such a list counts as invalid.
+      if (Array.isArray(value) && value.every((entry) => typeof entry === 'number' && Number.isFinite(entry))) {
+        return value as number[];
+      }
+    } catch {
+      // Not JSON: an empty list, and the stored text stays until the next change.
+    }
+    return [];
+  }
+
+  // --- download --------------------------------------------------------------------------------
+
+  downloadFile(pose: number): void {
+    const proceed = () => this.download(pose);
+    this.files.createDirectory(this.files.externalRoot(), DOWNLOAD_FOLDER).then(proceed, proceed);
+  }
+
+  download(pose: number): void {
+    const target = `${this.files.externalRoot()}${DOWNLOAD_FOLDER}/${pose}.jpg`;
+    this.files.transfer(this.poseAddress(pose), target).then(
+      () => void this.showDownloadAlert(target),
+      (error: unknown) => this.debugLog.log(errorText(error)),
+    );
+  }
+
+  private async showDownloadAlert(target: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Download successfully in Mirevo folder',
+      message: '',
+      buttons: [
+        {
+          text: 'Ok',
+          role: 'cancel',
+          handler: () => {
+            this.files.scan(target).catch(() => undefined);
+            this.showInterstitialAdMob();
+            this.debugLog.log('Cancel clicked');
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  // --- sharing and the store -------------------------------------------------------------------
+
+  /** The store page link of the app, the same in every share. */
+  get storePageLink(): string {
+    return `${this.settings.storePageBase}?id=${this.settings.packageId}`;
+  }
+
+  shareApp(): void {
+    this.shareSheet
+      .share({ message: INVITATION_MESSAGE, subject: INVITATION_SUBJECT, file: this.appLogo, link: this.storePageLink })
+      .catch(() => undefined);
+  }
+
+  shareImage(pose: number): void {
+    this.shareSheet
+      .share({ message: '', subject: '', file: this.poseAddress(pose), link: this.storePageLink })
+      .catch(() => undefined);
+  }
+
+  rateUs(): void {
+    this.storeOpener.openStorePage(this.settings.packageId);
+  }
+}

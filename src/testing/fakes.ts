@@ -1,0 +1,258 @@
+import type { EnvironmentProviders, Provider } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  AdNetwork,
+  AppVersion,
+  type BannerConfig,
+  type ConnectionType,
+  DebugLog,
+  EmailComposer,
+  type EmailRequest,
+  FileAccess,
+  type InterstitialConfig,
+  KeyValueStore,
+  NetworkInfo,
+  PhotoPicker,
+  type PhotoRequest,
+  RandomSource,
+  ReadySignal,
+  ShareSheet,
+  type ShareRequest,
+  StoreOpener,
+  SystemUi,
+} from '../platform/ports';
+import { SETTINGS, type Settings } from '../services/settings';
+
+export const TEST_SETTINGS: Settings = {
+  appInfoEndpoint: 'https://catalogue.test/',
+  versionToken: 'abcdefghijklmnopqrstuvw',
+  bannerAdUnitId: 'ca-app-pub-1111111111111111/2222222222',
+  interstitialAdUnitId: 'ca-app-pub-1111111111111111/3333333333',
+  useTestAds: false,
+  storePageBase: 'https://store.test/store/apps/details',
+  submissionMailbox: 'poses@mirevo.test',
+  packageId: 'com.tovarin.mirevo',
+};
+
+/** Plays back a script of fractions, so tests see exactly which draw does what. */
+export class ScriptedRandom extends RandomSource {
+  draws = 0;
+  constructor(private readonly script: number[] = []) {
+    super();
+  }
+  next(): number {
+    const value = this.script[this.draws] ?? 0;
+    this.draws += 1;
+    return value;
+  }
+}
+
+export class RecordingLog extends DebugLog {
+  readonly lines: string[] = [];
+  log(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export class MemoryStore extends KeyValueStore {
+  readonly values = new Map<string, string>();
+  failWrites: unknown = null;
+  constructor(initial: Record<string, string> = {}) {
+    super();
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  set(key: string, value: string): Promise<void> {
+    if (this.failWrites !== null) return Promise.reject(this.failWrites);
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+}
+
+export class FakeNetwork extends NetworkInfo {
+  private readonly listeners: ((connected: boolean) => void)[] = [];
+  constructor(public type: ConnectionType = 'wifi') {
+    super();
+  }
+  connectionType(): ConnectionType {
+    return this.type;
+  }
+  onConnectionChange(listener: (connected: boolean) => void): void {
+    this.listeners.push(listener);
+  }
+  emit(connected: boolean): void {
+    this.type = connected ? 'wifi' : 'none';
+    for (const listener of this.listeners) listener(connected);
+  }
+}
+
+export class FakeAppVersion extends AppVersion {
+  constructor(public answer: Promise<string> = Promise.resolve('1.0.0')) {
+    super();
+  }
+  versionName(): Promise<string> {
+    return this.answer;
+  }
+}
+
+export class FakeReady extends ReadySignal {
+  private fire!: () => void;
+  private readonly promise = new Promise<void>((resolve) => (this.fire = resolve));
+  ready(): Promise<void> {
+    return this.promise;
+  }
+  signal(): void {
+    this.fire();
+  }
+}
+
+export class FakeSystemUi extends SystemUi {
+  readonly calls: string[] = [];
+  hideStatusBar(): Promise<void> {
+    this.calls.push('status bar');
+    return Promise.resolve();
+  }
+  hideSplash(): Promise<void> {
+    this.calls.push('splash');
+    return Promise.resolve();
+  }
+}
+
+export class FakeStoreOpener extends StoreOpener {
+  readonly opened: string[] = [];
+  openStorePage(packageId: string): void {
+    this.opened.push(packageId);
+  }
+}
+
+export class FakeShareSheet extends ShareSheet {
+  readonly shares: ShareRequest[] = [];
+  outcome: Promise<void> = Promise.resolve();
+  share(request: ShareRequest): Promise<void> {
+    this.shares.push(request);
+    return this.outcome;
+  }
+}
+
+export class FakeAds extends AdNetwork {
+  readonly banners: BannerConfig[] = [];
+  readonly interstitials: InterstitialConfig[] = [];
+  bannerOutcome: () => Promise<void> = () => Promise.resolve();
+  interstitialOutcome: () => Promise<void> = () => Promise.resolve();
+  showBanner(config: BannerConfig): Promise<void> {
+    this.banners.push(config);
+    return this.bannerOutcome();
+  }
+  showInterstitial(config: InterstitialConfig): Promise<void> {
+    this.interstitials.push(config);
+    return this.interstitialOutcome();
+  }
+}
+
+/** Records every call in one list, so tests can check the order of steps across ports. */
+export class FakeFiles extends FileAccess {
+  readonly calls: string[] = [];
+  createOutcome: () => Promise<void> = () => Promise.resolve();
+  transferOutcome: () => Promise<void> = () => Promise.resolve();
+  externalRoot(): string {
+    return 'file:///storage/emulated/0/';
+  }
+  createDirectory(root: string, name: string): Promise<void> {
+    this.calls.push(`create ${root}${name}`);
+    return this.createOutcome();
+  }
+  transfer(source: string, target: string): Promise<void> {
+    this.calls.push(`transfer ${source} -> ${target}`);
+    return this.transferOutcome();
+  }
+  scan(target: string): Promise<void> {
+    this.calls.push(`scan ${target}`);
+    return Promise.resolve();
+  }
+}
+
+export class FakePicker extends PhotoPicker {
+  readonly requests: PhotoRequest[] = [];
+  outcome: () => Promise<string> = () => Promise.reject(new Error('cancelled'));
+  pick(request: PhotoRequest): Promise<string> {
+    this.requests.push(request);
+    return this.outcome();
+  }
+  displayAddress(fileAddress: string): string {
+    return `shown:${fileAddress}`;
+  }
+}
+
+export class FakeComposer extends EmailComposer {
+  readonly requests: EmailRequest[] = [];
+  outcome: () => Promise<void> = () => Promise.resolve();
+  compose(request: EmailRequest): Promise<void> {
+    this.requests.push(request);
+    return this.outcome();
+  }
+}
+
+export interface Fakes {
+  random: ScriptedRandom;
+  log: RecordingLog;
+  store: MemoryStore;
+  network: FakeNetwork;
+  version: FakeAppVersion;
+  ready: FakeReady;
+  systemUi: FakeSystemUi;
+  storeOpener: FakeStoreOpener;
+  share: FakeShareSheet;
+  ads: FakeAds;
+  files: FakeFiles;
+  picker: FakePicker;
+  composer: FakeComposer;
+}
+
+export function makeFakes(overrides: Partial<Fakes> = {}): Fakes {
+  return {
+    random: new ScriptedRandom(),
+    log: new RecordingLog(),
+    store: new MemoryStore(),
+    network: new FakeNetwork(),
+    version: new FakeAppVersion(),
+    ready: new FakeReady(),
+    systemUi: new FakeSystemUi(),
+    storeOpener: new FakeStoreOpener(),
+    share: new FakeShareSheet(),
+    ads: new FakeAds(),
+    files: new FakeFiles(),
+    picker: new FakePicker(),
+    composer: new FakeComposer(),
+    ...overrides,
+  };
+}
+
+/** Providers that put every port behind a fake and the HTTP client behind Angular's test backend. */
+export function provideFakes(fakes: Fakes, settings: Settings = TEST_SETTINGS): (Provider | EnvironmentProviders)[] {
+  return [
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    { provide: SETTINGS, useValue: settings },
+    { provide: RandomSource, useValue: fakes.random },
+    { provide: DebugLog, useValue: fakes.log },
+    { provide: KeyValueStore, useValue: fakes.store },
+    { provide: NetworkInfo, useValue: fakes.network },
+    { provide: AppVersion, useValue: fakes.version },
+    { provide: ReadySignal, useValue: fakes.ready },
+    { provide: SystemUi, useValue: fakes.systemUi },
+    { provide: StoreOpener, useValue: fakes.storeOpener },
+    { provide: ShareSheet, useValue: fakes.share },
+    { provide: AdNetwork, useValue: fakes.ads },
+    { provide: FileAccess, useValue: fakes.files },
+    { provide: PhotoPicker, useValue: fakes.picker },
+    { provide: EmailComposer, useValue: fakes.composer },
+  ];
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let round = 0; round < rounds; round += 1) await Promise.resolve();
+}
