@@ -1,0 +1,5 @@
+package com.tovarin.mirevo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,172 @@
+// Shared ground of the browser tests: Chromium from this machine, a catalogue server of the test's
+// own on a free loopback port, and a phone-sized page whose console is the app's debug log.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import { parseOptions } from '../catalogue/options.ts';
+import { type CatalogueServer, startCatalogue } from '../catalogue/server.ts';
+import { WEB_ROOT } from '../scripts/build-web.ts';
+
+export type { Browser, BrowserContext, Page } from 'playwright-core';
+export type { CatalogueServer } from '../catalogue/server.ts';
+
+export function chromiumPath(): string {
+  const fromSetting = process.env['CHROME_PATH'];
+  if (fromSetting) {
+    if (!existsSync(fromSetting)) throw new Error(`CHROME_PATH points at nothing: ${fromSetting}`);
+    return fromSetting;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('no Chromium found: install it or set CHROME_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // The machine's network is closed: background connections only fill the log with refusals.
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A catalogue server with the given command-line options, on a free port, serving the built app. */
+export async function startServer(args: string[] = []): Promise<CatalogueServer> {
+  const options = parseOptions(['--port', '0', '--count', '150', '--web-root', WEB_ROOT, ...args]);
+  if (options.pictures === null) {
+    const { ensureDemoCatalogue } = await import('../catalogue/demo.ts');
+    await ensureDemoCatalogue(options.count);
+  }
+  return startCatalogue(options);
+}
+
+export interface AppPage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Every console line, in order: the app's debug log. */
+  readonly logs: string[];
+  /** Every request the page made, as "METHOD url", including those that failed. */
+  readonly requests: string[];
+  /** Uncaught errors and unhandled rejections in the page. */
+  readonly pageErrors: string[];
+  /** Waits until the debug log holds a line that equals (or matches) the given one. */
+  waitForLog(line: string | RegExp, timeoutMs?: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Values put into localStorage before the app starts. */
+  storage?: Record<string, string>;
+  /** Scripts that run in the page before the app, e.g. to stand in for a browser API. */
+  initScripts?: string[];
+  /** Start with the browser reporting no connection. */
+  offline?: boolean;
+  path?: string;
+}
+
+const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+export async function openApp(browser: Browser, server: CatalogueServer, options: OpenOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({ ...PHONE, acceptDownloads: true, serviceWorkers: 'block' });
+  // Nothing a test does may reach past this machine: any other host is refused before it is asked.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort('blockedbyclient'));
+  if (options.storage) {
+    const entries = JSON.stringify(options.storage);
+    // Only on the first load, so reloads see what the app itself wrote.
+    await context.addInitScript(`if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      for (const [k, v] of Object.entries(${entries})) localStorage.setItem(k, v);
+    }`);
+  }
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const pageErrors: string[] = [];
+  const waiters: { test: (line: string) => boolean; resolve: (line: string) => void }[] = [];
+  page.on('console', (message) => {
+    // The browser reports failed loads as console errors of its own; the app's lines are plain logs.
+    if (message.type() !== 'log') return;
+    const line = message.text();
+    logs.push(line);
+    for (const waiter of [...waiters]) {
+      if (waiter.test(line)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(line);
+      }
+    }
+  });
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(`${request.method()} ${request.url()}`));
+  if (options.offline) await startOffline(context, server);
+  await page.goto(new URL(options.path ?? '', server.url).href);
+
+  return {
+    page,
+    context,
+    logs,
+    requests,
+    pageErrors,
+    waitForLog(line, timeoutMs = 10_000) {
+      const test = (text: string) => (typeof line === 'string' ? text === line : line.test(text));
+      const seen = logs.find(test);
+      if (seen !== undefined) return Promise.resolve(seen);
+      return new Promise((resolve, reject) => {
+        const waiter = { test, resolve };
+        waiters.push(waiter);
+        setTimeout(() => {
+          const index = waiters.indexOf(waiter);
+          if (index >= 0) {
+            waiters.splice(index, 1);
+            reject(new Error(`no log line ${String(line)} within ${timeoutMs} ms; log: ${JSON.stringify(logs)}`));
+          }
+        }, timeoutMs);
+      });
+    },
+    close: () => context.close(),
+  };
+}
+
+/**
+ * The app's own files still arrive (from the server, as a cached web app would give them), but the
+ * browser reports no connection from the first moment and every other request fails as offline.
+ */
+async function startOffline(context: BrowserContext, server: CatalogueServer): Promise<void> {
+  const origin = new URL(server.url).origin;
+  await context.route('**/*', async (route) => {
+    const request = route.request();
+    const url = new URL(request.url());
+    if (url.origin === origin && request.method() === 'GET' && !url.pathname.startsWith('/pictures/')) {
+      const response = await fetch(url);
+      await route.fulfill({ status: response.status, headers: Object.fromEntries(response.headers), body: Buffer.from(await response.arrayBuffer()) });
+    } else {
+      await route.abort('internetdisconnected');
+    }
+  });
+  await context.setOffline(true);
+  // Once the test goes online, requests take their normal way again.
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = async (offline: boolean) => {
+    if (!offline) await context.unroute('**/*');
+    return setOffline(offline);
+  };
+}
+
+/** Records window.open calls instead of opening anything: the store page lives on the internet. */
+export const RECORD_WINDOW_OPEN = `window.__opened = [];
+window.open = (...args) => { window.__opened.push(args.map(String)); return null; };`;
+
+/** Which root screen is shown, read from the page. */
+export async function shownRoot(page: Page): Promise<{ tabs: number; internet: number; maintenance: number }> {
+  return page.evaluate(() => ({
+    tabs: document.querySelectorAll('app-tabs').length,
+    internet: document.querySelectorAll('page-internet').length,
+    maintenance: document.querySelectorAll('page-undermaintance').length,
+  }));
+}

@@ -1,0 +1,227 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  type AppPage,
+  type Browser,
+  type CatalogueServer,
+  RECORD_WINDOW_OPEN,
+  launchBrowser,
+  openApp,
+  shownRoot,
+  startServer,
+} from './harness.ts';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+const spinner = (app: AppPage) => app.page.locator('page-home ion-spinner');
+const latestTitle = (app: AppPage) => app.page.getByText('Latest Poses');
+
+async function expectRoot(app: AppPage, expected: 'tabs' | 'internet' | 'maintenance'): Promise<void> {
+  const selector = { tabs: 'app-tabs', internet: 'page-internet', maintenance: 'page-undermaintance' }[expected];
+  await app.page.locator(selector).first().waitFor();
+  // Give a replaced screen its moment to go, then count: exactly one root screen, of the expected kind.
+  await app.page.waitForTimeout(100);
+  const counts = await shownRoot(app.page);
+  assert.deepEqual(counts, { tabs: 0, internet: 0, maintenance: 0, [expected]: 1 });
+}
+
+describe('starting up', () => {
+  let server: CatalogueServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  it('online shows the tabs, the spinner until the reply, then the poses', async () => {
+    server.setOptions({ delayMs: 600 });
+    const app = await openApp(browser, server);
+    try {
+      await expectRoot(app, 'tabs');
+      await spinner(app).waitFor();
+      await latestTitle(app).waitFor();
+      assert.equal(await spinner(app).count(), 0);
+      const tabs = await app.page.locator('ion-tab-button').allInnerTexts();
+      assert.deepEqual(tabs.map((t) => t.trim()), ['Poses', 'Favourite', 'Upload']);
+      assert.equal(await app.page.locator('page-home img').count() > 0, true);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      server.setOptions({ delayMs: 0 });
+      await app.close();
+    }
+  });
+
+  it('offline shows the no-connection screen, still asks, and a connect brings tabs that keep loading', async () => {
+    const before = server.appInfoRequests;
+    const app = await openApp(browser, server, { offline: true });
+    try {
+      await expectRoot(app, 'internet');
+      await app.waitForLog('app-info request got no answer');
+      assert.equal(app.requests.filter((r) => r.startsWith('POST ') && r.includes('/versioncheck/index.php?p=appversion')).length, 1);
+      assert.equal(server.appInfoRequests, before, 'the request never reached a server while offline');
+      assert.equal(await app.page.locator('page-internet ion-header, page-internet button').count(), 0);
+      await app.context.setOffline(false);
+      await app.waitForLog('connect');
+      await expectRoot(app, 'tabs');
+      await spinner(app).waitFor();
+      assert.equal(await latestTitle(app).count(), 0);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('follows disconnect and connect while the tabs show, making a new tabs screen', async () => {
+    const app = await openApp(browser, server);
+    try {
+      await latestTitle(app).waitFor();
+      await app.page.locator('ion-tab-button[tab="favourite"]').click();
+      await app.context.setOffline(true);
+      await app.waitForLog('disconnect');
+      await expectRoot(app, 'internet');
+      await app.context.setOffline(false);
+      await app.waitForLog('connect');
+      await expectRoot(app, 'tabs');
+      // A new tabs screen opens on its first tab again.
+      assert.equal(await app.page.locator('ion-tab-button[tab="poses"].tab-selected').count(), 1);
+      assert.deepEqual(app.logs.filter((l) => l === 'connect' || l === 'disconnect'), ['disconnect', 'connect']);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the availability flag', () => {
+  let server: CatalogueServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  for (const flag of ['0', '"0"', '""', 'false']) {
+    it(`flag ${flag} shows the maintenance screen`, async () => {
+      server.setOptions({ flag: { present: true, value: JSON.parse(flag) } });
+      const app = await openApp(browser, server);
+      try {
+        await expectRoot(app, 'maintenance');
+        await app.page.getByText('Application is under Maintenance!').waitFor();
+        assert.equal(await app.page.locator('page-undermaintance ion-title').innerText(), 'Under Maintenance');
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  for (const flag of ['1', 'true', 'null', '"abc"', 'missing']) {
+    it(`flag ${flag} builds the lists`, async () => {
+      server.setOptions({ flag: flag === 'missing' ? { present: false } : { present: true, value: JSON.parse(flag) } });
+      const app = await openApp(browser, server);
+      try {
+        await latestTitle(app).waitFor();
+        assert.equal((await shownRoot(app.page)).maintenance, 0);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
+
+describe('the update prompt', () => {
+  let server: CatalogueServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  async function openWithVersion(version: { present: false } | { present: true; value: unknown }): Promise<AppPage> {
+    server.setOptions({ appVersion: version });
+    const app = await openApp(browser, server, { initScripts: [RECORD_WINDOW_OPEN] });
+    await latestTitle(app).waitFor();
+    return app;
+  }
+
+  const prompt = (app: AppPage) => app.page.locator('ion-alert', { hasText: 'Update Available' });
+
+  for (const [name, version] of [
+    ['a different version text', { present: true, value: '9.9.9' }],
+    ['a missing version', { present: false }],
+    ['the number 1 against 1.0.0', { present: true, value: 1 }],
+  ] as const) {
+    it(`shows for ${name}`, async () => {
+      const app = await openWithVersion(version);
+      try {
+        await prompt(app).waitFor();
+        assert.match(await prompt(app).innerText(), /Do you want to Update Version\?/);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  it('does not show for the installed version', async () => {
+    const app = await openWithVersion({ present: true, value: '1.0.0' });
+    try {
+      await app.page.waitForTimeout(500);
+      assert.equal(await prompt(app).count(), 0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('"Update" opens the store page and "Cancel" writes its line', async () => {
+    const app = await openWithVersion({ present: true, value: '2.0.0' });
+    try {
+      await prompt(app).getByRole('button', { name: 'Update' }).click();
+      const opened = await app.page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
+      assert.equal(opened.length, 1);
+      assert.equal(opened[0][0], 'https://play.google.com/store/apps/details?id=com.tovarin.mirevo');
+      assert.equal(opened[0][1], '_blank');
+      assert.equal(app.logs.includes('Cancel clicked'), false);
+      await prompt(app).waitFor({ state: 'detached' });
+    } finally {
+      await app.close();
+    }
+    const again = await openWithVersion({ present: true, value: '2.0.0' });
+    try {
+      await prompt(again).getByRole('button', { name: 'Cancel' }).click();
+      await again.waitForLog('Cancel clicked');
+      const opened = await again.page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
+      assert.deepEqual(opened, []);
+    } finally {
+      await again.close();
+    }
+  });
+});
+
+describe('a failing catalogue', () => {
+  for (const [fault, line] of [
+    ['no-result', 'app-info reply has no result record'],
+    ['status-500', 'app-info request failed: 500 Internal Server Error'],
+  ] as const) {
+    it(`${fault} leaves the spinner and logs the error`, async () => {
+      const server = await startServer(['--fault', fault]);
+      const app = await openApp(browser, server);
+      try {
+        await app.waitForLog(line);
+        await app.page.waitForTimeout(300);
+        assert.equal(await spinner(app).count(), 1);
+        assert.equal(await latestTitle(app).count(), 0);
+        assert.deepEqual(app.pageErrors, []);
+      } finally {
+        await app.close();
+        await server.close();
+      }
+    });
+  }
+});

@@ -1,0 +1,58 @@
+// Builds the demo web app only when its inputs changed since the last build, so a second
+// `npm start` (or test run) starts at once.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const WEB_ROOT = join(root, 'dist', 'mirevo', 'browser');
+const STAMP = join(root, 'dist', 'mirevo', '.inputs-hash');
+const INPUTS = ['src', 'public', 'config', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json', 'package-lock.json'];
+
+function* files(path: string): Generator<string> {
+  if (!existsSync(path)) return;
+  if (statSync(path).isDirectory()) {
+    for (const name of readdirSync(path).sort()) yield* files(join(path, name));
+  } else if (!path.endsWith('.test.ts')) {
+    yield path;
+  }
+}
+
+function inputsHash(configuration: string): string {
+  const hash = createHash('sha256').update(configuration);
+  for (const input of INPUTS) {
+    for (const file of files(join(root, input))) {
+      hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
+    }
+  }
+  return hash.digest('hex');
+}
+
+/** Builds unless the last build came from the same inputs. Returns whether it built. */
+export function ensureWebBuild(options: { force?: boolean; configuration?: string } = {}): boolean {
+  const configuration = options.configuration ?? 'demo';
+  const hash = inputsHash(configuration);
+  const upToDate = existsSync(join(WEB_ROOT, 'index.html')) && existsSync(STAMP) && readFileSync(STAMP, 'utf8') === hash;
+  if (upToDate && !options.force) return false;
+  process.stderr.write(`Building the web app (${configuration})...\n`);
+  const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  const result = spawnSync(process.execPath, [ng, 'build', '--configuration', configuration], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (result.status !== 0) throw new Error(`the web build failed (exit code ${result.status})`);
+  writeFileSync(STAMP, hash);
+  return true;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  try {
+    ensureWebBuild({ force: process.argv.includes('--force') });
+  } catch (error) {
+    process.stderr.write(`mirevo: ${(error as Error).message}\n`);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,59 @@
+// `npm test`: unit tests (Vitest through ng test), the catalogue server's tests and the browser
+// tests against a fresh demo build. Ends with one summary line over all of them.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureWebBuild } from './build-web.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+interface Outcome {
+  code: number;
+  passed: number;
+  failed: number;
+}
+
+function run(name: string, args: string[], count: (output: string) => { passed: number; failed: number }): Promise<Outcome> {
+  process.stdout.write(`\n== ${name} ==\n`);
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' } });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk;
+      process.stdout.write(chunk);
+    });
+    child.stderr.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+    child.on('close', (code) => resolve({ code: code ?? 1, ...count(output) }));
+  });
+}
+
+const vitestCounts = (output: string) => ({
+  passed: Number(/Tests\s+(?:\d+ failed \| )?(\d+) passed/.exec(output)?.[1] ?? 0),
+  failed: Number(/Tests\s+(\d+) failed/.exec(output)?.[1] ?? 0),
+});
+const nodeTestCounts = (output: string) => ({
+  passed: Number(/^ℹ pass (\d+)$/m.exec(output)?.[1] ?? 0),
+  failed: Number(/^ℹ fail (\d+)$/m.exec(output)?.[1] ?? 0),
+});
+
+const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+const outcomes: Outcome[] = [];
+outcomes.push(await run('unit tests', [ng, 'test', '--watch=false'], vitestCounts));
+outcomes.push(await run('catalogue server tests', ['--test', '--test-reporter=spec', 'catalogue/**/*.test.ts'], nodeTestCounts));
+process.stdout.write('\n== web build ==\n');
+let built = true;
+try {
+  ensureWebBuild();
+} catch (error) {
+  built = false;
+  process.stderr.write(`${(error as Error).message}\n`);
+}
+if (built) {
+  outcomes.push(await run('browser tests', ['--test', '--test-reporter=spec', '--test-concurrency=4', 'e2e/**/*.test.ts'], nodeTestCounts));
+}
+
+const passed = outcomes.reduce((sum, o) => sum + o.passed, 0);
+const failed = outcomes.reduce((sum, o) => sum + o.failed, 0);
+const ok = built && outcomes.every((o) => o.code === 0);
+process.stdout.write(`\n${passed} passed, ${failed} failed\n`);
+process.exitCode = ok ? 0 : 1;
