@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
+import { once } from 'node:events';
+import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
+const RUNNING = /^Mirevo is running at http:\/\/127\.0\.0\.1:(\d+)\/$/;
+
+interface Finished {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  stdout: string;
+  stderr: string;
+}
+
+function launch(nodeArgs: string[]): { child: ChildProcessWithoutNullStreams; finished: Promise<Finished> } {
+  const child = spawn(process.execPath, nodeArgs, { stdio: 'pipe' });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  const finished = once(child, 'close').then(([code, signal]) => ({
+    code: code as number | null,
+    signal: signal as NodeJS.Signals | null,
+    stdout,
+    stderr,
+  }));
+  return { child, finished };
+}
+
+/** Resolves with the first stdout line that matches, or rejects if the process ends first. */
+function lineMatching(child: ChildProcessWithoutNullStreams, pattern: RegExp): Promise<RegExpMatchArray> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const onData = (chunk: Buffer | string): void => {
+      seen += chunk.toString();
+      for (const line of seen.split('\n')) {
+        const match = pattern.exec(line);
+        if (match) {
+          child.stdout.off('data', onData);
+          resolve(match);
+          return;
+        }
+      }
+    };
+    child.stdout.on('data', onData);
+    child.once('close', () => reject(new Error(`ended before printing ${pattern}; stdout: ${seen}`)));
+  });
+}
+
+function assertOneMirevoLine(stderr: string): void {
+  const lines = stderr.trimEnd().split('\n');
+  assert.equal(lines.length, 1, `stderr: ${stderr}`);
+  assert.match(lines[0], /^mirevo: \S/);
+  assert.doesNotMatch(stderr, /\n\s+at |Error:/);
+}
+
+describe('cli refuses bad input', () => {
+  const cases: Array<[string[], RegExp]> = [
+    [['--port', 'nonsense'], /--port/],
+    [['--fault', 'explode'], /--fault/],
+    [['--flag', '{'], /--flag/],
+    [['--bogus'], /--bogus/],
+    [['--pictures', '/nonexistent/mirevo-pictures'], /--pictures: .*nonexistent/],
+  ];
+  for (const [args, mention] of cases) {
+    test(`${args.join(' ')} exits 2 with a one-line message`, async () => {
+      const { code, stdout, stderr } = await launch([CLI, ...args]).finished;
+      assert.equal(code, 2);
+      assert.equal(stdout, '');
+      assertOneMirevoLine(stderr);
+      assert.match(stderr, mention);
+    });
+  }
+
+  test('--help prints the usage and exits 0', async () => {
+    const { code, stdout, stderr } = await launch([CLI, '--port', '0', '--help']).finished;
+    assert.equal(code, 0);
+    assert.equal(stderr, '');
+    for (const option of ['--port', '--pictures', '--flag', '--total-record', '--base', '--fault', '--delay-ms', '--token', '--web-root']) {
+      assert.ok(stdout.includes(option), `usage mentions ${option}`);
+    }
+  });
+});
+
+describe('cli serving', () => {
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    test(`prints one line, serves the demo pictures and closes cleanly on ${signal}`, { timeout: 20_000 }, async () => {
+      const { child, finished } = launch([CLI, '--port', '0', '--count', '3']);
+      try {
+        const [, port] = await lineMatching(child, RUNNING);
+        const picture = await fetch(`http://127.0.0.1:${port}/pictures/mirevo-3.webp`);
+        assert.equal(picture.status, 200);
+        assert.equal(picture.headers.get('content-type'), 'image/webp');
+        assert.equal(Buffer.from(await picture.arrayBuffer()).subarray(8, 12).toString('latin1'), 'WEBP');
+        assert.equal((await fetch(`http://127.0.0.1:${port}/pictures/mirevo-4.webp`)).status, 404);
+      } finally {
+        child.kill(signal);
+      }
+      const { code, stdout, stderr } = await finished;
+      assert.deepEqual({ code, stderr }, { code: 0, stderr: '' });
+      assert.match(stdout, /^Mirevo is running at http:\/\/127\.0\.0\.1:\d+\/\n$/);
+    });
+  }
+
+  test('the beforeStart hook runs before serving, and its failure is reported in one line', { timeout: 20_000 }, async () => {
+    const script = (hook: string): string[] => [
+      '--input-type=module',
+      '-e',
+      `import { runCli } from ${JSON.stringify(new URL('./cli.ts', import.meta.url).href)};` +
+        `await runCli(['--port', '0', '--count', '3'], { beforeStart: async () => { ${hook} } });`,
+    ];
+
+    const ok = launch(script(`process.stdout.write('hook ran\\n');`));
+    try {
+      await lineMatching(ok.child, RUNNING);
+    } finally {
+      ok.child.kill('SIGTERM');
+    }
+    const { stdout } = await ok.finished;
+    assert.match(stdout, /^hook ran\nMirevo is running at /);
+
+    const broken = await launch(script(`throw new Error('web build failed');`)).finished;
+    assert.equal(broken.code, 1);
+    assert.equal(broken.stdout, '');
+    assertOneMirevoLine(broken.stderr);
+    assert.match(broken.stderr, /web build failed/);
+  });
+});

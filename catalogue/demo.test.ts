@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdir, readdir, readFile, rm, stat, utimes } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
+import sharp from 'sharp';
+import { demoPictureSvg, ensureDemoCatalogue, renderDemoPicture } from './demo.ts';
+import { removeFolder, tempFolder } from './harness.ts';
+
+const run = promisify(execFile);
+
+function svgSize(n: number): { width: number; height: number } {
+  const match = /<svg[^>]* width="(\d+)" height="(\d+)"/.exec(demoPictureSvg(n));
+  assert.ok(match, `picture ${n} has no size`);
+  return { width: Number(match[1]), height: Number(match[2]) };
+}
+
+describe('demo catalogue files', () => {
+  let cache: string;
+  let folder: string;
+  before(async () => {
+    cache = await tempFolder();
+    folder = await ensureDemoCatalogue(4, { cacheDir: cache });
+  });
+  after(() => removeFolder(cache));
+
+  test('holds exactly mirevo-1..4.webp, each a small, real WebP picture', async () => {
+    assert.equal(folder, join(cache, '4'));
+    assert.deepEqual((await readdir(folder)).sort(), ['mirevo-1.webp', 'mirevo-2.webp', 'mirevo-3.webp', 'mirevo-4.webp']);
+    const sizes = new Set<string>();
+    for (let n = 1; n <= 4; n++) {
+      const bytes = await readFile(join(folder, `mirevo-${n}.webp`));
+      assert.equal(bytes.subarray(0, 4).toString('latin1'), 'RIFF');
+      assert.equal(bytes.subarray(8, 12).toString('latin1'), 'WEBP');
+      assert.equal(bytes.readUInt32LE(4) + 8, bytes.length, 'RIFF length matches the file');
+      assert.ok(bytes.length < 64 * 1024, `picture ${n} is ${bytes.length} bytes`);
+      const { format, width, height } = await sharp(bytes).metadata();
+      assert.equal(format, 'webp');
+      assert.deepEqual({ width, height }, svgSize(n));
+      sizes.add(`${width}x${height}`);
+    }
+    assert.ok(sizes.size > 1, 'sizes vary from picture to picture');
+  });
+
+  test('rendering is deterministic and differs between numbers', async () => {
+    const again = await renderDemoPicture(3);
+    assert.deepEqual(again, await readFile(join(folder, 'mirevo-3.webp')));
+    assert.notDeepEqual(again, await renderDemoPicture(4));
+  });
+
+  test('a complete folder is reused as it is', async () => {
+    const before = await stat(join(folder, 'mirevo-1.webp'));
+    assert.equal(await ensureDemoCatalogue(4, { cacheDir: cache }), folder);
+    const now = await stat(join(folder, 'mirevo-1.webp'));
+    assert.deepEqual([now.ino, now.mtimeMs], [before.ino, before.mtimeMs]);
+  });
+
+  test('a folder with a picture missing is made whole again, leaving no temp folders', async () => {
+    await rm(join(folder, 'mirevo-2.webp'));
+    assert.equal(await ensureDemoCatalogue(4, { cacheDir: cache }), folder);
+    assert.deepEqual(await readFile(join(folder, 'mirevo-2.webp')), await renderDemoPicture(2));
+    assert.deepEqual((await readdir(cache)).sort(), ['4']);
+  });
+});
+
+describe('demo catalogue generation', () => {
+  test('picture shapes: mostly portrait, some landscape and square, within bounds', () => {
+    const shapes = { portrait: 0, landscape: 0, square: 0 };
+    for (let n = 1; n <= 150; n++) {
+      const { width, height } = svgSize(n);
+      assert.ok(width >= 480 && width <= 900 && height >= 480 && height <= 1200, `picture ${n} is ${width}x${height}`);
+      shapes[width === height ? 'square' : width < height ? 'portrait' : 'landscape']++;
+    }
+    assert.ok(shapes.portrait > 75, JSON.stringify(shapes));
+    assert.ok(shapes.landscape > 5 && shapes.square > 5, JSON.stringify(shapes));
+  });
+
+  test('processes racing for the same catalogue all get one complete folder', async () => {
+    const cache = await tempFolder();
+    try {
+      const script =
+        `import { ensureDemoCatalogue } from ${JSON.stringify(new URL('./demo.ts', import.meta.url).href)};` +
+        `process.stdout.write(await ensureDemoCatalogue(6, { cacheDir: ${JSON.stringify(cache)} }));`;
+      const outputs = await Promise.all(
+        [1, 2, 3].map(() => run(process.execPath, ['--input-type=module', '-e', script]).then(({ stdout }) => stdout)),
+      );
+      assert.deepEqual(outputs, Array(3).fill(join(cache, '6')));
+      assert.deepEqual(await readdir(cache), ['6']);
+      assert.equal((await readdir(join(cache, '6'))).length, 6);
+    } finally {
+      await removeFolder(cache);
+    }
+  });
+
+  test('temp folders left by an interrupted run are swept once stale, fresh ones are left alone', async () => {
+    const cache = await tempFolder();
+    try {
+      await mkdir(join(cache, '.tmp-2-stale'), { recursive: true });
+      await mkdir(join(cache, '.tmp-2-live'), { recursive: true });
+      const anHourAgo = new Date(Date.now() - 60 * 60 * 1000);
+      await utimes(join(cache, '.tmp-2-stale'), anHourAgo, anHourAgo);
+      await ensureDemoCatalogue(2, { cacheDir: cache });
+      assert.deepEqual((await readdir(cache)).sort(), ['.tmp-2-live', '2']);
+    } finally {
+      await removeFolder(cache);
+    }
+  });
+
+  test('a size that is not a positive integer is refused', async () => {
+    for (const count of [0, -1, 1.5, NaN]) {
+      await assert.rejects(ensureDemoCatalogue(count, { cacheDir: '/nonexistent' }), RangeError);
+    }
+  });
+});
