@@ -23,7 +23,7 @@ import { errorText } from '../services/error-text';
 import { PoseService } from '../services/pose.service';
 import { SETTINGS } from '../services/settings';
 import { RootNav } from './root-nav';
-import { flagCountsAsZero, resultRecord, startupLists, versionsDiffer, withBucketURL } from './startup-rules';
+import { replyOutcome, versionsDiffer } from './startup-rules';
 import { TabsPage } from './tabs.page';
 
 /** What `rootPage` can hold; maintenance is shown without it ever holding that. */
@@ -100,21 +100,20 @@ export class AppShell {
   }
 
   private handleReply(reply: unknown): void {
-    const result = resultRecord(reply);
-    if (result === null) {
+    const outcome = replyOutcome(reply);
+    if (outcome.kind === 'no-record') {
       this.debugLog.log('app-info reply has no result record');
       return;
     }
-    if (flagCountsAsZero(result['flag'])) {
+    if (outcome.kind === 'maintenance') {
       this.navCtrl.setRoot('maintenance');
       return;
     }
-    const info = withBucketURL(result);
+    const info = outcome.appInfo;
     this.poseService.appInfo.set(info);
     const installed = this.appVersion.versionName();
-    const { poseData, latestPoses } = startupLists(info.totalRecord);
-    this.poseService.poseData.set(this.poseService.shuffle(poseData));
-    this.poseService.latestPoses.set(this.poseService.shuffle(latestPoses));
+    this.poseService.poseData.set(this.poseService.shuffle(outcome.poseData));
+    this.poseService.latestPoses.set(this.poseService.shuffle(outcome.latestPoses));
     this.poseService.isAppLoading.set(false);
     installed.then(
       (name) => {

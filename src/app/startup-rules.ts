@@ -43,3 +43,17 @@ export function startupLists(totalRecord: unknown): { poseData: number[]; latest
   const latestPoses = Number.isNaN(total) ? [] : Array.from({ length: 21 }, (_, k) => total - 20 + k);
   return { poseData, latestPoses };
 }
+
+/** What a successful app-info reply leads to, before anything is shuffled or shown. */
+export type ReplyOutcome =
+  | { readonly kind: 'no-record' }
+  | { readonly kind: 'maintenance' }
+  | { readonly kind: 'catalogue'; readonly appInfo: AppInfo; readonly poseData: number[]; readonly latestPoses: number[] };
+
+export function replyOutcome(reply: unknown): ReplyOutcome {
+  const result = resultRecord(reply);
+  if (result === null) return { kind: 'no-record' };
+  if (flagCountsAsZero(result['flag'])) return { kind: 'maintenance' };
+  const appInfo = withBucketURL(result);
+  return { kind: 'catalogue', appInfo, ...startupLists(appInfo.totalRecord) };
+}
