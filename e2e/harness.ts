@@ -84,6 +84,9 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
       for (const [k, v] of Object.entries(${entries})) localStorage.setItem(k, v);
     }`);
   }
+  // Every page counts what the Content Security Policy refused; closing a page with any fails the test.
+  await context.addInitScript(`window.__cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (e) => window.__cspViolations.push(e.violatedDirective + ' ' + e.blockedURI));`);
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
   const page = await context.newPage();
   const logs: string[] = [];
@@ -129,7 +132,11 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
         }, timeoutMs);
       });
     },
-    close: () => context.close(),
+    async close() {
+      const violations = await page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []).catch(() => []);
+      await context.close();
+      if (violations.length > 0) throw new Error(`Content Security Policy violations: ${violations.join('; ')}`);
+    },
   };
 }
 
