@@ -68,6 +68,8 @@ export interface OpenOptions {
   /** Start with the browser reporting no connection. */
   offline?: boolean;
   path?: string;
+  /** Runs once the page exists, before it loads the app: to listen from the very first request. */
+  beforeLoad?: (page: Page) => void;
 }
 
 const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
@@ -107,6 +109,7 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   const requests: string[] = [];
   page.on('request', (request) => requests.push(`${request.method()} ${request.url()}`));
+  options.beforeLoad?.(page);
   if (options.offline) await startOffline(context, server);
   await page.goto(new URL(options.path ?? '', server.url).href);
 

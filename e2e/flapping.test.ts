@@ -1,0 +1,167 @@
+// Random runs of connect, disconnect and app-info reply timings: after every step the screen shown
+// must be the one the root-screen rules give, with exactly one of it, and nothing may break.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { type Browser, type CatalogueServer, launchBrowser, openApp, shownRoot, startServer } from './harness.ts';
+
+const SEQUENCES = Number(process.env['MIREVO_FLAP_SEQUENCES'] ?? 200);
+const LANES = 4;
+const SETTLE_MS = 120;
+const FAVOURITES = '[3,1,2]';
+
+type Shown = 'tabs' | 'internet' | 'maintenance';
+
+/** A small seeded generator, so a failing run can be told and repeated. */
+function generator(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return { next, int: (below: number) => Math.floor(next() * below) };
+}
+
+/** The root-screen rules, kept by the test on their own. */
+class Model {
+  rootPage: 'tabs' | 'internet' = 'tabs';
+  shown: Shown = 'tabs';
+  startOffline(): void {
+    this.rootPage = 'internet';
+    this.shown = 'internet';
+  }
+  connect(): void {
+    if (this.rootPage !== 'tabs') {
+      this.rootPage = 'tabs';
+      this.shown = 'tabs';
+    }
+  }
+  disconnect(): void {
+    if (this.rootPage !== 'internet') {
+      this.rootPage = 'internet';
+      this.shown = 'internet';
+    }
+  }
+  replied(flag: number): void {
+    if (flag === 0) this.shown = 'maintenance';
+  }
+}
+
+let browser: Browser;
+const servers: CatalogueServer[] = [];
+before(async () => {
+  browser = await launchBrowser();
+  for (let lane = 0; lane < LANES; lane += 1) servers.push(await startServer());
+});
+after(async () => {
+  await browser.close();
+  for (const server of servers) await server.close();
+});
+
+describe('offline and online flapping', () => {
+  it(`keeps the screen to the rules over ${SEQUENCES} random sequences`, { timeout: 30 * 60_000 }, async () => {
+    const seed = Number(process.env['MIREVO_FLAP_SEED'] ?? Date.now() % 1_000_000);
+    let steps = 0;
+    let sequences = 0;
+    const failures: string[] = [];
+
+    async function runSequence(index: number, server: CatalogueServer): Promise<void> {
+      const random = generator(seed * 1000 + index);
+      const offline = random.next() < 0.2;
+      const flag = random.next() < 0.3 ? 0 : 1;
+      const delayMs = random.int(500);
+      server.setOptions({ flag: { present: true, value: flag }, delayMs });
+      const model = new Model();
+      const story: string[] = [`seed ${seed} sequence ${index}: ${offline ? 'offline' : 'online'} start, flag ${flag}, reply after ${delayMs} ms`];
+
+      let online = !offline;
+      let sentAt = 0;
+      let reply: 'pending' | 'arrived' | 'failed' = 'pending';
+      let settled: () => void = () => undefined;
+      const replySettled = new Promise<void>((resolve) => (settled = resolve));
+      const isAppInfo = (url: string) => url.includes('/versioncheck/index.php');
+
+      if (offline) model.startOffline();
+      const listen = (page: import('./harness.ts').Page) => {
+        page.on('request', (r) => void (isAppInfo(r.url()) && (sentAt = Date.now())));
+        page.on('response', (r) => {
+          if (!isAppInfo(r.url()) || reply !== 'pending') return;
+          reply = 'arrived';
+          model.replied(flag);
+          story.push('reply arrived');
+          settled();
+        });
+        page.on('requestfailed', (r) => {
+          if (!isAppInfo(r.url()) || reply !== 'pending') return;
+          reply = 'failed';
+          story.push('request failed');
+          settled();
+        });
+      };
+      const awaitReply = () =>
+        Promise.race([
+          replySettled,
+          new Promise<void>((_, reject) => setTimeout(() => reject(new Error(`${story.join('; ')}; the app-info request never ended`)), 10_000)),
+        ]);
+      const app = await openApp(browser, server, { offline, storage: { myFavPoses: FAVOURITES }, beforeLoad: listen });
+      try {
+
+        const check = async (what: string) => {
+          await app.page.waitForTimeout(SETTLE_MS);
+          const counts = await shownRoot(app.page);
+          const expected = { tabs: 0, internet: 0, maintenance: 0, [model.shown]: 1 };
+          steps += 1;
+          assert.deepEqual(counts, expected, `${story.join('; ')}; after ${what}: expected ${model.shown}`);
+        };
+
+        await app.page.locator('app-tabs, page-internet, page-undermaintance').first().waitFor({ state: 'attached' });
+        await check('start');
+        const count = 3 + random.int(6);
+        for (let step = 0; step < count; step += 1) {
+          await app.page.waitForTimeout(random.int(250));
+          const goOnline = random.next() < 0.5;
+          // A change of connection too close to the reply's arrival would leave their order unknown:
+          // then the reply is awaited first, so the model knows which came first.
+          if (reply === 'pending' && sentAt > 0 && Date.now() >= sentAt + delayMs - 150) await awaitReply();
+          story.push(goOnline ? 'connect' : 'disconnect');
+          await app.context.setOffline(!goOnline);
+          if (goOnline !== online) {
+            online = goOnline;
+            if (goOnline) model.connect();
+            else model.disconnect();
+          }
+          await check(story.at(-1)!);
+        }
+        if (reply === 'pending') {
+          if (!online) {
+            story.push('connect');
+            await app.context.setOffline(false);
+            model.connect();
+            online = true;
+          }
+          await awaitReply();
+        }
+        await check('the end');
+        assert.deepEqual(app.pageErrors, [], story.join('; '));
+        const stored = await app.page.evaluate(() => localStorage.getItem('myFavPoses'));
+        assert.equal(stored, FAVOURITES, 'favourites unchanged');
+        sequences += 1;
+      } catch (error) {
+        failures.push(String(error));
+      } finally {
+        await app.close().catch((error: unknown) => failures.push(String(error)));
+      }
+    }
+
+    let nextIndex = 0;
+    await Promise.all(
+      servers.map(async (server) => {
+        while (nextIndex < SEQUENCES) await runSequence(nextIndex++, server);
+      }),
+    );
+    console.log(`flapping: ${sequences} sequences and ${steps} steps checked (seed ${seed}), ${failures.length} failed`);
+    assert.deepEqual(failures.slice(0, 3), []);
+  });
+});
