@@ -26,7 +26,7 @@ export class NativeAdNetwork extends AdNetwork {
   private sizeWatch: Promise<unknown> | null = null;
 
   // The port's configuration is always bottom, shown once loaded and beside the content: the
-  // plugin shows what it loads, and the app's bottom padding keeps the content clear of it.
+  // plugin shows what it loads, and the app is shortened by the banner's height (see styles.scss).
   async showBanner(config: BannerConfig): Promise<void> {
     await this.prepare();
     await this.watchBannerSize();
