@@ -57,6 +57,8 @@ export class RecordingLog extends DebugLog {
 
 export class MemoryStore extends KeyValueStore {
   readonly values = new Map<string, string>();
+  /** Every write asked for, kept or not, in order. */
+  readonly writes: [key: string, value: string][] = [];
   failWrites: unknown = null;
   constructor(initial: Record<string, string> = {}) {
     super();
@@ -66,6 +68,7 @@ export class MemoryStore extends KeyValueStore {
     return this.values.get(key) ?? null;
   }
   set(key: string, value: string): Promise<void> {
+    this.writes.push([key, value]);
     if (this.failWrites !== null) return Promise.reject(this.failWrites);
     this.values.set(key, value);
     return Promise.resolve();

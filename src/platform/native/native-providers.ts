@@ -19,6 +19,7 @@ import {
   StoreOpener,
   SystemUi,
 } from '../ports';
+import { NativeAdNetwork } from './native-ads';
 import { NativeAppVersion } from './native-app-version';
 import { NativeKeyValueStore } from './native-storage';
 import { NativeNetworkInfo } from './native-network';
@@ -42,6 +43,6 @@ export async function nativeProviders(): Promise<Provider[]> {
     { provide: EmailComposer, useValue: unavailable(EmailComposer) },
     { provide: PhotoPicker, useValue: unavailable(PhotoPicker) },
     { provide: FileAccess, useValue: unavailable(FileAccess) },
-    { provide: AdNetwork, useValue: unavailable(AdNetwork) },
+    { provide: AdNetwork, useClass: NativeAdNetwork },
   ];
 }

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { type AppPage, type Browser, type CatalogueServer, launchBrowser, openApp, shownRoot, startServer } from './harness.ts';
+
+const BANNER_LINE = 'ads>>ads are not available in the browser';
+
+let browser: Browser;
+let server: CatalogueServer;
+before(async () => {
+  browser = await launchBrowser();
+  server = await startServer();
+});
+after(async () => {
+  await server.close();
+  await browser.close();
+});
+
+const bannerLines = (app: AppPage) => app.logs.filter((line) => line.startsWith('ads>>'));
+const started = (app: AppPage) => app.page.getByText('Latest Poses').waitFor();
+const stored = (app: AppPage) => app.page.evaluate(() => localStorage.getItem('myFavPoses'));
+
+/** Waits until the log has `count` banner lines, then a little longer to see that no more come. */
+async function expectBannerLines(app: AppPage, count: number): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (bannerLines(app).length < count && Date.now() < deadline) await app.page.waitForTimeout(50);
+  await app.page.waitForTimeout(300);
+  assert.deepEqual(bannerLines(app), Array.from({ length: count }, () => BANNER_LINE));
+}
+
+async function waitForRoot(app: AppPage, kind: 'tabs' | 'internet'): Promise<void> {
+  await app.page.locator(kind === 'tabs' ? 'app-tabs' : 'page-internet').first().waitFor();
+  await app.page.waitForTimeout(100);
+  const counts = await shownRoot(app.page);
+  assert.equal(counts[kind], 1);
+}
+
+describe('ads in the browser', () => {
+  it('fail honestly, one "ads>>" line per home screen made: at start and after a reconnect', async () => {
+    const app = await openApp(browser, server);
+    try {
+      await started(app);
+      await expectBannerLines(app, 1);
+      // Switching tabs makes no new home screen and asks for nothing.
+      await app.page.locator('ion-tab-button[tab="favourite"]').click();
+      await app.page.locator('ion-tab-button[tab="poses"]').click();
+      await expectBannerLines(app, 1);
+
+      await app.context.setOffline(true);
+      await app.waitForLog('disconnect');
+      await waitForRoot(app, 'internet');
+      await expectBannerLines(app, 1);
+
+      await app.context.setOffline(false);
+      await app.waitForLog('connect');
+      await waitForRoot(app, 'tabs');
+      await expectBannerLines(app, 2);
+      // Nothing else about ads: no interstitial line, no page error.
+      assert.deepEqual(
+        app.logs.filter((line) => line.includes('ads are not available')),
+        [BANNER_LINE, BANNER_LINE],
+      );
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('room for the phone banner', () => {
+  // The phone's ad adapter writes the banner's reported height into this property; the browser has
+  // no banner, so the test writes it as the adapter would and looks at where the screens end.
+  it('a reported height shortens the whole app from below, and 0 gives the room back', async () => {
+    const app = await openApp(browser, server);
+    try {
+      await started(app);
+      const bottoms = () =>
+        app.page.evaluate(() =>
+          ['ion-app', 'ion-tab-bar', 'page-home ion-content'].map((s) => Math.round(document.querySelector(s)!.getBoundingClientRect().bottom)),
+        );
+      const setHeight = (px: number) =>
+        app.page.evaluate((value) => document.documentElement.style.setProperty('--mirevo-banner-height', value), `${px}px`);
+      const tabBar = await app.page.locator('ion-tab-bar').boundingBox();
+      assert.ok(tabBar);
+      assert.deepEqual(await bottoms(), [860, 860, 860 - Math.round(tabBar.height)]);
+      await setHeight(60);
+      await app.page.waitForTimeout(100);
+      assert.deepEqual(await bottoms(), [800, 800, 800 - Math.round(tabBar.height)]);
+      await setHeight(0);
+      await app.page.waitForTimeout(100);
+      assert.deepEqual(await bottoms(), [860, 860, 860 - Math.round(tabBar.height)]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('stored favourites in the browser', () => {
+  it('written by an earlier run are still stored, in order, after a reload', async () => {
+    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5,7]' } });
+    try {
+      await started(app);
+      assert.equal(await stored(app), '[12,5,7]');
+      await app.page.reload();
+      await started(app);
+      assert.equal(await stored(app), '[12,5,7]');
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  for (const corrupt of ['[1,', '[1,"2"]', '[1e400]']) {
+    it(`an invalid value ${corrupt} stays stored across a reload`, async () => {
+      const app = await openApp(browser, server, { storage: { myFavPoses: corrupt } });
+      try {
+        await started(app);
+        await app.page.reload();
+        await started(app);
+        assert.equal(await stored(app), corrupt);
+        assert.deepEqual(app.pageErrors, []);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
