@@ -108,12 +108,22 @@ describe('offline and online flapping', () => {
       const app = await openApp(browser, server, { offline, storage: { myFavPoses: FAVOURITES }, beforeLoad: listen });
       try {
 
+        // The screen must come to the expected state and stay there: a replaced screen may take a
+        // frame or two to go, so the check polls briefly, then confirms after a further pause.
         const check = async (what: string) => {
+          // A reply due during the check would change the expectation under it: let it come first.
+          if (reply === 'pending' && sentAt > 0 && Date.now() >= sentAt + delayMs - 150 - SETTLE_MS) await awaitReply();
+          const expected = () => ({ tabs: 0, internet: 0, maintenance: 0, [model.shown]: 1 });
+          const deadline = Date.now() + 3000;
+          let counts = await shownRoot(app.page);
+          while (JSON.stringify(counts) !== JSON.stringify(expected()) && Date.now() < deadline) {
+            await app.page.waitForTimeout(25);
+            counts = await shownRoot(app.page);
+          }
           await app.page.waitForTimeout(SETTLE_MS);
-          const counts = await shownRoot(app.page);
-          const expected = { tabs: 0, internet: 0, maintenance: 0, [model.shown]: 1 };
+          counts = await shownRoot(app.page);
           steps += 1;
-          assert.deepEqual(counts, expected, `${story.join('; ')}; after ${what}: expected ${model.shown}`);
+          assert.deepEqual(counts, expected(), `${story.join('; ')}; after ${what}: expected ${model.shown}`);
         };
 
         await app.page.locator('app-tabs, page-internet, page-undermaintance').first().waitFor({ state: 'attached' });

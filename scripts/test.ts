@@ -1,4 +1,4 @@
-// `npm test`: unit tests (Vitest through ng test), the catalogue server's tests and the browser
+// `npm test`: unit tests (Vitest through ng test), the catalogue server's and tooling tests and the browser
 // tests against a fresh demo build. Ends with one summary line over all of them.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
@@ -39,7 +39,7 @@ const nodeTestCounts = (output: string) => ({
 const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 const outcomes: Outcome[] = [];
 outcomes.push(await run('unit tests', [ng, 'test', '--watch=false'], vitestCounts));
-outcomes.push(await run('catalogue server tests', ['--test', '--test-reporter=spec', 'catalogue/**/*.test.ts'], nodeTestCounts));
+outcomes.push(await run('catalogue server and tooling tests', ['--test', '--test-reporter=spec', 'catalogue/**/*.test.ts', 'scripts/**/*.test.ts'], nodeTestCounts));
 process.stdout.write('\n== web build ==\n');
 let built = true;
 try {

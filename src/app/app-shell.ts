@@ -97,6 +97,8 @@ export class AppShell {
       (reply) => this.handleReply(reply),
       (error: unknown) => this.debugLog.log(errorText(error)),
     );
+    // The maintenance screen's code is fetched while the reply is awaited, so the switch never shows a blank area.
+    void import('../pages/undermaintance/undermaintance.page');
   }
 
   private handleReply(reply: unknown): void {
