@@ -43,3 +43,9 @@ export function startupLists(totalRecord: unknown): { poseData: number[]; latest
   const latestPoses = Number.isNaN(total) ? [] : Array.from({ length: 21 }, (_, k) => total - 20 + k);
   return { poseData, latestPoses };
 }
+
+/** The picture under the page backgrounds, when the app-info record names one as text; else none. */
+export function trendingName(info: AppInfo): string {
+  const name = info['trendingIn'];
+  return typeof name === 'string' ? name : '';
+}
