@@ -151,6 +151,7 @@ describe('sending the photo', () => {
   it('hands the photo, subject and body to the share sheet, then thanks and shows the instructions again', async () => {
     const app = await openUpload([shareStandIn('complete')]);
     try {
+      await app.page.locator('page-upload .closing').evaluate((p) => (p.dataset['shownBefore'] = ''));
       await pick(app, 'Gallary', { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: landscape });
       const picked = await previewShows(app);
       const pickedSize = await app.page.evaluate(async (src) => (await (await fetch(src)).blob()).size, picked.src);
@@ -162,6 +163,9 @@ describe('sending the photo', () => {
       assert.equal(await preview(app).count(), 0);
       assert.equal(await instructions(app).count(), 4);
       assert.equal(await button(app, 'Upload').count(), 0);
+      // The closing line is drawn anew, so its fade-in runs again.
+      const closing = await app.page.locator('page-upload .closing').evaluate((p) => ({ old: 'shownBefore' in p.dataset, animation: getComputedStyle(p).animationName }));
+      assert.deepEqual(closing, { old: false, animation: 'fade-in' });
       assert.deepEqual(await alert.locator('button').allInnerTexts().then((texts) => texts.map((t) => t.trim().toLowerCase())), ['ok']);
       await alert.getByRole('button', { name: 'Ok' }).click();
       await app.waitForLog('Cancel clicked');
