@@ -1,11 +1,13 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { type Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { By } from '@angular/platform-browser';
+import { AlertController, MenuController, provideIonicAngular } from '@ionic/angular';
 import { type Fakes, FakeAppVersion, FakeNetwork, ScriptedRandom, makeFakes, provideFakes, settle } from '../testing/fakes';
 import { PoseService } from '../services/pose.service';
 import { AppShell } from './app-shell';
+import { TabsPage } from './tabs.page';
 
 interface Prompt {
   header?: string;
@@ -13,7 +15,7 @@ interface Prompt {
   buttons: { text: string; role?: string; handler?: () => void }[];
 }
 
-async function start(overrides: Partial<Fakes> = {}) {
+async function start(overrides: Partial<Fakes> = {}, extraProviders: Provider[] = []) {
   const fakes = makeFakes({ random: new ScriptedRandom(Array(60).fill(0.999)), ...overrides });
   const prompts: Prompt[] = [];
   TestBed.configureTestingModule({
@@ -26,6 +28,7 @@ async function start(overrides: Partial<Fakes> = {}) {
         provide: AlertController,
         useValue: { create: async (options: Prompt) => (prompts.push(options), { present: async () => undefined }) },
       },
+      ...extraProviders,
     ],
   });
   const fixture = TestBed.createComponent(AppShell);
@@ -181,5 +184,115 @@ describe('connectivity and the root rule', () => {
     await reply('{"result":{"flag":1,"totalRecord":50}}');
     expect(service.poseData()).toHaveLength(30);
     expect(shell.navCtrl.shown()).toBe('internet');
+  });
+});
+
+describe('the trending picture', () => {
+  it.each<[string, string, string]>([
+    ['a text', '"mirevo-4.webp"', 'mirevo-4.webp'],
+    ['a number', '4', ''],
+    ['null', 'null', ''],
+    ['a record', '{"name":"x.webp"}', ''],
+  ])('comes from the record\'s own trendingIn when that is %s', async (_case, member, expected) => {
+    const { service, reply } = await start();
+    await reply(`{"result":{"flag":1,"totalRecord":40,"totalDownload":"https://b.test/","trendingIn":${member}}}`);
+    expect(service.trendingIn()).toBe(expected);
+  });
+
+  it('stays empty without the member, and the menu shows the gradient alone until it is set', async () => {
+    const { service, reply, fixture } = await start();
+    await fixture.whenStable();
+    const menuContent = (fixture.nativeElement as HTMLElement).querySelector('ion-menu ion-content') as HTMLElement;
+    expect(menuContent.style.getPropertyValue('--trending')).toBe('none');
+    await reply('{"result":{"flag":1,"totalRecord":40,"totalDownload":"https://b.test/"}}');
+    expect(service.trendingIn()).toBe('');
+    service.trendingIn.set('mirevo-2.webp');
+    await fixture.whenStable();
+    expect(menuContent.style.getPropertyValue('--trending')).toBe('url("https://b.test/mirevo-2.webp")');
+  });
+});
+
+describe('the side menu', () => {
+  async function withMenu(overrides: Partial<Fakes> = {}) {
+    const steps: string[] = [];
+    const menu = { close: vi.fn(async () => void steps.push('close')), toggle: vi.fn(), open: vi.fn() };
+    const started = await start(overrides, [{ provide: MenuController, useValue: menu }]);
+    await started.fixture.whenStable();
+    const root = started.fixture.nativeElement as HTMLElement;
+    const tabs = () => started.fixture.debugElement.query(By.directive(TabsPage))?.componentInstance as TabsPage | undefined;
+    const spyTabs = () => {
+      const shown = tabs();
+      if (shown) vi.spyOn(shown, 'select').mockImplementation((index: number) => void steps.push(`tab ${index}`));
+    };
+    spyTabs();
+    started.fakes.share.share = (request) => (steps.push('share'), started.fakes.share.shares.push(request), Promise.resolve());
+    started.fakes.storeOpener.openStorePage = (id) => void steps.push(`store ${id}`);
+    const tap = async (label: string) => {
+      const item = [...root.querySelectorAll('ion-menu ion-item')].find((entry) => entry.textContent?.trim() === label);
+      if (!item) throw new Error(`no menu entry ${label}`);
+      (item as HTMLElement).click();
+      await settle();
+    };
+    return { ...started, steps, root, tap, spyTabs };
+  }
+
+  it('lists the two groups with their headers, entries and icons', async () => {
+    const { root } = await withMenu();
+    expect(root.querySelector('ion-menu ion-title')?.textContent?.trim()).toBe('Menu');
+    expect([...root.querySelectorAll('ion-menu ion-list-header strong')].map((h) => h.textContent)).toEqual(['Mirevo', 'Help']);
+    const entries = [...root.querySelectorAll('ion-menu ion-item')].map((item) => [item.textContent?.trim(), item.querySelector('ion-icon')?.getAttribute('name')]);
+    expect(entries).toEqual([
+      ['Home', 'home'],
+      ['Favourite', 'heart'],
+      ['Upload Your Pose', 'camera'],
+      ['Share App', 'share-social'],
+      ['Rate Us', 'star'],
+    ]);
+    expect(root.querySelectorAll('ion-menu hr.menu-separator')).toHaveLength(1);
+  });
+
+  it.each<[string, string[]]>([
+    ['Home', ['close', 'tab 0']],
+    ['Favourite', ['close', 'tab 1']],
+    ['Upload Your Pose', ['close', 'tab 2']],
+    ['Share App', ['share']],
+    ['Rate Us', ['close', 'store com.tovarin.mirevo']],
+  ])('on the tabs, "%s" does %j in that order', async (label, expected) => {
+    const { tap, steps } = await withMenu();
+    await tap(label);
+    expect(steps).toEqual(expected);
+  });
+
+  it.each<[string, string[]]>([
+    ['Home', ['close']],
+    ['Favourite', ['close']],
+    ['Upload Your Pose', ['close']],
+    ['Share App', ['share']],
+    ['Rate Us', ['close', 'store com.tovarin.mirevo']],
+  ])('on the no-connection screen, "%s" does %j', async (label, expected) => {
+    const { tap, steps, shell } = await withMenu({ network: new FakeNetwork('none') });
+    expect(shell.navCtrl.shown()).toBe('internet');
+    await tap(label);
+    expect(steps).toEqual(expected);
+  });
+
+  it('on the maintenance screen the tab entries only close the menu, though rootPage still holds the tabs', async () => {
+    const { tap, steps, shell, reply, fixture } = await withMenu();
+    await reply('{"result":{"flag":0}}');
+    await fixture.whenStable();
+    expect(shell.rootPage()).toBe('tabs');
+    await tap('Favourite');
+    await tap('Home');
+    expect(steps).toEqual(['close', 'close']);
+  });
+
+  it('switches the tabs of the tabs screen shown now, after a reconnect made new ones', async () => {
+    const { tap, steps, fakes, fixture, spyTabs } = await withMenu();
+    fakes.network.emit(false);
+    fakes.network.emit(true);
+    await fixture.whenStable();
+    spyTabs();
+    await tap('Upload Your Pose');
+    expect(steps).toEqual(['close', 'tab 2']);
   });
 });

@@ -20,10 +20,11 @@ import { AppVersion, DebugLog, NetworkInfo, ReadySignal, StoreOpener, SystemUi }
 import { InternetPage } from '../pages/internet/internet.page';
 import { UndermaintancePage } from '../pages/undermaintance/undermaintance.page';
 import { errorText } from '../services/error-text';
+import { PageBackground } from '../services/page-background.directive';
 import { PoseService } from '../services/pose.service';
 import { SETTINGS } from '../services/settings';
 import { RootNav } from './root-nav';
-import { replyOutcome, versionsDiffer } from './startup-rules';
+import { replyOutcome, trendingName, versionsDiffer } from './startup-rules';
 import { TabsPage } from './tabs.page';
 
 /** What `rootPage` can hold; maintenance is shown without it ever holding that. */
@@ -35,7 +36,7 @@ const TAB_OF_KEY: Readonly<Record<string, number>> = { homePage: 0, favouritePag
   selector: 'app-root',
   templateUrl: './app-shell.html',
   styleUrl: './app-shell.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, TabsPage, InternetPage, UndermaintancePage],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, PageBackground, TabsPage, InternetPage, UndermaintancePage],
 })
 export class AppShell {
   protected readonly poseService = inject(PoseService);
@@ -113,6 +114,7 @@ export class AppShell {
     }
     const info = outcome.appInfo;
     this.poseService.appInfo.set(info);
+    this.poseService.trendingIn.set(trendingName(info));
     const installed = this.appVersion.versionName();
     this.poseService.poseData.set(this.poseService.shuffle(outcome.poseData));
     this.poseService.latestPoses.set(this.poseService.shuffle(outcome.latestPoses));

@@ -57,3 +57,9 @@ export function replyOutcome(reply: unknown): ReplyOutcome {
   const appInfo = withBucketURL(result);
   return { kind: 'catalogue', appInfo, ...startupLists(appInfo.totalRecord) };
 }
+
+/** The picture under the page backgrounds, when the app-info record names one as text; else none. */
+export function trendingName(info: AppInfo): string {
+  const name = info['trendingIn'];
+  return typeof name === 'string' ? name : '';
+}

@@ -76,7 +76,10 @@ export interface PhotoRequest {
 }
 
 export abstract class PhotoPicker {
-  /** The file address of the picked picture; rejects when the user cancels or the pick fails. */
+  /**
+   * The file address of the picked picture, a JPEG scaled to fit the request's box (pictures only,
+   * never its data); rejects when the user cancels or the pick fails.
+   */
   abstract pick(request: PhotoRequest): Promise<string>;
   /** The same file in a form that a picture view can show. */
   abstract displayAddress(fileAddress: string): string;

@@ -49,7 +49,10 @@ export class PoseService {
   readonly myfavposes = signal<number[]>([]);
   readonly isAppLoading = signal(false);
   readonly appLogo: string = appLogo;
-  /** Name of the picture under the page backgrounds, joined after bucketURL; empty shows the gradient alone. */
+  /**
+   * Name of the picture under the page backgrounds, joined after bucketURL; empty shows the gradient
+   * alone. Written by the start-up sequence from the app-info record's own `trendingIn` text.
+   */
   readonly trendingIn = signal('');
 
   constructor() {

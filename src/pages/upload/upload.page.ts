@@ -1,19 +1,109 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup } from '@angular/forms';
+import {
+  ActionSheetController,
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { shareSocial } from 'ionicons/icons';
+import { arrowBackCircle, arrowForwardCircle, shareSocial } from 'ionicons/icons';
+import { DebugLog, EmailComposer, PhotoPicker, type PhotoSource } from '../../platform/ports';
+import { PageBackground } from '../../services/page-background.directive';
 import { PoseService } from '../../services/pose.service';
+import { SETTINGS } from '../../services/settings';
 
+/** Takes or picks a photo of the user's own pose and sends it by e-mail for review. */
 @Component({
   selector: 'page-upload',
   templateUrl: './upload.page.html',
+  styleUrl: './upload.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, IonButton, PageBackground],
 })
 export class UploadPage {
   protected readonly poseService = inject(PoseService);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly alerts = inject(AlertController);
+  private readonly picker = inject(PhotoPicker);
+  private readonly composer = inject(EmailComposer);
+  private readonly debugLog = inject(DebugLog);
+  private readonly settings = inject(SETTINGS);
+
+  /** `photo` is the file address as the picker gave it; it outlives a send until the next pick. */
+  readonly uploadForm = new FormGroup({ photo: new FormControl('', { nonNullable: true }) });
+  /** A photo is ready to send. */
+  readonly uploadBtn = signal(false);
+  /** The ready photo as the preview can show it; empty hides the preview. */
+  readonly image = signal('');
 
   constructor() {
-    addIcons({ shareSocial });
+    addIcons({ shareSocial, arrowForwardCircle, arrowBackCircle });
+  }
+
+  getCamPhoto(): void {
+    void this.showSourceSheet();
+  }
+
+  cameraPhoto(source: PhotoSource): void {
+    this.picker.pick({ source, quality: 100, width: 800, height: 800 }).then(
+      (address) => {
+        this.image.set(this.picker.displayAddress(address));
+        this.uploadForm.controls.photo.setValue(address);
+        this.uploadBtn.set(true);
+      },
+      // A closed chooser and a failed pick both leave the screen as it was, without a word.
+      () => undefined,
+    );
+  }
+
+  UploadImage(): void {
+    this.composer
+      .compose({
+        body: 'Please upload my pose',
+        subject: 'Mirevo',
+        to: [this.settings.submissionMailbox],
+        cc: [],
+        bcc: [],
+        attachments: [this.uploadForm.controls.photo.value],
+      })
+      .then(
+        () => {
+          this.image.set('');
+          this.uploadBtn.set(false);
+          void this.showSentAlert();
+        },
+        // The preview and "Upload" stay, so the user can try again.
+        () => undefined,
+      );
+  }
+
+  private async showSourceSheet(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: 'Choose Your Photo',
+      buttons: [
+        // The pick starts inside the tap, which the browser's file chooser needs.
+        { text: 'Camera', handler: () => this.cameraPhoto('camera') },
+        { text: 'Gallary', handler: () => this.cameraPhoto('photos') },
+      ],
+    });
+    await sheet.present();
+  }
+
+  private async showSentAlert(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Your Photo Uploaded Successfully We Will Approve Shortly',
+      message: '',
+      buttons: [{ text: 'Ok', role: 'cancel', handler: () => this.debugLog.log('Cancel clicked') }],
+    });
+    await alert.present();
   }
 }

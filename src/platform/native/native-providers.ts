@@ -21,8 +21,10 @@ import {
 } from '../ports';
 import { NativeAdNetwork } from './native-ads';
 import { NativeAppVersion } from './native-app-version';
+import { NativeEmailComposer } from './native-email-composer';
 import { NativeKeyValueStore } from './native-storage';
 import { NativeNetworkInfo } from './native-network';
+import { NativePhotoPicker } from './native-photo-picker';
 import { NativeStoreOpener } from './native-store-opener';
 import { NativeSystemUi } from './native-system-ui';
 import { unavailable } from '../unavailable';
@@ -40,8 +42,8 @@ export async function nativeProviders(): Promise<Provider[]> {
     { provide: RandomSource, useClass: MathRandomSource },
     { provide: DebugLog, useClass: ConsoleDebugLog },
     { provide: ShareSheet, useValue: unavailable(ShareSheet) },
-    { provide: EmailComposer, useValue: unavailable(EmailComposer) },
-    { provide: PhotoPicker, useValue: unavailable(PhotoPicker) },
+    { provide: EmailComposer, useClass: NativeEmailComposer },
+    { provide: PhotoPicker, useClass: NativePhotoPicker },
     { provide: FileAccess, useValue: unavailable(FileAccess) },
     { provide: AdNetwork, useClass: NativeAdNetwork },
   ];

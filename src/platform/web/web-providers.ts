@@ -20,7 +20,9 @@ import {
 import { unavailable } from '../unavailable';
 import { WebAdNetwork } from './web-ads';
 import { WebAppVersion } from './web-app-version';
+import { WebEmailComposer } from './web-email-composer';
 import { WebNetworkInfo } from './web-network';
+import { WebPhotoPicker } from './web-photo-picker';
 import { WebKeyValueStore } from './web-storage';
 import { WebStoreOpener } from './web-store-opener';
 import { WebSystemUi } from './web-system-ui';
@@ -37,8 +39,8 @@ export function webProviders(): Provider[] {
     { provide: DebugLog, useClass: ConsoleDebugLog },
     { provide: AdNetwork, useClass: WebAdNetwork },
     { provide: ShareSheet, useValue: unavailable(ShareSheet) },
-    { provide: EmailComposer, useValue: unavailable(EmailComposer) },
-    { provide: PhotoPicker, useValue: unavailable(PhotoPicker) },
+    { provide: EmailComposer, useClass: WebEmailComposer },
+    { provide: PhotoPicker, useClass: WebPhotoPicker },
     { provide: FileAccess, useValue: unavailable(FileAccess) },
   ];
 }

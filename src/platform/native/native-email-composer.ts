@@ -1,0 +1,29 @@
+import { EmailComposer as EmailComposerPlugin } from 'capacitor-email-composer';
+import { EmailComposer, type EmailRequest } from '../ports';
+
+/**
+ * The phone's mail app with the photo attached. The plugin resolves once the composer was handed
+ * the e-mail and rejects when it could not be (no such file, no mail app).
+ */
+export class NativeEmailComposer extends EmailComposer {
+  async compose(request: EmailRequest): Promise<void> {
+    await EmailComposerPlugin.open({
+      to: request.to,
+      cc: request.cc,
+      bcc: request.bcc,
+      subject: request.subject,
+      body: request.body,
+      isHtml: false,
+      attachments: request.attachments.map((address) => {
+        const path = filePath(address);
+        return { type: 'absolute' as const, path, name: path.slice(path.lastIndexOf('/') + 1) };
+      }),
+    });
+  }
+}
+
+/** The plugin wants a plain file-system path: a `file:` address loses its scheme and its escapes. */
+export function filePath(address: string): string {
+  if (!address.startsWith('file:')) return address;
+  return decodeURIComponent(new URL(address).pathname);
+}
