@@ -20,15 +20,21 @@ import {
   SystemUi,
 } from '../ports';
 import { NativeAppVersion } from './native-app-version';
+import { NativeFileAccess } from './native-files';
 import { NativeKeyValueStore } from './native-storage';
 import { NativeNetworkInfo } from './native-network';
+import { NativeShareSheet } from './native-share';
 import { NativeStoreOpener } from './native-store-opener';
 import { NativeSystemUi } from './native-system-ui';
 import { unavailable } from '../unavailable';
 
 /** Reads what must be known synchronously (connection, stored favourites) before bootstrap. */
 export async function nativeProviders(): Promise<Provider[]> {
-  const [network, storage] = await Promise.all([NativeNetworkInfo.read(), NativeKeyValueStore.read([FAVOURITES_KEY])]);
+  const [network, storage, files] = await Promise.all([
+    NativeNetworkInfo.read(),
+    NativeKeyValueStore.read([FAVOURITES_KEY]),
+    NativeFileAccess.read(),
+  ]);
   return [
     { provide: ReadySignal, useClass: IonicReadySignal },
     { provide: NetworkInfo, useValue: network },
@@ -38,10 +44,10 @@ export async function nativeProviders(): Promise<Provider[]> {
     { provide: StoreOpener, useFactory: () => new NativeStoreOpener(inject(SETTINGS).storePageBase) },
     { provide: RandomSource, useClass: MathRandomSource },
     { provide: DebugLog, useClass: ConsoleDebugLog },
-    { provide: ShareSheet, useValue: unavailable(ShareSheet) },
+    { provide: ShareSheet, useClass: NativeShareSheet },
     { provide: EmailComposer, useValue: unavailable(EmailComposer) },
     { provide: PhotoPicker, useValue: unavailable(PhotoPicker) },
-    { provide: FileAccess, useValue: unavailable(FileAccess) },
+    { provide: FileAccess, useValue: files },
     { provide: AdNetwork, useValue: unavailable(AdNetwork) },
   ];
 }

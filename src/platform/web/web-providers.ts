@@ -20,7 +20,9 @@ import {
 import { unavailable } from '../unavailable';
 import { WebAdNetwork } from './web-ads';
 import { WebAppVersion } from './web-app-version';
+import { WebFileAccess } from './web-files';
 import { WebNetworkInfo } from './web-network';
+import { WebShareSheet } from './web-share';
 import { WebKeyValueStore } from './web-storage';
 import { WebStoreOpener } from './web-store-opener';
 import { WebSystemUi } from './web-system-ui';
@@ -36,9 +38,9 @@ export function webProviders(): Provider[] {
     { provide: RandomSource, useClass: MathRandomSource },
     { provide: DebugLog, useClass: ConsoleDebugLog },
     { provide: AdNetwork, useClass: WebAdNetwork },
-    { provide: ShareSheet, useValue: unavailable(ShareSheet) },
+    { provide: ShareSheet, useClass: WebShareSheet },
     { provide: EmailComposer, useValue: unavailable(EmailComposer) },
     { provide: PhotoPicker, useValue: unavailable(PhotoPicker) },
-    { provide: FileAccess, useValue: unavailable(FileAccess) },
+    { provide: FileAccess, useClass: WebFileAccess },
   ];
 }
