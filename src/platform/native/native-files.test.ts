@@ -1,38 +1,39 @@
-// The media, file-transfer and filesystem plugins exist only on the phone: they are mocked here,
-// and the tests check what this adapter asks of them and in which order.
+// The media and filesystem plugins and Capacitor's native HTTP exist only on the phone: they are
+// mocked here, and the tests check what this adapter asks of them and in which order.
 import { Media } from '@capacitor-community/media';
-import { FileTransfer } from '@capacitor/file-transfer';
+import { CapacitorHttp } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { NativeFileAccess } from './native-files';
 
-const calls: string[] = [];
-
+vi.mock('@capacitor/core', () => ({ CapacitorHttp: { get: vi.fn() } }));
 vi.mock('@capacitor-community/media', () => ({
   Media: { getAlbumsPath: vi.fn(), createAlbum: vi.fn(), savePhoto: vi.fn() },
 }));
-vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: { downloadFile: vi.fn() } }));
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Cache: 'CACHE' },
-  Filesystem: { getUri: vi.fn(), deleteFile: vi.fn() },
+  Filesystem: { writeFile: vi.fn(), deleteFile: vi.fn() },
 }));
 
 const ALBUMS = '/storage/emulated/0/Android/media/com.tovarin.mirevo';
+const CACHE = 'file:///data/user/0/com.tovarin.mirevo/cache/';
+const calls: string[] = [];
+
+function record(name: string, result: (options: any) => unknown = () => undefined): (options?: any) => Promise<any> {
+  return async (options?: unknown) => {
+    calls.push(`${name} ${JSON.stringify(options ?? null)}`);
+    return result(options);
+  };
+}
 
 beforeEach(() => {
   vi.clearAllMocks();
   calls.length = 0;
-  const record = (name: string, result: (options: any) => unknown = () => undefined): ((options?: any) => Promise<any>) =>
-    async (options?: unknown) => {
-      calls.push(`${name} ${JSON.stringify(options ?? null)}`);
-      return result(options);
-    };
   vi.mocked(Media.getAlbumsPath).mockImplementation(record('getAlbumsPath', () => ({ path: ALBUMS })));
   vi.mocked(Media.createAlbum).mockImplementation(record('createAlbum'));
   vi.mocked(Media.savePhoto).mockImplementation(record('savePhoto', () => ({ filePath: `${ALBUMS}/Mirevo/7.jpg` })));
-  vi.mocked(FileTransfer.downloadFile).mockImplementation(record('downloadFile', (o: { path: string }) => ({ path: o.path })));
-  vi.mocked(Filesystem.getUri).mockImplementation(
-    record('getUri', (o: { path: string }) => ({ uri: `file:///data/user/0/com.tovarin.mirevo/cache/${o.path}` })),
-  );
+  // Android hands the bytes over as base64 wrapped in lines.
+  vi.mocked(CapacitorHttp.get).mockImplementation(record('get', () => ({ status: 200, data: 'UklG\nRg==\n', headers: {}, url: '' })));
+  vi.mocked(Filesystem.writeFile).mockImplementation(record('writeFile', (o: { path: string }) => ({ uri: CACHE + o.path })));
   vi.mocked(Filesystem.deleteFile).mockImplementation(record('deleteFile'));
 });
 
@@ -50,16 +51,15 @@ describe('native file access through the gallery album', () => {
     await expect(files.createDirectory(files.externalRoot(), 'Mirevo')).rejects.toThrow('Album already exists');
   });
 
-  it('downloads into a .jpg cache copy, saves it into the album as <n>.jpg, then drops the copy', async () => {
+  it('fetches into a .jpg cache copy, saves it into the album as <n>.jpg, then drops the copy', async () => {
     const files = await NativeFileAccess.read();
     calls.length = 0;
     await files.transfer('https://cdn.test/poses/mirevo-7.webp', `${files.externalRoot()}Mirevo/7.jpg`);
-    const cached = 'file:///data/user/0/com.tovarin.mirevo/cache/mirevo-download-1.jpg';
     expect(calls).toEqual([
-      'getUri {"directory":"CACHE","path":"mirevo-download-1.jpg"}',
-      `downloadFile {"url":"https://cdn.test/poses/mirevo-7.webp","path":"${cached}"}`,
+      'get {"url":"https://cdn.test/poses/mirevo-7.webp","responseType":"blob"}',
+      'writeFile {"directory":"CACHE","path":"mirevo-download-1.jpg","data":"UklGRg=="}',
       // The plugin adds the copy's extension to fileName itself.
-      `savePhoto {"path":"${cached}","albumIdentifier":"${ALBUMS}/Mirevo","fileName":"7"}`,
+      `savePhoto {"path":"${CACHE}mirevo-download-1.jpg","albumIdentifier":"${ALBUMS}/Mirevo","fileName":"7"}`,
       'deleteFile {"directory":"CACHE","path":"mirevo-download-1.jpg"}',
     ]);
   });
@@ -68,26 +68,28 @@ describe('native file access through the gallery album', () => {
     const files = await NativeFileAccess.read();
     const target = `${files.externalRoot()}Mirevo/7.jpg`;
     await Promise.all([files.transfer('https://cdn.test/mirevo-7.webp', target), files.transfer('https://cdn.test/mirevo-7.webp', target)]);
-    const copies = vi.mocked(FileTransfer.downloadFile).mock.calls.map(([options]) => options.path);
+    const copies = vi.mocked(Filesystem.writeFile).mock.calls.map(([options]) => options.path);
     expect(new Set(copies).size).toBe(2);
     expect(vi.mocked(Media.savePhoto).mock.calls.map(([options]) => options?.fileName)).toEqual(['7', '7']);
   });
 
   it.each<[string, () => void, string]>([
-    ['the download fails', () => vi.mocked(FileTransfer.downloadFile).mockRejectedValueOnce(new Error('HTTP error: 404')), 'HTTP error: 404'],
+    ['the picture is missing', () => vi.mocked(CapacitorHttp.get).mockResolvedValueOnce({ status: 404, data: 'No such picture', headers: {}, url: '' }), 'download of mirevo-3.webp failed: 404'],
+    ['there is no connection', () => vi.mocked(CapacitorHttp.get).mockRejectedValueOnce(new Error('Unable to resolve host')), 'download of mirevo-3.webp failed: no answer (offline or blocked)'],
+    ['the answer is no picture', () => vi.mocked(CapacitorHttp.get).mockResolvedValueOnce({ status: 200, data: { error: 'x' }, headers: {}, url: '' }), 'not a picture'],
     ['the album is missing', () => vi.mocked(Media.savePhoto).mockRejectedValueOnce(new Error('Album identifier does not exist')), 'Album identifier does not exist'],
-  ])('rejects with the plugin error and still drops the copy when %s', async (_case, breakIt, message) => {
+  ])('rejects and still drops the cache copy when %s', async (_case, breakIt, message) => {
     const files = await NativeFileAccess.read();
     breakIt();
     await expect(files.transfer('https://cdn.test/mirevo-3.webp', `${files.externalRoot()}Mirevo/3.jpg`)).rejects.toThrow(message);
     expect(calls.at(-1)).toBe('deleteFile {"directory":"CACHE","path":"mirevo-download-1.jpg"}');
   });
 
-  it('refuses a picture name without a bucket before asking any plugin', async () => {
+  it('refuses a picture name without a bucket before fetching or saving anything', async () => {
     const files = await NativeFileAccess.read();
-    calls.length = 0;
     await expect(files.transfer('mirevo-7.webp', `${files.externalRoot()}Mirevo/7.jpg`)).rejects.toThrow('no picture address for mirevo-7.webp');
-    expect(calls).toEqual([]);
+    expect(CapacitorHttp.get).not.toHaveBeenCalled();
+    expect(Media.savePhoto).not.toHaveBeenCalled();
   });
 
   it('without an albums folder fails every create and transfer, and scans do nothing', async () => {

@@ -1,7 +1,7 @@
 import { Media } from '@capacitor-community/media';
-import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileAccess } from '../ports';
+import { downloadToCache } from './cache-download';
 
 /**
  * Android 11 and later let no app write the top of external storage, so the "Mirevo" folder is a
@@ -39,7 +39,6 @@ export class NativeFileAccess extends FileAccess {
 
   async transfer(source: string, target: string): Promise<void> {
     if (this.albumsRoot === null) throw new Error('the gallery folder is not available');
-    if (!/^https?:\/\//i.test(source)) throw new Error(`no picture address for ${source}`);
     const cut = target.lastIndexOf('/');
     const album = target.slice(0, cut);
     const fileName = target.slice(cut + 1);
@@ -51,9 +50,8 @@ export class NativeFileAccess extends FileAccess {
     // untouched; its own number keeps two downloads of one pose from writing the same copy.
     this.copies += 1;
     const copyPath = `mirevo-download-${this.copies}${extension}`;
-    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: copyPath });
     try {
-      await FileTransfer.downloadFile({ url: source, path: uri });
+      const uri = await downloadToCache(source, copyPath);
       await Media.savePhoto({ path: uri, albumIdentifier: album, fileName: stem });
     } finally {
       Filesystem.deleteFile({ directory: Directory.Cache, path: copyPath }).catch(() => undefined);

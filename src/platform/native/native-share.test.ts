@@ -1,15 +1,15 @@
-// The share, filesystem and file-transfer plugins exist only on the phone: mocked here, so the
-// tests see the cache copy made before the share and the exact options of each call.
-import { FileTransfer } from '@capacitor/file-transfer';
+// The share and filesystem plugins and Capacitor's native HTTP exist only on the phone: mocked
+// here, so the tests see the cache copy made before the share and the exact options of each call.
+import { CapacitorHttp } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { NativeShareSheet } from './native-share';
 
 vi.mock('@capacitor/share', () => ({ Share: { share: vi.fn() } }));
-vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: { downloadFile: vi.fn() } }));
+vi.mock('@capacitor/core', () => ({ CapacitorHttp: { get: vi.fn() } }));
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Cache: 'CACHE' },
-  Filesystem: { writeFile: vi.fn(), getUri: vi.fn() },
+  Filesystem: { writeFile: vi.fn() },
 }));
 
 const CACHE = 'file:///data/user/0/com.tovarin.mirevo/cache/';
@@ -26,8 +26,7 @@ beforeEach(() => {
     };
   vi.mocked(Share.share).mockImplementation(record('share'));
   vi.mocked(Filesystem.writeFile).mockImplementation(record('writeFile', (o: { path: string }) => ({ uri: CACHE + o.path })));
-  vi.mocked(Filesystem.getUri).mockImplementation(record('getUri', (o: { path: string }) => ({ uri: CACHE + o.path })));
-  vi.mocked(FileTransfer.downloadFile).mockImplementation(record('downloadFile', (o: { path: string }) => ({ path: o.path })));
+  vi.mocked(CapacitorHttp.get).mockImplementation(record('get', () => ({ status: 200, data: 'UklGRg==', headers: {}, url: '' })));
 });
 
 describe('native share sheet', () => {
@@ -42,14 +41,15 @@ describe('native share sheet', () => {
   it('downloads a pose picture into the cache first and leaves empty text and subject out', async () => {
     await new NativeShareSheet().share({ message: '', subject: '', file: 'https://cdn.test/poses/mirevo-7.webp', link: LINK });
     expect(calls).toEqual([
-      'getUri {"directory":"CACHE","path":"mirevo-share-mirevo-7.webp"}',
-      `downloadFile {"url":"https://cdn.test/poses/mirevo-7.webp","path":"${CACHE}mirevo-share-mirevo-7.webp"}`,
+      'get {"url":"https://cdn.test/poses/mirevo-7.webp","responseType":"blob"}',
+      'writeFile {"directory":"CACHE","path":"mirevo-share-mirevo-7.webp","data":"UklGRg=="}',
       `share {"url":"${LINK}","files":["${CACHE}mirevo-share-mirevo-7.webp"]}`,
     ]);
   });
 
   it.each<[string, string, () => void, string]>([
-    ['a picture that cannot be fetched', 'https://cdn.test/mirevo-7.webp', () => vi.mocked(FileTransfer.downloadFile).mockRejectedValueOnce(new Error('HTTP error: 404')), 'HTTP error: 404'],
+    ['a picture that is missing', 'https://cdn.test/mirevo-7.webp', () => vi.mocked(CapacitorHttp.get).mockResolvedValueOnce({ status: 404, data: '', headers: {}, url: '' }), 'download of mirevo-7.webp failed: 404'],
+    ['no connection', 'https://cdn.test/mirevo-7.webp', () => vi.mocked(CapacitorHttp.get).mockRejectedValueOnce(new Error('offline')), 'no answer'],
     ['a picture name without a bucket', 'mirevo-7.webp', () => undefined, 'no picture address for mirevo-7.webp'],
     ['a data address that is not base64', 'data:image/png,abc', () => undefined, 'not base64'],
     ['a logo that cannot be written', 'data:image/png;base64,AAAA', () => vi.mocked(Filesystem.writeFile).mockRejectedValueOnce(new Error('disk full')), 'disk full'],

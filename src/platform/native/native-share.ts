@@ -1,7 +1,7 @@
-import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { ShareSheet, type ShareRequest } from '../ports';
+import { downloadToCache } from './cache-download';
 
 const LOGO_FILE = 'mirevo-share-logo.png';
 
@@ -29,10 +29,7 @@ export class NativeShareSheet extends ShareSheet {
       const { uri } = await Filesystem.writeFile({ directory: Directory.Cache, path: LOGO_FILE, data: address.slice(comma + 1) });
       return uri;
     }
-    if (!/^https?:\/\//i.test(address)) throw new Error(`no picture address for ${address}`);
     const name = address.split(/[?#]/)[0].split('/').pop() || 'mirevo.webp';
-    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: `mirevo-share-${name}` });
-    await FileTransfer.downloadFile({ url: address, path: uri });
-    return uri;
+    return downloadToCache(address, `mirevo-share-${name}`);
   }
 }
