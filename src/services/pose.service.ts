@@ -166,7 +166,7 @@ export class PoseService {
   download(pose: number): void {
     const target = `${this.files.externalRoot()}${DOWNLOAD_FOLDER}/${pose}.jpg`;
     this.files.transfer(this.poseAddress(pose), target).then(
-      () => void this.showDownloadAlert(target),
+      () => this.showDownloadAlert(target).catch((error: unknown) => this.debugLog.log(errorText(error))),
       (error: unknown) => this.debugLog.log(errorText(error)),
     );
   }

@@ -22,16 +22,21 @@ import {
 import { NativeAdNetwork } from './native-ads';
 import { NativeAppVersion } from './native-app-version';
 import { NativeEmailComposer } from './native-email-composer';
+import { NativeFileAccess } from './native-files';
 import { NativeKeyValueStore } from './native-storage';
 import { NativeNetworkInfo } from './native-network';
 import { NativePhotoPicker } from './native-photo-picker';
+import { NativeShareSheet } from './native-share';
 import { NativeStoreOpener } from './native-store-opener';
 import { NativeSystemUi } from './native-system-ui';
-import { unavailable } from '../unavailable';
 
 /** Reads what must be known synchronously (connection, stored favourites) before bootstrap. */
 export async function nativeProviders(): Promise<Provider[]> {
-  const [network, storage] = await Promise.all([NativeNetworkInfo.read(), NativeKeyValueStore.read([FAVOURITES_KEY])]);
+  const [network, storage, files] = await Promise.all([
+    NativeNetworkInfo.read(),
+    NativeKeyValueStore.read([FAVOURITES_KEY]),
+    NativeFileAccess.read(),
+  ]);
   return [
     { provide: ReadySignal, useClass: IonicReadySignal },
     { provide: NetworkInfo, useValue: network },
@@ -41,10 +46,10 @@ export async function nativeProviders(): Promise<Provider[]> {
     { provide: StoreOpener, useFactory: () => new NativeStoreOpener(inject(SETTINGS).storePageBase) },
     { provide: RandomSource, useClass: MathRandomSource },
     { provide: DebugLog, useClass: ConsoleDebugLog },
-    { provide: ShareSheet, useValue: unavailable(ShareSheet) },
+    { provide: ShareSheet, useClass: NativeShareSheet },
     { provide: EmailComposer, useClass: NativeEmailComposer },
     { provide: PhotoPicker, useClass: NativePhotoPicker },
-    { provide: FileAccess, useValue: unavailable(FileAccess) },
+    { provide: FileAccess, useValue: files },
     { provide: AdNetwork, useClass: NativeAdNetwork },
   ];
 }

@@ -17,12 +17,13 @@ import {
   StoreOpener,
   SystemUi,
 } from '../ports';
-import { unavailable } from '../unavailable';
 import { WebAdNetwork } from './web-ads';
 import { WebAppVersion } from './web-app-version';
 import { WebEmailComposer } from './web-email-composer';
+import { WebFileAccess } from './web-files';
 import { WebNetworkInfo } from './web-network';
 import { WebPhotoPicker } from './web-photo-picker';
+import { WebShareSheet } from './web-share';
 import { WebKeyValueStore } from './web-storage';
 import { WebStoreOpener } from './web-store-opener';
 import { WebSystemUi } from './web-system-ui';
@@ -38,9 +39,9 @@ export function webProviders(): Provider[] {
     { provide: RandomSource, useClass: MathRandomSource },
     { provide: DebugLog, useClass: ConsoleDebugLog },
     { provide: AdNetwork, useClass: WebAdNetwork },
-    { provide: ShareSheet, useValue: unavailable(ShareSheet) },
+    { provide: ShareSheet, useClass: WebShareSheet },
     { provide: EmailComposer, useClass: WebEmailComposer },
     { provide: PhotoPicker, useClass: WebPhotoPicker },
-    { provide: FileAccess, useValue: unavailable(FileAccess) },
+    { provide: FileAccess, useClass: WebFileAccess },
   ];
 }

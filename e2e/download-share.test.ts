@@ -1,0 +1,330 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { after, before, describe, it } from 'node:test';
+import demoSettings from '../config/demo-settings.json' with { type: 'json' };
+import { type AppPage, type Browser, type CatalogueServer, launchBrowser, openApp, startServer } from './harness.ts';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+const STORE_LINK = `${demoSettings.storePageBase}?id=com.tovarin.mirevo`;
+const SAVED_ALERT = 'Download successfully in Mirevo folder';
+const NO_ADS = 'ads are not available in the browser';
+
+const card = (app: AppPage, index: number) => app.page.locator('page-favourite .card').nth(index);
+const alerts = (app: AppPage) => app.page.locator('ion-alert', { hasText: SAVED_ALERT });
+
+async function openFavourites(server: CatalogueServer, favourites: number[], initScripts: string[] = []): Promise<AppPage> {
+  const app = await openApp(browser, server, { storage: { myFavPoses: JSON.stringify(favourites) }, initScripts });
+  await app.page.locator('ion-tab-button[tab="favourite"]').click();
+  await card(app, favourites.length - 1).waitFor();
+  return app;
+}
+
+/** The cards' pictures point into the bucket once the app-info reply has arrived. */
+async function waitForBucket(app: AppPage): Promise<void> {
+  await app.page.waitForFunction(() => document.querySelector('page-favourite .card img')?.getAttribute('src')?.startsWith('http'));
+}
+
+async function servedPicture(server: CatalogueServer, pose: number): Promise<Buffer> {
+  const response = await fetch(new URL(`pictures/mirevo-${pose}.webp`, server.url));
+  assert.equal(response.status, 200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+/** Log lines written after the given count, without the banner's line, which comes whenever the screen starts. */
+const linesSince = (app: AppPage, count: number) => app.logs.slice(count).filter((line) => !line.startsWith('ads>>'));
+
+/** A download that must end in its error line alone: no alert, no file, no ad request. */
+async function expectFailedDownload(app: AppPage, tap: () => Promise<void>, line: string, before: string[] = []): Promise<void> {
+  const logged = app.logs.length;
+  let downloads = 0;
+  app.page.on('download', () => (downloads += 1));
+  await tap();
+  await app.waitForLog(line);
+  // Time for an alert or an ad request to show up, if one were coming.
+  await app.page.waitForTimeout(500);
+  assert.deepEqual(linesSince(app, logged), [...before, line]);
+  assert.equal(await app.page.locator('ion-alert').count(), 0);
+  assert.equal(downloads, 0);
+  assert.deepEqual(app.pageErrors, []);
+}
+
+describe('downloading a pose in the browser', () => {
+  let server: CatalogueServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  it('saves <n>.jpg holding the served WebP bytes, then Ok writes "Cancel clicked" and asks for the interstitial', async () => {
+    const app = await openFavourites(server, [12, 5]);
+    try {
+      await waitForBucket(app);
+      const logged = app.logs.length;
+      const [download] = await Promise.all([app.page.waitForEvent('download'), card(app, 0).getByRole('button', { name: 'Download' }).click()]);
+      assert.equal(download.suggestedFilename(), '12.jpg');
+      assert.equal(download.url().startsWith('blob:'), true);
+      const saved = await readFile(await download.path());
+      assert.deepEqual(saved, await servedPicture(server, 12));
+      assert.equal(saved.subarray(8, 12).toString('latin1'), 'WEBP');
+      assert.ok(app.requests.includes(`GET ${server.url}pictures/mirevo-12.webp`), 'fetched without a cache key');
+      await alerts(app).waitFor();
+      assert.equal(await alerts(app).locator('.alert-message').innerText(), '');
+      const buttons = alerts(app).getByRole('button');
+      // The Android look writes button labels in capitals; the label itself is "Ok".
+      assert.deepEqual((await buttons.allTextContents()).map((t) => t.trim()), ['Ok']);
+      assert.deepEqual(linesSince(app, logged), []);
+      await buttons.click();
+      await app.waitForLog(NO_ADS);
+      await alerts(app).waitFor({ state: 'detached' });
+      assert.deepEqual(linesSince(app, logged), ['Cancel clicked', NO_ADS]);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('downloads the same pose twice: two downloads, two alerts, each Ok its own line', async () => {
+    const app = await openFavourites(server, [7]);
+    try {
+      await waitForBucket(app);
+      const downloads: string[] = [];
+      app.page.on('download', (download) => downloads.push(download.suggestedFilename()));
+      // Both taps land before either alert: the picture is held until the second request is there.
+      const held: (() => Promise<void>)[] = [];
+      await app.page.route(`${server.url}pictures/mirevo-7.webp`, async (route) => {
+        held.push(() => route.continue());
+        if (held.length === 2) for (const release of held) await release();
+      });
+      const arrow = card(app, 0).getByRole('button', { name: 'Download' });
+      await arrow.click();
+      await arrow.click();
+      await app.page.waitForFunction((text) => [...document.querySelectorAll('ion-alert')].filter((a) => a.textContent?.includes(text)).length === 2, SAVED_ALERT);
+      assert.deepEqual(downloads, ['7.jpg', '7.jpg']);
+      assert.equal(app.requests.filter((r) => r === `GET ${server.url}pictures/mirevo-7.webp`).length, 2);
+      await alerts(app).last().getByRole('button', { name: 'Ok' }).click();
+      await alerts(app).first().getByRole('button', { name: 'Ok' }).click();
+      await app.page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
+      assert.equal(app.logs.filter((line) => line === 'Cancel clicked').length, 2);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('logs one line and shows nothing when the picture is missing from the bucket', async () => {
+    const app = await openFavourites(server, [12]);
+    try {
+      await waitForBucket(app);
+      await app.page.route(`${server.url}pictures/mirevo-12.webp`, (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"No such picture"}' }));
+      await expectFailedDownload(app, () => card(app, 0).getByRole('button', { name: 'Download' }).click(), 'download of mirevo-12.webp failed: 404 Not Found');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('logs one line and shows nothing when the connection drops during the download', async () => {
+    const app = await openFavourites(server, [5]);
+    try {
+      await waitForBucket(app);
+      // The request is held until the browser is offline, then let go into a network that is gone.
+      let release!: () => void;
+      const requested = new Promise<void>((resolve) => (release = resolve));
+      await app.page.route(`${server.url}pictures/mirevo-5.webp`, async (route) => {
+        release();
+        await app.context.setOffline(true);
+        await route.continue();
+      });
+      await expectFailedDownload(
+        app,
+        async () => {
+          await card(app, 0).getByRole('button', { name: 'Download' }).click();
+          await requested;
+        },
+        'download of mirevo-5.webp failed: no answer (offline or blocked)',
+        // The app's own connectivity handler notices too, and the screen turns to no-connection.
+        ['disconnect'],
+      );
+      assert.equal(await app.page.locator('page-internet').count(), 1);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('downloading before the app-info reply', () => {
+  let server: CatalogueServer;
+  before(async () => {
+    server = await startServer(['--fault', 'hang']);
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  it('fails like any other download: one line, no alert, no file', async () => {
+    const app = await openFavourites(server, [12]);
+    try {
+      assert.equal(await card(app, 0).locator('img').getAttribute('src'), 'mirevo-12.webp?avoidCache=1');
+      await expectFailedDownload(app, () => card(app, 0).getByRole('button', { name: 'Download' }).click(), 'download of mirevo-12.webp failed: 404 Not Found');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+// Stands in for the share sheet of a phone browser and records what it was handed, file bytes
+// included (as a SHA-256), so the test sees exactly what a receiving app would get.
+const RECORD_SHARES = (filesShareable: boolean, outcome: 'resolve' | 'reject' = 'resolve') => `
+window.__shares = [];
+const digest = async (file) => Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()))).map((b) => b.toString(16).padStart(2, '0')).join('');
+Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: (data) => ${filesShareable} || !data.files });
+Object.defineProperty(Navigator.prototype, 'share', {
+  configurable: true,
+  value: async (data) => {
+    const files = [];
+    for (const file of data.files ?? []) {
+      const head = Array.from(new Uint8Array(await file.slice(0, 8).arrayBuffer()));
+      files.push({ name: file.name, type: file.type, size: file.size, head, sha256: await digest(file) });
+    }
+    window.__shares.push({ keys: Object.keys(data).filter((k) => data[k] !== undefined).sort(), title: data.title, text: data.text, url: data.url, files });
+    if (${JSON.stringify(outcome)} === 'reject') throw new DOMException('Share canceled', 'AbortError');
+  },
+});`;
+
+interface RecordedShare {
+  keys: string[];
+  title?: string;
+  text?: string;
+  url?: string;
+  files: { name: string; type: string; size: number; head: number[]; sha256: string }[];
+}
+
+const shares = (app: AppPage) => app.page.evaluate(() => (window as unknown as { __shares: RecordedShare[] }).__shares);
+const appShareButton = (app: AppPage) => app.page.locator('page-favourite ion-header').getByRole('button', { name: 'Share' });
+const POINT_DOWN = String.fromCodePoint(0x1f447);
+const INVITATION = `\n*Mirevo* \n\n"Great photography is about depth of feeling, not depth of field."\n\n*Android App for Mirevo*\n\n*${POINT_DOWN}Download - Share - Review${POINT_DOWN}* \n\n`;
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+describe('sharing in the browser', () => {
+  let server: CatalogueServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  it('shares the app with its invitation, subject, the logo as a PNG file and the store link', async () => {
+    const app = await openFavourites(server, [12], [RECORD_SHARES(true)]);
+    try {
+      await appShareButton(app).click();
+      await app.page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 1);
+      const [share] = await shares(app);
+      assert.deepEqual(share.keys, ['files', 'text', 'title', 'url']);
+      assert.equal(share.title, 'Mirevo');
+      assert.equal(share.text, INVITATION);
+      assert.equal(share.url, STORE_LINK);
+      assert.equal(share.files.length, 1);
+      assert.match(share.files[0].name, /\.png$/);
+      assert.equal(share.files[0].type, 'image/png');
+      assert.deepEqual(share.files[0].head, PNG_SIGNATURE);
+      const logo = await readFile(new URL('../src/assets/logo.png', import.meta.url));
+      assert.equal(share.files[0].sha256, createHash('sha256').update(logo).digest('hex'));
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shares a pose as its picture, fetched without a cache key, with the store link and nothing else', async () => {
+    const app = await openFavourites(server, [5, 12], [RECORD_SHARES(true)]);
+    try {
+      await waitForBucket(app);
+      await card(app, 1).getByRole('button', { name: 'Share' }).click();
+      await app.page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 1);
+      const [share] = await shares(app);
+      assert.deepEqual(share.keys, ['files', 'url']);
+      assert.equal(share.url, STORE_LINK);
+      assert.deepEqual([share.files[0].name, share.files[0].type], ['mirevo-12.webp', 'image/webp']);
+      assert.equal(share.files[0].sha256, createHash('sha256').update(await servedPicture(server, 12)).digest('hex'));
+      assert.ok(app.requests.includes(`GET ${server.url}pictures/mirevo-12.webp`));
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('without file sharing hands over the picture address and link as text', async () => {
+    const app = await openFavourites(server, [12], [RECORD_SHARES(false)]);
+    try {
+      await waitForBucket(app);
+      await card(app, 0).getByRole('button', { name: 'Share' }).click();
+      await app.page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 1);
+      const [share] = await shares(app);
+      assert.deepEqual(share.keys, ['text', 'url']);
+      assert.equal(share.text, `${server.url}pictures/mirevo-12.webp`);
+      assert.equal(share.url, STORE_LINK);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a cancelled share writes nothing and shows nothing', async () => {
+    const app = await openFavourites(server, [12], [RECORD_SHARES(true, 'reject')]);
+    try {
+      await waitForBucket(app);
+      const logged = app.logs.length;
+      await appShareButton(app).click();
+      await card(app, 0).getByRole('button', { name: 'Share' }).click();
+      await app.page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 2);
+      await app.page.waitForTimeout(300);
+      assert.deepEqual(linesSince(app, logged), []);
+      assert.equal(await app.page.locator('ion-alert, ion-toast').count(), 0);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+// Desktop Chromium on Linux has no share sheet; this makes sure of it on any machine.
+const NO_SHARE_SHEET = `delete Navigator.prototype.share; delete Navigator.prototype.canShare;`;
+
+describe('sharing in a browser without a share sheet', () => {
+  let server: CatalogueServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  for (const [name, tap, expected] of [
+    ['the app', (app: AppPage) => appShareButton(app).click(), (_server: CatalogueServer) => `${INVITATION.trim()}\n\n${STORE_LINK}`],
+    ['a pose', (app: AppPage) => card(app, 0).getByRole('button', { name: 'Share' }).click(), (s: CatalogueServer) => `${s.url}pictures/mirevo-12.webp\n\n${STORE_LINK}`],
+  ] as const) {
+    it(`copies ${name} to the clipboard as text and link, and says so`, async () => {
+      const app = await openFavourites(server, [12], [NO_SHARE_SHEET]);
+      try {
+        await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.url).origin });
+        await waitForBucket(app);
+        assert.equal(await app.page.evaluate(() => typeof navigator.share), 'undefined');
+        const logged = app.logs.length;
+        await tap(app);
+        const toast = app.page.locator('ion-toast');
+        await toast.getByText('Link copied: paste it to share').waitFor();
+        assert.equal(await app.page.evaluate(() => navigator.clipboard.readText()), expected(server));
+        assert.deepEqual(linesSince(app, logged), []);
+        await toast.waitFor({ state: 'detached', timeout: 5000 });
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
