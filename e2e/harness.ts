@@ -172,6 +172,18 @@ async function startOffline(context: BrowserContext, server: CatalogueServer): P
 export const RECORD_WINDOW_OPEN = `window.__opened = [];
 window.open = (...args) => { window.__opened.push(args.map(String)); return null; };`;
 
+/** Stands in for a phone browser's share sheet and records what each share was handed. */
+export const RECORD_SHARES = `window.__shares = [];
+Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: () => true });
+Object.defineProperty(Navigator.prototype, 'share', {
+  configurable: true,
+  value: async (data) => { window.__shares.push({ title: data.title, text: data.text, url: data.url, files: (data.files ?? []).map((f) => f.name) }); },
+});`;
+
+export function recordedShares(page: Page): Promise<{ title?: string; text?: string; url?: string; files: string[] }[]> {
+  return page.evaluate(() => (window as unknown as { __shares: never[] }).__shares);
+}
+
 /** Which root screen is shown, read from the page. */
 export async function shownRoot(page: Page): Promise<{ tabs: number; internet: number; maintenance: number }> {
   return page.evaluate(() => ({

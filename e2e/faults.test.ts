@@ -1,0 +1,78 @@
+// A catalogue that fails in every way it can: the app logs the line it should, keeps its spinner on
+// the Poses tab, and everything that does not need the catalogue goes on working meanwhile.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { type AppPage, type Browser, RECORD_SHARES, launchBrowser, openApp, recordedShares, startServer } from './harness.ts';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+/** The Favourite and Upload tabs, the menu and the shares, all without the catalogue. */
+async function expectUsableWithoutCatalogue(app: AppPage): Promise<void> {
+  const { page } = app;
+  await page.locator('ion-tab-button[tab="favourite"]').click();
+  await page.locator('page-favourite img').first().waitFor();
+  assert.equal(await page.locator('page-favourite img').count(), 2);
+  await page.locator('page-favourite ion-header').getByRole('button', { name: 'Share' }).click();
+  await page.locator('ion-tab-button[tab="upload"]').click();
+  await page.getByRole('button', { name: 'Select Your Photo' }).waitFor();
+  await page.locator('page-upload ion-menu-button').click();
+  await page.locator('ion-menu').getByText('Share App').click();
+  await page.locator('ion-menu').getByText('Home').click();
+  await page.locator('ion-tab-button[tab="poses"].tab-selected').waitFor();
+  const shares = await recordedShares(page);
+  assert.equal(shares.length, 2);
+  assert.deepEqual(shares.map((s) => s.title), ['Mirevo', 'Mirevo']);
+}
+
+const spinner = (app: AppPage) => app.page.locator('page-home ion-spinner');
+
+describe('a failing app-info request', () => {
+  const faults: [string, string | null][] = [
+    ['status-500', 'app-info request failed: 500 Internal Server Error'],
+    ['status-404', 'app-info request failed: 404 Not Found'],
+    ['html', 'app-info reply is not JSON'],
+    ['bad-json', 'app-info reply is not JSON'],
+    ['no-result', 'app-info reply has no result record'],
+    ['reset', 'app-info request got no answer'],
+    ['hang', null],
+  ];
+  for (const [fault, line] of faults) {
+    it(`${fault}: ${line ?? 'no line, the spinner stays'}; the rest of the app works`, async () => {
+      const server = await startServer(['--fault', fault]);
+      const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, initScripts: [RECORD_SHARES] });
+      try {
+        if (line !== null) await app.waitForLog(line);
+        else await app.page.waitForTimeout(1500);
+        await spinner(app).waitFor();
+        await expectUsableWithoutCatalogue(app);
+        assert.equal(await spinner(app).count(), 1, 'the Poses tab still waits for the catalogue');
+        const errorLines = app.logs.filter((l) => l.startsWith('app-info'));
+        assert.deepEqual(errorLines, line === null ? [] : [line]);
+        assert.deepEqual(app.pageErrors, []);
+      } finally {
+        await app.close();
+        await server.close();
+      }
+    });
+  }
+
+  it('a slow reply leaves the other tabs usable, then the poses come', async () => {
+    const server = await startServer(['--delay-ms', '2500']);
+    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, initScripts: [RECORD_SHARES] });
+    try {
+      await expectUsableWithoutCatalogue(app);
+      assert.equal(await spinner(app).count(), 1);
+      await app.page.getByText('Latest Poses').waitFor({ timeout: 10_000 });
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+      await server.close();
+    }
+  });
+});
