@@ -135,6 +135,7 @@ describe('app-info record members', () => {
     [['--flag', 'missing'], (url) => ({ version: appVersion, totalRecord: 3, totalDownload: `${url}pictures/` })],
     [['--flag', '"0"'], (url) => ({ flag: '0', version: appVersion, totalRecord: 3, totalDownload: `${url}pictures/` })],
     [['--base', 'missing'], () => ({ flag: 1, version: appVersion, totalRecord: 3 })],
+    [['--trending', 'mirevo-2.webp'], (url) => ({ flag: 1, version: appVersion, totalRecord: 3, totalDownload: `${url}pictures/`, trendingIn: 'mirevo-2.webp' })],
     [['--total-record', '"45abc"'], (url) => ({ flag: 1, version: appVersion, totalRecord: '45abc', totalDownload: `${url}pictures/` })],
     [
       ['--flag', 'null', '--app-version', 'missing', '--total-record', 'missing', '--base', 'http://example.test/p/'],

@@ -33,6 +33,7 @@ describe('parseOptions defaults', () => {
       appVersion: { present: true, value: readJson('package.json').version },
       totalRecord: undefined,
       base: undefined,
+      trending: null,
       fault: 'none',
       delayMs: 0,
       token: readJson('config/demo-settings.json').versionToken as string,

@@ -34,6 +34,8 @@ export interface CatalogueOptions {
   totalRecord: Member | undefined;
   /** totalDownload member: null leaves it out, undefined is the server's own /pictures/ address. */
   base: string | null | undefined;
+  /** trendingIn member, the picture under the page backgrounds: null leaves it out. */
+  trending: string | null;
   fault: FaultKind;
   delayMs: number;
   token: string;
@@ -59,6 +61,7 @@ Serves the Mirevo web app, the app-info endpoint and a picture catalogue.
   --app-version JSON    "version" member as a JSON value, or: missing (the app's version)
   --total-record JSON   "totalRecord" member as a JSON value, or: missing (pictures served)
   --base URL            "totalDownload" member as plain text, or: missing
+  --trending NAME       "trendingIn" member as plain text, or: missing (default)
                         (this server's /pictures/ address)
   --fault KIND          ${FAULT_KINDS.join(', ')} (none)
   --delay-ms N          wait this long before each app-info reply (0)
@@ -127,6 +130,7 @@ const KNOWN = new Set([
   'app-version',
   'total-record',
   'base',
+  'trending',
   'fault',
   'delay-ms',
   'token',
@@ -191,6 +195,7 @@ export function parseOptions(argv: string[]): CatalogueOptions {
       : { present: true, value: defaultAppVersion() },
     totalRecord: has('total-record') ? member('total-record', text('total-record')!) : undefined,
     base,
+    trending: has('trending') && text('trending') !== 'missing' ? text('trending')! : null,
     fault,
     delayMs,
     token: has('token') ? nonEmpty('token', text('token')!) : defaultToken(),

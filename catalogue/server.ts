@@ -21,7 +21,7 @@ export interface CatalogueServer {
   close(): Promise<void>;
 }
 
-const RUNTIME_KEYS = ['flag', 'appVersion', 'totalRecord', 'base', 'fault', 'delayMs', 'token'] as const;
+const RUNTIME_KEYS = ['flag', 'appVersion', 'totalRecord', 'base', 'trending', 'fault', 'delayMs', 'token'] as const;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -142,6 +142,7 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
     if (current.base !== null) {
       result.totalDownload = current.base ?? `http://${urlHost(current.host)}:${port}/pictures/`;
     }
+    if (current.trending !== null) result.trendingIn = current.trending;
     return { result };
   };
 

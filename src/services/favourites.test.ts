@@ -143,28 +143,39 @@ describe('a write that fails', () => {
 });
 
 describe('properties of the stored list', () => {
-  it('loading any text never throws and gives a list of finite numbers', () => {
+  it('loading any text never throws and gives a list of finite numbers', async () => {
     const text = fc.oneof(
       fc.string({ unit: 'binary' }),
       fc.json(),
       fc.array(fc.oneof(fc.double(), fc.string(), fc.constant(null), fc.integer())).map((a) => JSON.stringify(a)),
       fc.array(fc.double()).map((a) => `[${a.map(String).join(',')}]`),
     );
-    fc.assert(
+    let cases = 0;
+    let valid = 0;
+    await fc.assert(
       fc.property(text, (stored) => {
+        cases += 1;
         TestBed.resetTestingModule();
-        const { service } = setUp({ store: storedAs(stored) });
+        const { service, fakes } = setUp({ store: storedAs(stored) });
         const list = service.myfavposes();
         expect(Array.isArray(list)).toBe(true);
         expect(list.every((entry) => typeof entry === 'number' && Number.isFinite(entry))).toBe(true);
+        // Loading never writes: whatever was stored, valid or not, is still there to the letter.
+        expect(fakes.store.get(FAVOURITES_KEY)).toBe(stored);
+        if (list.length > 0) {
+          valid += 1;
+          expect(list).toEqual(JSON.parse(stored));
+        }
       }),
+      { numRuns: 1000 },
     );
+    console.info(`stored favourites: ${cases} generated values loaded without an exception, ${valid} of them non-empty valid lists`);
   });
 
   // JSON has no negative zero: -0 is written as 0 and comes back as 0, the same number to every
   // comparison the app makes. Every other finite number comes back exactly.
-  it('any list of finite numbers, written by one run, is read back unchanged by the next', () => {
-    fc.assert(
+  it('any list of finite numbers, written by one run, is read back unchanged by the next', async () => {
+    await fc.assert(
       fc.property(fc.array(fc.double({ noNaN: true, noDefaultInfinity: true }), { maxLength: 30 }), (list) => {
         TestBed.resetTestingModule();
         const store = new MemoryStore();

@@ -89,11 +89,11 @@ describe('the trending picture under the page background', () => {
     expect(singleQuotedUrl(value)).toBe(new URL(`${BUCKET}a b"c\\d(e);f?g="h"#i\\j`).href);
   });
 
-  it('is none or one well-formed http(s) url() for any texts', () => {
+  it('is none or one well-formed http(s) url() for any texts', async () => {
     const hostile = fc.constantFrom('"', "'", '(', ')', ';', '\\', '\n', '\r', '\f', ' ', '/*', 'url(', 'javascript:', 'data:', '%', '#', '?', '😀');
     const piece = fc.oneof(fc.string(), hostile, fc.constantFrom(BUCKET, 'http://h/', 'https://', 'x.webp'));
     const text = fc.array(piece, { maxLength: 6 }).map((parts) => parts.join(''));
-    fc.assert(
+    await fc.assert(
       fc.property(text, text, (bucketURL, trendingIn) => {
         const value = trendingBackground(bucketURL, trendingIn);
         if (value === 'none') return;

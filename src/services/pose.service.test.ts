@@ -42,6 +42,15 @@ describe('pose picture address', () => {
     ['https://b.test/p/', 0, undefined, 'https://b.test/p/mirevo-0.webp'],
     [undefined, 7, undefined, 'mirevo-7.webp'],
     ['https://b.test/no-slash', 7, undefined, 'https://b.test/no-slashmirevo-7.webp'],
+    ['HTTP://B.TEST/', 7, undefined, 'HTTP://B.TEST/mirevo-7.webp'],
+    ['pictures/', 7, 1, 'pictures/mirevo-7.webp?avoidCache=1'],
+    // A base of another scheme counts as missing, however it is disguised.
+    ['javascript:', 7, 0, 'mirevo-7.webp?avoidCache=0'],
+    [' JavaScript:alert(1)//', 7, undefined, 'mirevo-7.webp'],
+    ['java\tscript:', 7, undefined, 'mirevo-7.webp'],
+    ['\u0001javascript:', 7, undefined, 'mirevo-7.webp'],
+    ['data:image/png;base64,', 7, undefined, 'mirevo-7.webp'],
+    ['file:///sdcard/', 7, undefined, 'mirevo-7.webp'],
   ])('with bucketURL %j, pose %d and cache key %j is %s', (bucketURL, pose, key, expected) => {
     const { service } = setUp();
     if (bucketURL !== undefined) service.appInfo.set({ bucketURL });
