@@ -139,6 +139,9 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
       const violations = await page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []).catch(() => []);
       await context.close();
       if (violations.length > 0) throw new Error(`Content Security Policy violations: ${violations.join('; ')}`);
+      // No setting may reach the debug log; the token is the one a server would care about.
+      const leaked = logs.filter((line) => line.includes(server.options.token));
+      if (leaked.length > 0) throw new Error(`the debug log holds the version token: ${leaked.length} lines`);
     },
   };
 }
