@@ -1,4 +1,4 @@
-import { type Provider, inject } from '@angular/core';
+import { type EnvironmentProviders, type Provider, inject, provideEnvironmentInitializer } from '@angular/core';
 import { FAVOURITES_KEY } from '../../services/pose.service';
 import { SETTINGS } from '../../services/settings';
 import { ConsoleDebugLog } from '../console-debug-log';
@@ -20,6 +20,7 @@ import {
   SystemUi,
 } from '../ports';
 import { NativeAppVersion } from './native-app-version';
+import { listenForBackKey } from './native-back-key';
 import { NativeKeyValueStore } from './native-storage';
 import { NativeNetworkInfo } from './native-network';
 import { NativeStoreOpener } from './native-store-opener';
@@ -27,9 +28,10 @@ import { NativeSystemUi } from './native-system-ui';
 import { unavailable } from '../unavailable';
 
 /** Reads what must be known synchronously (connection, stored favourites) before bootstrap. */
-export async function nativeProviders(): Promise<Provider[]> {
+export async function nativeProviders(): Promise<(Provider | EnvironmentProviders)[]> {
   const [network, storage] = await Promise.all([NativeNetworkInfo.read(), NativeKeyValueStore.read([FAVOURITES_KEY])]);
   return [
+    provideEnvironmentInitializer(() => listenForBackKey()),
     { provide: ReadySignal, useClass: IonicReadySignal },
     { provide: NetworkInfo, useValue: network },
     { provide: KeyValueStore, useValue: storage },
