@@ -48,7 +48,7 @@ const loadViewer = () => (viewerModule ??= import('../modal/modal.page'));
     IonFabButton,
     IonIcon,
     IonInfiniteScroll,
-    GridBatch,
+      GridBatch,
     ListBatch,
   ],
 })

@@ -80,7 +80,10 @@ export class ModalPage implements OnInit {
         cache: false,
         renderSlide: (pose: unknown, k: number) => this.renderSlide(pose as number, k),
       },
-      on: { slideChangeTransitionEnd: () => this.slideChanged() },
+      // With virtual slides the library never reports slideChangeTransitionEnd (its previous index has
+      // already caught up by then); every finished move ends in transitionEnd, and one that went
+      // nowhere leaves the active position as it was.
+      on: { transitionEnd: () => this.slideChanged() },
     });
   }
 
