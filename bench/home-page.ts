@@ -14,7 +14,7 @@ export function startBigCatalogue(): Promise<CatalogueServer> {
 
 export async function openHome(browser: Browser, server: CatalogueServer, initScripts: string[] = []): Promise<AppPage> {
   const app = await openApp(browser, server, { initScripts });
-  await app.page.locator('page-home .grid-card').first().waitFor();
+  await app.page.locator('page-home .view-toggles').waitFor();
   return app;
 }
 
