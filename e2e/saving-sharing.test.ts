@@ -63,9 +63,10 @@ describe('downloads', () => {
       await alert.waitFor();
       const linesBefore = app.logs.length;
       await alert.getByRole('button', { name: 'Ok' }).click();
-      await app.waitForLog('Cancel clicked');
+      await app.waitForLog(INTERSTITIAL_LINE);
+      // The interstitial is asked for before the line is written; its failure comes back later.
       const after = app.logs.slice(linesBefore);
-      assert.deepEqual(after.filter((l) => l === INTERSTITIAL_LINE || l === 'Cancel clicked'), [INTERSTITIAL_LINE, 'Cancel clicked']);
+      assert.deepEqual(after.filter((l) => l === INTERSTITIAL_LINE || l === 'Cancel clicked'), ['Cancel clicked', INTERSTITIAL_LINE]);
     } finally {
       await app.close();
     }
@@ -80,6 +81,12 @@ describe('downloads', () => {
       const pose = await poseAt(page, 'page-home .list-card >> nth=0 >> img');
       const names: string[] = [];
       page.on('download', (d) => names.push(d.suggestedFilename()));
+      // Both taps land before either alert covers the card: the picture is held until both asked.
+      const held: (() => Promise<void>)[] = [];
+      await page.route(new RegExp(`/pictures/mirevo-${pose}\\.webp$`), async (route) => {
+        held.push(() => route.continue());
+        if (held.length === 2) for (const release of held) await release();
+      });
       await card.getByRole('button', { name: 'Download' }).click();
       await card.getByRole('button', { name: 'Download' }).click();
       await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 2);
