@@ -76,3 +76,38 @@ describe('a failing app-info request', () => {
     }
   });
 });
+
+describe('pictures missing from the bucket', () => {
+  it('leave their place empty (the hearts pattern in the list) and fail downloads with one line', async () => {
+    const server = await startServer();
+    server.setOptions({ base: `${server.url}nowhere/` });
+    const app = await openApp(browser, server);
+    try {
+      const { page } = app;
+      await page.getByText('Latest Poses').waitFor();
+      await page.getByRole('button', { name: 'List view' }).click();
+      const card = page.locator('page-home .list-card').first();
+      await card.locator('img').evaluate((img: HTMLImageElement) =>
+        img.complete ? undefined : new Promise((resolve) => img.addEventListener('error', resolve, { once: true })),
+      );
+      const shown = await card.evaluate((element) => {
+        const img = element.querySelector('img')!;
+        const picture = element.querySelector('.list-picture')!;
+        return { width: img.naturalWidth, pattern: getComputedStyle(picture).backgroundImage, height: picture.getBoundingClientRect().height };
+      });
+      assert.equal(shown.width, 0, 'no picture came');
+      assert.match(shown.pattern, /hearts/);
+      assert.ok(shown.height >= 85, `the pattern has room to show: ${shown.height}px`);
+      const linesBefore = app.logs.length;
+      await card.getByRole('button', { name: 'Download' }).click();
+      await app.waitForLog(/^download of mirevo-\d+\.webp failed: 404/);
+      await page.waitForTimeout(300);
+      assert.deepEqual(app.logs.slice(linesBefore).filter((l) => !l.startsWith('ads')), [app.logs.find((l) => l.startsWith('download of'))]);
+      assert.equal(await page.locator('ion-alert').count(), 0);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+      await server.close();
+    }
+  });
+});
