@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -6,30 +6,120 @@ import {
   IonFabButton,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
   IonMenuButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
+  type InfiniteScrollCustomEvent,
+  ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
-import { ReadySignal } from '../../platform/ports';
+import { DebugLog, ReadySignal } from '../../platform/ports';
+import { errorText } from '../../services/error-text';
 import { PoseService } from '../../services/pose.service';
+import { readWholeNumber } from '../../services/whole-number';
+import { GridBatch } from './grid-batch';
+import { ListBatch } from './list-batch';
+import { BATCH_SIZE, BatchCutter } from './pose-batches';
+
+/** 2 shows the grid, 1 the list. */
+export type ViewType = 1 | 2;
+
+// The viewer brings the slides library with it, so it is fetched the first time it is wanted.
+let viewerModule: Promise<typeof import('../modal/modal.page')> | null = null;
+const loadViewer = () => (viewerModule ??= import('../modal/modal.page'));
 
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonSpinner, IonFab, IonFabButton, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonInfiniteScroll,
+      GridBatch,
+    ListBatch,
+  ],
 })
 export class HomePage {
   protected readonly poseService = inject(PoseService);
   private readonly readySignal = inject(ReadySignal);
+  private readonly modalController = inject(ModalController);
+  private readonly debugLog = inject(DebugLog);
+  private readonly content = viewChild.required(IonContent);
+
+  readonly viewType = signal<ViewType>(2);
+  /** The batch that the paging step under way adds. */
+  tempData: number[] = [];
+
+  private readonly cutter = new BatchCutter();
+  protected readonly batches = computed(() => this.cutter.cut(this.poseService.poseData()));
+  protected readonly favourites = computed<ReadonlySet<number>>(() => new Set(this.poseService.myfavposes()));
+  private opening = false;
 
   constructor() {
     addIcons({ shareSocial });
     this.poseService.isAppLoading.set(true);
+    // Lists already built mean this screen came back after a reconnect: the start-up sequence lowers
+    // the flag once per run and will not again, so the spinner would never end. Empty lists mean the
+    // app-info reply is still to come (or failed), and the spinner stays until the sequence lowers it.
+    if (this.poseService.poseData().length > 0) this.poseService.isAppLoading.set(false);
     void this.readySignal.ready().then(() => this.poseService.showAdmobBannerAdMob());
+  }
+
+  /** Opens the viewer on `poses` (the list itself) at `index`; nothing comes back from it. */
+  presentProfileModal(index: number, poses: number[]): void {
+    // A second tap while the first is still opening would stack a second viewer under the first.
+    if (this.opening) return;
+    this.opening = true;
+    this.openViewer(index, poses)
+      .catch((error: unknown) => this.debugLog.log(errorText(error)))
+      .finally(() => (this.opening = false));
+  }
+
+  changeView(viewType: ViewType): void {
+    this.viewType.set(viewType);
+  }
+
+  scrollToTop(): void {
+    // The toolkit scrolls at once unless given a duration; the list is long enough to want the motion.
+    void this.content().scrollToTop(300);
+  }
+
+  /** One paging step: the next batch of up to 30 numbers, shuffled within itself, appended in place. */
+  doInfinite(event: InfiniteScrollCustomEvent): void {
+    this.poseService.isAppLoading.set(true);
+    this.tempData = [];
+    const poseData = this.poseService.poseData();
+    const n = poseData.length;
+    const total = readWholeNumber(this.poseService.appInfo()['totalRecord']);
+    // NaN fails both comparisons, so a catalogue size that reads as no number adds nothing.
+    if (n < total) {
+      const last = Math.min(n + BATCH_SIZE, total);
+      for (let pose = n + 1; pose <= last; pose += 1) this.tempData.push(pose);
+    }
+    this.poseService.shuffle(this.tempData);
+    poseData.push(...this.tempData);
+    this.poseService.poseData.set(poseData);
+    this.poseService.isAppLoading.set(false);
+    void event.target.complete();
+  }
+
+  private async openViewer(index: number, poses: number[]): Promise<void> {
+    const { ModalPage } = await loadViewer();
+    const modal = await this.modalController.create({ component: ModalPage, componentProps: { poses, index } });
+    void modal.onDidDismiss().then(() => undefined);
+    await modal.present();
   }
 }

@@ -1,4 +1,4 @@
-import { type Provider, inject } from '@angular/core';
+import { type EnvironmentProviders, type Provider, inject, provideEnvironmentInitializer } from '@angular/core';
 import { FAVOURITES_KEY } from '../../services/pose.service';
 import { SETTINGS } from '../../services/settings';
 import { ConsoleDebugLog } from '../console-debug-log';
@@ -21,6 +21,7 @@ import {
 } from '../ports';
 import { NativeAdNetwork } from './native-ads';
 import { NativeAppVersion } from './native-app-version';
+import { listenForBackKey } from './native-back-key';
 import { NativeEmailComposer } from './native-email-composer';
 import { NativeFileAccess } from './native-files';
 import { NativeKeyValueStore } from './native-storage';
@@ -31,13 +32,14 @@ import { NativeStoreOpener } from './native-store-opener';
 import { NativeSystemUi } from './native-system-ui';
 
 /** Reads what must be known synchronously (connection, stored favourites) before bootstrap. */
-export async function nativeProviders(): Promise<Provider[]> {
+export async function nativeProviders(): Promise<(Provider | EnvironmentProviders)[]> {
   const [network, storage, files] = await Promise.all([
     NativeNetworkInfo.read(),
     NativeKeyValueStore.read([FAVOURITES_KEY]),
     NativeFileAccess.read(),
   ]);
   return [
+    provideEnvironmentInitializer(() => listenForBackKey()),
     { provide: ReadySignal, useClass: IonicReadySignal },
     { provide: NetworkInfo, useValue: network },
     { provide: KeyValueStore, useValue: storage },

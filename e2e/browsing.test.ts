@@ -1,0 +1,317 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { type AppPage, type Browser, type CatalogueServer, type Page, launchBrowser, openApp, startServer } from './harness.ts';
+
+let browser: Browser;
+let server: CatalogueServer;
+before(async () => {
+  browser = await launchBrowser();
+  server = await startServer();
+});
+after(async () => {
+  await server.close();
+  await browser.close();
+});
+
+const BANNER_LINE = 'ads>>ads are not available in the browser';
+
+async function openHome(options: Parameters<typeof openApp>[2] = {}): Promise<AppPage> {
+  const app = await openApp(browser, server, options);
+  await app.page.getByText('Latest Poses').waitFor();
+  return app;
+}
+
+const pictureOf = (src: string | null): { pose: number; position: number } => {
+  const match = /mirevo-(\d+)\.webp\?avoidCache=(\d+)$/.exec(src ?? '');
+  assert.ok(match, `not a pose picture address: ${src}`);
+  return { pose: Number(match[1]), position: Number(match[2]) };
+};
+
+const stripSources = (page: Page) => page.locator('page-home .strip img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+const gridSources = (page: Page) => page.locator('page-home .grid-card img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+const viewer = (page: Page) => page.locator('ion-modal page-modal');
+const activeSource = (page: Page) => viewer(page).locator('.swiper-slide-active img').getAttribute('src');
+const footerButton = (page: Page, name: string | RegExp) => viewer(page).locator('ion-footer').getByRole('button', { name });
+const storedFavourites = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('myFavPoses') ?? '[]') as number[]);
+
+async function waitForViewer(page: Page, position: number): Promise<void> {
+  await viewer(page).locator(`.swiper-slide-active[data-swiper-slide-index="${position}"] img`).waitFor();
+  // The footer follows once the change has completed, as the slides report it.
+  await page.waitForTimeout(450);
+}
+
+/** A finger dragged across the slides; the slide changes once the move has ended. */
+async function swipe(page: Page, direction: 'forward' | 'back'): Promise<void> {
+  const box = (await viewer(page).locator('.viewer-slides').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'forward' ? [0.8, 0.15] : [0.15, 0.8];
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * to, y, { steps: 10 });
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+}
+
+async function closeViewer(page: Page): Promise<void> {
+  await viewer(page).getByRole('button', { name: 'Back' }).click();
+  await page.locator('ion-modal').waitFor({ state: 'detached' });
+}
+
+async function scrollHomeToEnd(page: Page): Promise<void> {
+  await page.locator('page-home ion-content').evaluate(async (content) => {
+    const scroller = await (content as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
+describe('the home screen', () => {
+  it('shows only the spinner until the reply, then the strip, the grid and the hidden list', async () => {
+    server.setOptions({ delayMs: 700 });
+    const app = await openApp(browser, server);
+    try {
+      const { page } = app;
+      await page.locator('page-home ion-spinner').waitFor();
+      assert.equal(await page.locator('page-home .strip, page-home .view-toggles, page-home home-grid-batch').count(), 0);
+      assert.equal(await page.locator('page-home ion-infinite-scroll').count(), 1);
+      await page.getByText('Latest Poses').waitFor();
+      assert.equal(await page.locator('page-home ion-spinner').count(), 0);
+      // A catalogue of 150: the strip holds 130 to 150, the grid 1 to 30, each with its own position.
+      const strip = (await stripSources(page)).map(pictureOf);
+      assert.deepEqual(strip.map((p) => p.position), [...Array(21).keys()]);
+      assert.deepEqual(strip.map((p) => p.pose).sort((a, b) => a - b), Array.from({ length: 21 }, (_, k) => 130 + k));
+      const grid = (await gridSources(page)).map(pictureOf);
+      assert.deepEqual(grid.map((p) => p.position), [...Array(30).keys()]);
+      assert.deepEqual(grid.map((p) => p.pose).sort((a, b) => a - b), Array.from({ length: 30 }, (_, k) => 1 + k));
+      assert.equal(await page.locator('page-home .grid-view').isVisible(), true);
+      assert.equal(await page.locator('page-home .list-view').isVisible(), false);
+      assert.equal(await page.locator('page-home .list-card').count(), 30);
+      const box = (await page.locator('page-home .thumb').first().boundingBox())!;
+      assert.deepEqual([box.width, box.height], [130, 130]);
+      assert.equal((await page.locator('page-home .grid-card').first().boundingBox())!.height, 137);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      server.setOptions({ delayMs: 0 });
+      await app.close();
+    }
+  });
+
+  it('switches views with the same cards and amber on the active toggle', async () => {
+    const app = await openHome();
+    try {
+      const { page } = app;
+      await page.evaluate(() => document.querySelectorAll('page-home .grid-card, page-home .list-card').forEach((card, k) => ((card as unknown as { mark: number }).mark = k)));
+      const amber = (name: string) => page.getByRole('button', { name }).evaluate((b) => getComputedStyle(b).color);
+      assert.equal(await amber('Grid view'), 'rgb(255, 193, 7)');
+      await page.getByRole('button', { name: 'List view' }).click();
+      assert.equal(await page.locator('page-home .list-view').isVisible(), true);
+      assert.equal(await page.locator('page-home .grid-view').isVisible(), false);
+      assert.equal(await amber('List view'), 'rgb(255, 193, 7)');
+      assert.equal(await amber('Grid view'), 'rgb(255, 255, 255)');
+      await page.getByRole('button', { name: 'Grid view' }).click();
+      const marks = await page.evaluate(() => [...document.querySelectorAll('page-home .grid-card, page-home .list-card')].map((card) => (card as unknown as { mark?: number }).mark));
+      assert.deepEqual(marks, [...Array(60).keys()]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('pages at the end of the content, up to the catalogue size and no further', async () => {
+    const app = await openHome();
+    try {
+      const { page } = app;
+      for (let expected = 60; expected <= 150; expected += 30) {
+        await scrollHomeToEnd(page);
+        await page.waitForFunction((n) => document.querySelectorAll('page-home .grid-card').length === n, expected);
+      }
+      await scrollHomeToEnd(page);
+      await page.waitForTimeout(400);
+      const grid = (await gridSources(page)).map(pictureOf);
+      assert.equal(grid.length, 150);
+      assert.deepEqual(grid.map((p) => p.position), [...Array(150).keys()]);
+      // Each batch holds its own numbers only, so every number shows once and batches keep their order.
+      for (let batch = 0; batch < 5; batch += 1) {
+        const poses = grid.slice(batch * 30, batch * 30 + 30).map((p) => p.pose).sort((a, b) => a - b);
+        assert.deepEqual(poses, Array.from({ length: 30 }, (_, k) => batch * 30 + 1 + k));
+      }
+      assert.equal(await page.locator('page-home .list-card').count(), 150);
+      assert.equal(await page.locator('page-home ion-spinner').count(), 0);
+
+      const scroller = page.locator('page-home ion-content');
+      const scrollTop = () => scroller.evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
+      assert.ok((await scrollTop()) > 1000);
+      await page.getByRole('button', { name: 'Back to top' }).click();
+      await page.waitForFunction(async () => {
+        const content = document.querySelector('page-home ion-content') as HTMLIonContentElement;
+        return (await content.getScrollElement()).scrollTop === 0;
+      });
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a list picture tap opens nothing, and its heart keeps the favourite', async () => {
+    const app = await openHome();
+    try {
+      const { page } = app;
+      await page.getByRole('button', { name: 'List view' }).click();
+      const card = page.locator('page-home .list-card').nth(1);
+      const { pose } = pictureOf(await card.locator('img').getAttribute('src'));
+      await card.locator('img').click();
+      await page.waitForTimeout(600);
+      assert.equal(await page.locator('ion-modal').count(), 0);
+      await card.getByRole('button', { name: 'Add to favourites' }).click();
+      await card.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+      assert.deepEqual(await storedFavourites(page), [pose]);
+      await card.getByRole('button', { name: 'Remove from favourites' }).click();
+      await card.getByRole('button', { name: 'Add to favourites' }).waitFor();
+      assert.deepEqual(await storedFavourites(page), []);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the pose viewer', () => {
+  it('opens from the strip on the strip list at the tapped picture, and its ends do not wrap', async () => {
+    const app = await openHome();
+    try {
+      const { page } = app;
+      const strip = await stripSources(page);
+      await page.locator('page-home .thumb').nth(1).click();
+      await waitForViewer(page, 1);
+      assert.equal(await activeSource(page), strip[1]);
+      await swipe(page, 'back');
+      await waitForViewer(page, 0);
+      assert.equal(await activeSource(page), strip[0]);
+      await swipe(page, 'back');
+      await waitForViewer(page, 0);
+      await footerButton(page, 'Add to favourites').click();
+      assert.deepEqual(await storedFavourites(page), [pictureOf(strip[0]).pose]);
+      await closeViewer(page);
+
+      // The last slide of the strip list is the strip's last picture, and forward stays there.
+      await page.locator('page-home .strip').evaluate((s) => (s.scrollLeft = s.scrollWidth));
+      await page.locator('page-home .thumb').nth(20).click();
+      await waitForViewer(page, 20);
+      await swipe(page, 'forward');
+      await waitForViewer(page, 20);
+      assert.equal(await activeSource(page), strip[20]);
+      assert.equal(await viewer(page).locator('.swiper-slide').count() <= 3, true);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('opens from the grid on poseData at that position, and the footer follows the swipes', async () => {
+    const app = await openHome();
+    try {
+      const { page } = app;
+      const grid = await gridSources(page);
+      await page.locator('page-home .grid-card').nth(4).click();
+      await waitForViewer(page, 4);
+      assert.equal(await activeSource(page), grid[4]);
+      await swipe(page, 'forward');
+      await waitForViewer(page, 5);
+      assert.equal(await activeSource(page), grid[5]);
+      await footerButton(page, 'Add to favourites').click();
+      await footerButton(page, 'Remove from favourites').waitFor();
+      await swipe(page, 'forward');
+      await waitForViewer(page, 6);
+      await footerButton(page, 'Add to favourites').click();
+      assert.deepEqual(await storedFavourites(page), [pictureOf(grid[5]).pose, pictureOf(grid[6]).pose]);
+      await swipe(page, 'back');
+      await waitForViewer(page, 5);
+      await footerButton(page, 'Remove from favourites').click();
+      await footerButton(page, 'Add to favourites').waitFor();
+      assert.deepEqual(await storedFavourites(page), [pictureOf(grid[6]).pose]);
+      await closeViewer(page);
+
+      // The favourite made in the viewer shows filled on the home screen's list.
+      await page.getByRole('button', { name: 'List view' }).click();
+      const labels = await page.locator('page-home .list-card .favourite-toggle').evaluateAll((b) => b.map((x) => x.getAttribute('aria-label')));
+      assert.equal(labels[6], 'Remove from favourites');
+      assert.equal(labels.filter((l) => l === 'Remove from favourites').length, 1);
+      assert.equal(await page.locator('page-home .list-card').nth(6).locator('.glyph-heart').count(), 1);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('asks for the banner at every opening and closes on the back arrow and on the back key', async () => {
+    const app = await openHome();
+    try {
+      const { page } = app;
+      await app.waitForLog(BANNER_LINE);
+      const banners = () => app.logs.filter((l) => l === BANNER_LINE).length;
+      assert.equal(banners(), 1);
+      await page.locator('page-home .grid-card').nth(0).click();
+      await waitForViewer(page, 0);
+      assert.equal(banners(), 2);
+      await closeViewer(page);
+      await page.locator('page-home .grid-card').nth(2).click();
+      await waitForViewer(page, 2);
+      assert.equal(banners(), 3);
+      // Escape is the browser's back key for an overlay.
+      await page.keyboard.press('Escape');
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      assert.equal(await page.getByText('Latest Poses').isVisible(), true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('zooms the picture on a double tap and drops the zoom on the next slide', async () => {
+    const app = await openHome();
+    try {
+      const { page } = app;
+      await page.locator('page-home .grid-card').nth(3).click();
+      await waitForViewer(page, 3);
+      const picture = viewer(page).locator('.swiper-slide-active img');
+      await picture.dblclick();
+      await viewer(page).locator('.swiper-slide-active.swiper-slide-zoomed').waitFor();
+      await picture.dblclick();
+      await page.waitForFunction(() => !document.querySelector('page-modal .swiper-slide-zoomed'));
+      await waitForViewer(page, 3);
+      await picture.dblclick();
+      await viewer(page).locator('.swiper-slide-zoomed').waitFor();
+      const zoomedSlide = viewer(page).locator('.swiper-slide[data-swiper-slide-index="3"]');
+      // Zoomed, a drag moves the picture; the slide does not change.
+      await swipe(page, 'forward');
+      assert.equal(await viewer(page).locator('.swiper-slide-active').getAttribute('data-swiper-slide-index'), '3');
+      await picture.dblclick();
+      await page.waitForFunction(() => !document.querySelector('page-modal .swiper-slide-zoomed'));
+      await swipe(page, 'forward');
+      await waitForViewer(page, 4);
+      assert.equal(await zoomedSlide.count() === 0 || !(await zoomedSlide.getAttribute('class'))!.includes('zoomed'), true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('opens on the list grown by paging, up to its last entry', async () => {
+    const app = await openHome();
+    try {
+      const { page } = app;
+      for (let expected = 60; expected <= 150; expected += 30) {
+        await scrollHomeToEnd(page);
+        await page.waitForFunction((n) => document.querySelectorAll('page-home .grid-card').length === n, expected);
+      }
+      const grid = await gridSources(page);
+      await page.locator('page-home .grid-card').nth(148).click();
+      await waitForViewer(page, 148);
+      assert.equal(await activeSource(page), grid[148]);
+      await swipe(page, 'forward');
+      await waitForViewer(page, 149);
+      await swipe(page, 'forward');
+      await waitForViewer(page, 149);
+      assert.equal(await activeSource(page), grid[149]);
+      await footerButton(page, 'Add to favourites').click();
+      assert.deepEqual(await storedFavourites(page), [pictureOf(grid[149]).pose]);
+    } finally {
+      await app.close();
+    }
+  });
+});

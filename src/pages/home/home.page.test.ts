@@ -1,0 +1,224 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { type InfiniteScrollCustomEvent, ModalController, provideIonicAngular } from '@ionic/angular';
+import { type Fakes, ScriptedRandom, makeFakes, provideFakes, settle } from '../../testing/fakes';
+import { PoseService } from '../../services/pose.service';
+import { HomePage } from './home.page';
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
+
+function trigger() {
+  const complete = vi.fn(() => Promise.resolve());
+  return { event: { target: { complete } } as unknown as InfiniteScrollCustomEvent, complete };
+}
+
+interface Setup {
+  fakes?: Partial<Fakes>;
+  /** The lists as the start-up sequence leaves them before the screen exists. */
+  before?: (service: PoseService) => void;
+}
+
+async function createHome({ fakes: overrides = {}, before }: Setup = {}) {
+  const fakes = makeFakes(overrides);
+  const modals: { component: unknown; componentProps: Record<string, unknown> }[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md' }),
+      provideRouter([]),
+      ...provideFakes(fakes),
+      {
+        provide: ModalController,
+        useValue: {
+          create: async (options: (typeof modals)[number]) => {
+            modals.push(options);
+            return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) };
+          },
+        },
+      },
+    ],
+  });
+  const service = TestBed.inject(PoseService);
+  before?.(service);
+  const fixture = TestBed.createComponent(HomePage);
+  const page = fixture.componentInstance;
+  const host = fixture.nativeElement as HTMLElement;
+  const redraw = async () => {
+    await fixture.whenStable();
+  };
+  return { fakes, service, page, host, fixture, modals, redraw };
+}
+
+/** The start-up sequence's work for a reply with this `totalRecord`: 1 to 30 listed, loading lowered. */
+function startedWith(totalRecord: unknown) {
+  return (service: PoseService) => {
+    service.appInfo.set({ bucketURL: 'http://b.test/', totalRecord });
+    service.poseData.set(range(1, 30));
+    service.latestPoses.set([81, 82, 83]);
+  };
+}
+
+describe('HomePage creation', () => {
+  it('shows the spinner and builds no content while the lists are still to come', async () => {
+    const { service, host, redraw } = await createHome();
+    await redraw();
+    expect(service.isAppLoading()).toBe(true);
+    expect(host.querySelector('ion-spinner')).not.toBeNull();
+    expect(host.querySelectorAll('.section-title, .view-toggles, home-grid-batch, home-list-batch')).toHaveLength(0);
+    expect(host.querySelector('ion-infinite-scroll')).not.toBeNull();
+  });
+
+  it('shows the built lists at once when it comes back after a reconnect', async () => {
+    const { service, host, redraw } = await createHome({ before: startedWith(100) });
+    await redraw();
+    expect(service.isAppLoading()).toBe(false);
+    expect(host.querySelector('ion-spinner')).toBeNull();
+    expect(host.querySelectorAll('home-grid-batch .grid-card')).toHaveLength(30);
+  });
+
+  it('asks for the banner once the platform is ready, not before', async () => {
+    const { fakes } = await createHome();
+    await settle();
+    expect(fakes.ads.banners).toHaveLength(0);
+    fakes.ready.signal();
+    await settle();
+    expect(fakes.ads.banners).toHaveLength(1);
+  });
+});
+
+describe('doInfinite', () => {
+  it('adds 31-60, 61-90 and 91-100 for a catalogue of 100, each shuffled within itself, then nothing', async () => {
+    // Draws near 1 leave a batch in order and draws of 0 reverse-rotate it, so a mixed script must
+    // show up as a batch that is neither sorted nor merged with its neighbours.
+    const random = new ScriptedRandom(Array.from({ length: 200 }, (_, k) => (k * 0.37) % 1));
+    const { page, service, fakes } = await createHome({ fakes: { random }, before: startedWith(100) });
+    const list = service.poseData();
+    const steps: number[][] = [];
+    for (let step = 0; step < 4; step += 1) {
+      const before = service.poseData().length;
+      const { event, complete } = trigger();
+      page.doInfinite(event);
+      steps.push(service.poseData().slice(before));
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(service.isAppLoading()).toBe(false);
+    }
+    expect(steps.map((batch) => [...batch].sort((a, b) => a - b))).toEqual([range(31, 60), range(61, 90), range(91, 100), []]);
+    expect(steps[0]).not.toEqual(range(31, 60));
+    expect(fakes.random.draws).toBe(30 + 30 + 10);
+    expect(service.poseData()).toBe(list);
+    expect([...service.poseData()].sort((a, b) => a - b)).toEqual(range(1, 100));
+    expect(page.tempData).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['text without digits', 'many'],
+    ['null', null],
+    ['equal to the listed count', 30],
+    ['below the listed count', 20],
+    ['below the listed count as text', ' 20'],
+  ])('adds nothing when totalRecord is %s, and still lowers the flag and completes', async (_name, totalRecord) => {
+    const { page, service } = await createHome({ before: startedWith(totalRecord) });
+    service.isAppLoading.set(true);
+    const { event, complete } = trigger();
+    page.doInfinite(event);
+    expect(service.poseData()).toEqual(range(1, 30));
+    expect(service.isAppLoading()).toBe(false);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[unknown]>([[250], ['250'], ['250 poses and more']])('reads totalRecord %j as 250', async (totalRecord) => {
+    const { page, service } = await createHome({ before: startedWith(totalRecord) });
+    for (let step = 0; step < 9; step += 1) page.doInfinite(trigger().event);
+    expect(service.poseData()).toHaveLength(250);
+  });
+
+  it('appends without touching the cards already drawn, in both views', async () => {
+    const { page, host, redraw } = await createHome({ before: startedWith(100) });
+    await redraw();
+    const firstGrid = [...host.querySelectorAll('.grid-card')];
+    const firstList = [...host.querySelectorAll('.list-card')];
+    const addresses = firstGrid.map((card) => card.querySelector('img')!.getAttribute('src'));
+    page.doInfinite(trigger().event);
+    await redraw();
+    const grid = [...host.querySelectorAll('.grid-card')];
+    expect(grid).toHaveLength(60);
+    expect(grid.slice(0, 30)).toEqual(firstGrid);
+    expect(grid.slice(0, 30).every((card, k) => card === firstGrid[k])).toBe(true);
+    expect([...host.querySelectorAll('.list-card')].slice(0, 30).every((card, k) => card === firstList[k])).toBe(true);
+    expect(grid.slice(0, 30).map((card) => card.querySelector('img')!.getAttribute('src'))).toEqual(addresses);
+    expect(grid[45].querySelector('img')!.getAttribute('src')).toMatch(/^http:\/\/b\.test\/mirevo-\d+\.webp\?avoidCache=45$/);
+  });
+});
+
+describe('the views', () => {
+  it('switches between grid and list without rebuilding either, the highlight following viewType', async () => {
+    const { page, host, redraw } = await createHome({ before: startedWith(100) });
+    await redraw();
+    const gridView = host.querySelector<HTMLElement>('.grid-view')!;
+    const listView = host.querySelector<HTMLElement>('.list-view')!;
+    const cards = [...host.querySelectorAll('.grid-card, .list-card')];
+    const toggle = (name: string) => host.querySelector<HTMLElement>(`.view-toggles [aria-label="${name}"]`)!;
+    const shown = () => ({ grid: !gridView.hidden, list: !listView.hidden, gridLit: toggle('Grid view').classList.contains('active'), listLit: toggle('List view').classList.contains('active') });
+
+    expect(page.viewType()).toBe(2);
+    expect(shown()).toEqual({ grid: true, list: false, gridLit: true, listLit: false });
+    toggle('List view').click();
+    await redraw();
+    expect(page.viewType()).toBe(1);
+    expect(shown()).toEqual({ grid: false, list: true, gridLit: false, listLit: true });
+    toggle('List view').click();
+    await redraw();
+    expect(shown()).toEqual({ grid: false, list: true, gridLit: false, listLit: true });
+    toggle('Grid view').click();
+    await redraw();
+    expect(page.viewType()).toBe(2);
+    expect(shown()).toEqual({ grid: true, list: false, gridLit: true, listLit: false });
+    const after = [...host.querySelectorAll('.grid-card, .list-card')];
+    expect(after.length).toBe(cards.length);
+    expect(after.every((card, k) => card === cards[k])).toBe(true);
+  });
+
+  it('opens the viewer on the strip list from the strip and on poseData from the grid, the lists themselves', async () => {
+    const { host, modals, service, redraw } = await createHome({ before: startedWith(100) });
+    await redraw();
+    host.querySelectorAll<HTMLElement>('.strip .thumb')[2].click();
+    await vi.waitFor(() => expect(modals).toHaveLength(1));
+    // The first opening is still under way until its present() settles; then the next tap counts.
+    await settle(20);
+    host.querySelectorAll<HTMLElement>('.grid-card')[7].click();
+    await vi.waitFor(() => expect(modals).toHaveLength(2));
+    expect(modals.map((m) => m.componentProps['index'])).toEqual([2, 7]);
+    expect(modals[0].componentProps['poses']).toBe(service.latestPoses());
+    expect(modals[1].componentProps['poses']).toBe(service.poseData());
+  });
+
+  it('list cards act on their own pose and a picture tap opens nothing', async () => {
+    const { host, modals, fakes, service, redraw } = await createHome({ before: startedWith(100) });
+    await redraw();
+    const card = host.querySelectorAll<HTMLElement>('.list-card')[4];
+    const pose = service.poseData()[4];
+    card.querySelector<HTMLElement>('img')!.click();
+    const heart = () => card.querySelector<HTMLElement>('.favourite-toggle')!;
+    expect(heart().getAttribute('aria-label')).toBe('Add to favourites');
+    heart().click();
+    await redraw();
+    expect(service.myfavposes()).toEqual([pose]);
+    expect(heart().getAttribute('aria-label')).toBe('Remove from favourites');
+    expect(heart().querySelector('.glyph-heart')).not.toBeNull();
+    heart().click();
+    await redraw();
+    expect(service.myfavposes()).toEqual([]);
+    card.querySelector<HTMLElement>('[aria-label="Share"]')!.click();
+    expect(fakes.share.shares.map((s) => s.file)).toEqual([`http://b.test/mirevo-${pose}.webp`]);
+    card.querySelector<HTMLElement>('[aria-label="Download"]')!.click();
+    await settle();
+    expect(fakes.files.calls).toContain(`transfer http://b.test/mirevo-${pose}.webp -> file:///storage/emulated/0/Mirevo/${pose}.jpg`);
+    // Had the picture tap opened a viewer, this grid tap would find it still opening, or come second.
+    host.querySelectorAll<HTMLElement>('.grid-card')[9].click();
+    await vi.waitFor(() => expect(modals.length).toBeGreaterThan(0));
+    await settle(20);
+    expect(modals.map((m) => m.componentProps['index'])).toEqual([9]);
+  });
+});
