@@ -56,7 +56,7 @@ describe('the offline asset cache', () => {
         if (response.url().includes('/pictures/mirevo-') && response.fromServiceWorker() && response.ok()) throughWorker.push(response.url());
       });
       await page.locator('page-home ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
-      await page.waitForFunction(() => document.querySelectorAll('page-home .grid img').length > 0);
+      await page.waitForFunction(() => document.querySelectorAll('page-home .grid-view img').length > 0);
       for (let i = 0; i < 50 && throughWorker.length === 0; i += 1) await page.waitForTimeout(100);
       assert.ok(throughWorker.length > 0, 'no picture came through the worker');
       const seen = new URL(throughWorker[0]);
