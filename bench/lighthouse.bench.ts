@@ -16,6 +16,9 @@ const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 type Category = (typeof CATEGORIES)[number];
 export type Scores = Record<Category, number>;
+/** The timings behind the performance score, in ms as Lighthouse simulates them. */
+const METRICS = { 'first-contentful-paint': 'first contentful paint', 'largest-contentful-paint': 'largest contentful paint', 'total-blocking-time': 'total blocking time', 'speed-index': 'speed index' } as const;
+type Metric = keyof typeof METRICS;
 
 export interface Finding {
   category: Category;
@@ -64,11 +67,12 @@ async function startChromium(): Promise<{ port: number; stop: () => void }> {
 }
 
 /** One Lighthouse run: the three scores and every audit that lost points in accessibility or best practices. */
-async function audit(url: string, port: number): Promise<{ scores: Scores; findings: Finding[] }> {
+async function audit(url: string, port: number): Promise<{ scores: Scores; metrics: Record<Metric, number>; findings: Finding[] }> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], formFactor: 'mobile', throttlingMethod: 'simulate' });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { categories, audits } = result.lhr;
   const scores = Object.fromEntries(CATEGORIES.map((c) => [c, categories[c]?.score ?? 0])) as Scores;
+  const metrics = Object.fromEntries(Object.keys(METRICS).map((m) => [m, audits[m]?.numericValue ?? NaN])) as Record<Metric, number>;
   const findings: Finding[] = [];
   for (const category of ['accessibility', 'best-practices'] as const) {
     for (const ref of categories[category]?.auditRefs ?? []) {
@@ -76,19 +80,20 @@ async function audit(url: string, port: number): Promise<{ scores: Scores; findi
       if (ref.weight > 0 && a && a.score !== null && a.score < 1) findings.push({ category, id: ref.id, title: a.title });
     }
   }
-  return { scores, findings };
+  return { scores, metrics, findings };
 }
 
 /** Median scores over RUNS runs of Lighthouse against the given web root, and the findings of them all. */
-export async function scoreWebRoot(webRoot: string, path: string, port: number): Promise<{ scores: Scores; findings: Finding[] }> {
+export async function scoreWebRoot(webRoot: string, path: string, port: number): Promise<{ scores: Scores; metrics: Record<Metric, number>; findings: Finding[] }> {
   const server = await startServer(['--web-root', webRoot]);
   try {
     const runs = [];
     for (let i = 0; i < RUNS; i += 1) runs.push(await audit(new URL(path, server.url).href, port));
     const scores = Object.fromEntries(CATEGORIES.map((c) => [c, median(runs.map((r) => r.scores[c]))])) as Scores;
+    const metrics = Object.fromEntries(Object.keys(METRICS).map((m) => [m, median(runs.map((r) => r.metrics[m as Metric]))])) as Record<Metric, number>;
     const seen = new Map<string, Finding>();
     for (const finding of runs.flatMap((r) => r.findings)) seen.set(`${finding.category}/${finding.id}`, finding);
-    return { scores, findings: [...seen.values()] };
+    return { scores, metrics, findings: [...seen.values()] };
   } finally {
     await server.close();
   }
@@ -100,11 +105,15 @@ export async function run(): Promise<void> {
   try {
     const app = await scoreWebRoot(join(root, 'dist', 'mirevo', 'browser'), '', chromium.port);
     const starter = await scoreWebRoot(STARTER_ROOT, '', chromium.port);
-    const cell = (value: number) => value.toFixed(2).padStart(8);
+    const cell = (value: number) => value.toFixed(2).padStart(9);
     const version = (JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }).version;
     console.log(`Lighthouse ${version}, mobile, simulated throttling, median of ${RUNS} runs`);
-    console.log(`${'category'.padEnd(16)}${'Mirevo'.padStart(8)}${'starter'.padStart(8)}`);
-    for (const category of CATEGORIES) console.log(`${category.padEnd(16)}${cell(app.scores[category])}${cell(starter.scores[category])}`);
+    console.log(`${'score'.padEnd(28)}${'Mirevo'.padStart(9)}${'starter'.padStart(9)}`);
+    for (const category of CATEGORIES) console.log(`${category.padEnd(28)}${cell(app.scores[category])}${cell(starter.scores[category])}`);
+    const time = (value: number) => `${Math.round(value)} ms`.padStart(9);
+    for (const [metric, label] of Object.entries(METRICS) as [Metric, string][]) {
+      console.log(`  ${label.padEnd(26)}${time(app.metrics[metric])}${time(starter.metrics[metric])}`);
+    }
     for (const [name, result] of [['Mirevo', app], ['starter', starter]] as const) {
       for (const finding of result.findings) console.log(`${name}: ${finding.category} loses points on ${finding.id} (${finding.title})`);
     }
