@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import type { CatalogueServer } from './server.ts';
 import { askAppInfo, rawRequest, removeFolder, startWith, tempFolder } from './harness.ts';
@@ -189,6 +190,53 @@ describe('web app', () => {
     assert.equal(head.status, 200);
     assert.equal(head.headers['content-length'], String(WEB['index.html'].length));
     assert.equal(head.body.length, 0);
+  });
+});
+
+describe('compression of the web app', () => {
+  let server: CatalogueServer;
+  before(async () => {
+    server = await startWith(['--pictures', join(root, 'pictures'), '--web-root', join(root, 'web')]);
+  });
+  after(() => server.close());
+
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync };
+  const cases: [string, string, string | undefined, 'br' | 'gzip' | null][] = [
+    // path, its file, Accept-Encoding, the encoding it must come in (null: as it is)
+    ['/main-ABCD2345.js', 'main-ABCD2345.js', 'gzip, deflate, br', 'br'],
+    ['/', 'index.html', 'gzip', 'gzip'],
+    ['/ngsw.json', 'ngsw.json', 'br;q=0, gzip;q=0.5', 'gzip'],
+    ['/styles-QWER7890.css', 'styles-QWER7890.css', undefined, null],
+    ['/styles-QWER7890.css', 'styles-QWER7890.css', 'identity', null],
+    ['/assets/cover.webp', 'assets/cover.webp', 'br', null],
+  ];
+  for (const [path, file, accept, encoding] of cases) {
+    test(`${path} for Accept-Encoding ${accept ?? '(none)'}`, async () => {
+      const reply = await rawRequest(server, path, 'GET', accept === undefined ? {} : { 'accept-encoding': accept });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers['content-encoding'], encoding ?? undefined);
+      assert.deepEqual(encoding ? decode[encoding](reply.body) : reply.body, Buffer.from(WEB[file as keyof typeof WEB]));
+      assert.equal(reply.headers['content-length'], String(reply.body.length));
+    });
+  }
+
+  test('a compressed reply has its own ETag, which gives 304, and says it varies', async () => {
+    const plain = await rawRequest(server, '/main-ABCD2345.js');
+    const packed = await rawRequest(server, '/main-ABCD2345.js', 'GET', { 'accept-encoding': 'br' });
+    assert.notEqual(packed.headers.etag, plain.headers.etag);
+    assert.equal(packed.headers.vary, 'accept-encoding');
+    assert.equal(plain.headers.vary, 'accept-encoding');
+    const again = await rawRequest(server, '/main-ABCD2345.js', 'GET', { 'accept-encoding': 'br', 'if-none-match': String(packed.headers.etag) });
+    assert.equal(again.status, 304);
+    const head = await rawRequest(server, '/main-ABCD2345.js', 'HEAD', { 'accept-encoding': 'br' });
+    assert.equal(head.headers['content-length'], String(packed.body.length));
+    assert.equal(head.body.length, 0);
+  });
+
+  test('pictures are never compressed again', async () => {
+    const reply = await rawRequest(server, '/pictures/mirevo-2.webp', 'GET', { 'accept-encoding': 'br, gzip' });
+    assert.equal(reply.headers['content-encoding'], undefined);
+    assert.deepEqual(reply.body, picture(2));
   });
 });
 

@@ -1,9 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import type { Stats } from 'node:fs';
-import { readdir, stat } from 'node:fs/promises';
+import { readFile, readdir, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ensureDemoCatalogue, pictureName } from './demo.ts';
@@ -100,6 +102,67 @@ function etagMatches(header: string | undefined, etag: string): boolean {
   });
 }
 
+// Text files of the web app go out compressed, as any host or CDN in front of a release would send them.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.svg']);
+const ENCODERS = {
+  br: (data: Buffer) => promisify(brotliCompress)(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }),
+  gzip: (data: Buffer) => promisify(gzip)(data, { level: 9 }),
+} as const;
+type Encoding = keyof typeof ENCODERS;
+
+function chosenEncoding(header: string | string[] | undefined): Encoding | null {
+  const offered = new Map<string, number>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...parameters] = part.trim().toLowerCase().split(';');
+    const q = parameters.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name) offered.set(name, q === undefined ? 1 : Number(q));
+  }
+  const accepts = (name: Encoding) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  return accepts('br') ? 'br' : accepts('gzip') ? 'gzip' : null;
+}
+
+/** Each file is compressed once per version of it (its ETag), not on every request. */
+const compressed = new Map<string, Promise<Buffer>>();
+function compressedFile(path: string, etag: string, encoding: Encoding): Promise<Buffer> {
+  const key = `${path}\0${encoding}`;
+  const cacheKey = `${key}\0${etag}`;
+  for (const old of compressed.keys()) if (old.startsWith(`${key}\0`) && old !== cacheKey) compressed.delete(old);
+  let body = compressed.get(cacheKey);
+  if (!body) {
+    body = readFile(path).then(ENCODERS[encoding]);
+    body.catch(() => compressed.delete(cacheKey));
+    compressed.set(cacheKey, body);
+  }
+  return body;
+}
+
+async function sendWebFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  path: string,
+  stats: Stats,
+  headers: Record<string, string>,
+): Promise<FastifyReply> {
+  if (!COMPRESSIBLE.has(extname(path).toLowerCase())) return sendFile(request, reply, path, stats, headers);
+  reply.header('vary', 'accept-encoding');
+  const encoding = chosenEncoding(request.headers['accept-encoding']);
+  if (encoding === null) return sendFile(request, reply, path, stats, headers);
+  const plainTag = fileTag(stats);
+  // The compressed bytes differ from the file's, so they carry a tag of their own.
+  const etag = `${plainTag.slice(0, -1)}-${encoding}"`;
+  reply.headers({ ...headers, etag, 'last-modified': stats.mtime.toUTCString(), 'content-encoding': encoding });
+  if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  const body = await compressedFile(path, plainTag, encoding);
+  reply.header('content-length', String(body.length));
+  if (request.method === 'HEAD') return reply.send();
+  return reply.send(body);
+}
+
+function fileTag(stats: Stats): string {
+  // The inode changes when a catalogue is regenerated, even if sizes and times happen to match.
+  return `"${stats.ino.toString(16)}-${stats.size.toString(16)}-${Math.floor(stats.mtimeMs * 1000).toString(16)}"`;
+}
+
 function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -107,8 +170,7 @@ function sendFile(
   stats: Stats,
   headers: Record<string, string>,
 ): FastifyReply {
-  // The inode changes when a catalogue is regenerated, even if sizes and times happen to match.
-  const etag = `"${stats.ino.toString(16)}-${stats.size.toString(16)}-${Math.floor(stats.mtimeMs * 1000).toString(16)}"`;
+  const etag = fileTag(stats);
   reply.headers({ ...headers, etag, 'last-modified': stats.mtime.toUTCString() });
   if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
   reply.header('content-length', String(stats.size));
@@ -237,7 +299,7 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
     const index = join(webRoot, 'index.html');
     const stats = await fileStats(index);
     if (!stats) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    return sendFile(request, reply, index, stats, { 'content-type': CONTENT_TYPES['.html'], 'cache-control': 'no-cache' });
+    return sendWebFile(request, reply, index, stats, { 'content-type': CONTENT_TYPES['.html'], 'cache-control': 'no-cache' });
   };
 
   app.route({
@@ -270,7 +332,7 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
       // Anything without a content hash is revalidated; index.html and the
       // service worker's ngsw*.json above all must never be served stale.
       const cacheControl = HASHED_NAME.test(segments[segments.length - 1]) ? IMMUTABLE : 'no-cache';
-      return sendFile(request, reply, file, stats, {
+      return sendWebFile(request, reply, file, stats, {
         'content-type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
         'cache-control': cacheControl,
         'x-content-type-options': 'nosniff',

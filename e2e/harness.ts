@@ -68,6 +68,12 @@ export interface OpenOptions {
   /** Start with the browser reporting no connection. */
   offline?: boolean;
   path?: string;
+  /** Device pixels per CSS pixel; a phone's 2 unless said otherwise. */
+  deviceScaleFactor?: number;
+  /** The system's reduce-motion setting, as the page's media queries see it. */
+  reducedMotion?: 'reduce' | 'no-preference';
+  /** Lets the app register its offline cache worker; blocked by default so each test starts from the network. */
+  serviceWorkers?: 'allow' | 'block';
   /** Runs once the page exists, before it loads the app: to listen from the very first request. */
   beforeLoad?: (page: Page) => void;
 }
@@ -75,7 +81,7 @@ export interface OpenOptions {
 const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
 export async function openApp(browser: Browser, server: CatalogueServer, options: OpenOptions = {}): Promise<AppPage> {
-  const context = await browser.newContext({ ...PHONE, acceptDownloads: true, serviceWorkers: 'block' });
+  const context = await browser.newContext({ ...PHONE, deviceScaleFactor: options.deviceScaleFactor ?? PHONE.deviceScaleFactor, acceptDownloads: true, serviceWorkers: options.serviceWorkers ?? 'block', reducedMotion: options.reducedMotion ?? 'no-preference' });
   // Nothing a test does may reach past this machine: any other host is refused before it is asked.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort('blockedbyclient'));
   if (options.storage) {

@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const WEB_ROOT = join(root, 'dist', 'mirevo', 'browser');
 const STAMP = join(root, 'dist', 'mirevo', '.inputs-hash');
-const INPUTS = ['src', 'public', 'config', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json', 'package-lock.json'];
+const INPUTS = ['src', 'public', 'config', 'angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json', 'package-lock.json'];
 
 function* files(path: string): Generator<string> {
   if (!existsSync(path)) return;

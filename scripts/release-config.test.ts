@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { configProblems, manifestProblems, releaseConfigProblems } from './release-config.ts';
+import { readFileSync } from 'node:fs';
+import { APP_GRADLE, configProblems, gradleProblems, manifestProblems, releaseConfigProblems } from './release-config.ts';
 
 const launcher = `<activity android:name=".MainActivity" android:exported="true">
   <intent-filter><action android:name="android.intent.action.MAIN" /><category android:name="android.intent.category.LAUNCHER" /></intent-filter>
@@ -54,6 +55,20 @@ describe('the release configuration of the Android shell', () => {
     it(`fails on ${name} in capacitor.config`, () => {
       const problems = configProblems(config);
       assert.equal(problems.length, 1);
+      assert.match(problems[0], problem);
+    });
+  }
+
+  const gradle = readFileSync(APP_GRADLE, 'utf8');
+  const gradles: [string, string, RegExp][] = [
+    ['a typed-in versionName', gradle.replace('versionName packageVersion', 'versionName "1.0"'), /versionName is typed in/],
+    ['a typed-in versionCode', gradle.replace('versionCode packageVersionCode', 'versionCode 1'), /versionCode is typed in/],
+    ['a version not read from package.json', gradle.replace("rootProject.file('../package.json')", "file('version.json')"), /not read from package\.json/],
+  ];
+  for (const [name, text, problem] of gradles) {
+    it(`fails on ${name} in app/build.gradle`, () => {
+      const problems = gradleProblems(text);
+      assert.equal(problems.length, 1, JSON.stringify(problems));
       assert.match(problems[0], problem);
     });
   }

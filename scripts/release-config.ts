@@ -10,6 +10,7 @@ export interface ShellConfig {
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const MANIFEST = `${root}android/app/src/main/AndroidManifest.xml`;
+export const APP_GRADLE = `${root}android/app/build.gradle`;
 
 /** Storage permissions that saving pictures needs, and only on the Android versions before scoped storage. */
 const LEGACY_STORAGE = new Set(['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE']);
@@ -58,7 +59,18 @@ export function manifestProblems(manifest: string): string[] {
   return problems;
 }
 
+/** The update prompt compares against versionName, so it must be package.json's version and nothing typed in. */
+export function gradleProblems(gradle: string): string[] {
+  const problems: string[] = [];
+  if (!/new JsonSlurper\(\)\.parse\(rootProject\.file\('\.\.\/package\.json'\)\)\.version/.test(gradle)) {
+    problems.push('app/build.gradle: the version is not read from package.json');
+  }
+  if (/^\s*versionName\s+["']/m.test(gradle)) problems.push('app/build.gradle: versionName is typed in');
+  if (/^\s*versionCode\s+\d/m.test(gradle)) problems.push('app/build.gradle: versionCode is typed in');
+  return problems;
+}
+
 export async function releaseConfigProblems(): Promise<string[]> {
   const { default: config } = (await import(pathToFileURL(`${root}capacitor.config.ts`).href)) as { default: ShellConfig };
-  return [...configProblems(config), ...manifestProblems(readFileSync(MANIFEST, 'utf8'))];
+  return [...configProblems(config), ...manifestProblems(readFileSync(MANIFEST, 'utf8')), ...gradleProblems(readFileSync(APP_GRADLE, 'utf8'))];
 }

@@ -11,7 +11,9 @@ async function main(): Promise<void> {
   await bootstrapApplication(AppShell, {
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
+      // Ionic's own page, menu, modal and alert movements follow the system's reduce-motion setting,
+      // as the app's own animations do (theme/motion.scss); read once, at start.
+      provideIonicAngular({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches }),
       // The tabs need the router's location services even though no screen is routed.
       provideRouter([]),
       provideHttpClient(withFetch()),

@@ -118,7 +118,8 @@ export class HomePage {
 
   private async openViewer(index: number, poses: number[]): Promise<void> {
     const { ModalPage } = await loadViewer();
-    const modal = await this.modalController.create({ component: ModalPage, componentProps: { poses, index } });
+    // The dialog's name is what a screen reader announces when the viewer opens.
+    const modal = await this.modalController.create({ component: ModalPage, componentProps: { poses, index }, htmlAttributes: { 'aria-label': 'Pose viewer' } });
     void modal.onDidDismiss().then(() => undefined);
     await modal.present();
   }

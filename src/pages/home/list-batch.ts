@@ -12,8 +12,7 @@ import type { PoseBatch } from './pose-batches';
     @for (pose of batch().poses; track $index) {
       <article class="list-card zoom-in">
         <div class="list-picture">
-          <!-- The size attributes only reserve a portrait box until the picture brings its own proportions. -->
-          <img [src]="poseService.poseAddress(pose, batch().start + $index)" [alt]="'Pose ' + pose" width="4" height="5" loading="lazy" decoding="async" />
+          <img [src]="poseService.poseAddress(pose, batch().start + $index)" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
         </div>
         <div class="action-bar">
           <button type="button" aria-label="Download" (click)="poseService.downloadFile(pose)">

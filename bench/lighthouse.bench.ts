@@ -1,0 +1,126 @@
+// Lighthouse (mobile, simulated throttling) on the demo build as the catalogue server serves it, beside a
+// blank Ionic tabs starter (bench/starter/) built and served the same way, so the figures say what the
+// app costs over what Ionic itself costs on this machine.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import lighthouse from 'lighthouse';
+import { chromiumPath, startServer } from '../e2e/harness.ts';
+import { median } from './stats.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const STARTER_ROOT = join(root, 'dist', 'starter', 'browser');
+const RUNS = 3;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+type Category = (typeof CATEGORIES)[number];
+export type Scores = Record<Category, number>;
+/** The timings behind the performance score, in ms as Lighthouse simulates them. */
+const METRICS = { 'first-contentful-paint': 'first contentful paint', 'largest-contentful-paint': 'largest contentful paint', 'total-blocking-time': 'total blocking time', 'speed-index': 'speed index' } as const;
+type Metric = keyof typeof METRICS;
+
+export interface Finding {
+  category: Category;
+  id: string;
+  title: string;
+}
+
+function buildStarter(): void {
+  const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  const result = spawnSync(process.execPath, [ng, 'build'], {
+    cwd: join(root, 'bench', 'starter'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (result.status !== 0 || !existsSync(join(STARTER_ROOT, 'index.html'))) throw new Error('the starter build failed');
+}
+
+/** A headless Chromium of this machine with a debugging port for Lighthouse to drive. */
+async function startChromium(): Promise<{ port: number; stop: () => void }> {
+  const profile = mkdtempSync(join(tmpdir(), 'mirevo-lighthouse-'));
+  const child: ChildProcess = spawn(
+    chromiumPath(),
+    ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-sandbox', '--no-first-run', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', 'about:blank'],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error(`Chromium gave no debugging port: ${text}`)), 20_000);
+    child.stderr!.on('data', (chunk: Buffer) => {
+      text += chunk;
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(text);
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`Chromium ended (${code}): ${text}`)));
+  });
+  return {
+    port,
+    stop() {
+      child.kill();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One Lighthouse run: the three scores and every audit that lost points in accessibility or best practices. */
+async function audit(url: string, port: number): Promise<{ scores: Scores; metrics: Record<Metric, number>; findings: Finding[] }> {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], formFactor: 'mobile', throttlingMethod: 'simulate' });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { categories, audits } = result.lhr;
+  const scores = Object.fromEntries(CATEGORIES.map((c) => [c, categories[c]?.score ?? 0])) as Scores;
+  const metrics = Object.fromEntries(Object.keys(METRICS).map((m) => [m, audits[m]?.numericValue ?? NaN])) as Record<Metric, number>;
+  const findings: Finding[] = [];
+  for (const category of ['accessibility', 'best-practices'] as const) {
+    for (const ref of categories[category]?.auditRefs ?? []) {
+      const a = audits[ref.id];
+      if (ref.weight > 0 && a && a.score !== null && a.score < 1) findings.push({ category, id: ref.id, title: a.title });
+    }
+  }
+  return { scores, metrics, findings };
+}
+
+/** Median scores over RUNS runs of Lighthouse against the given web root, and the findings of them all. */
+export async function scoreWebRoot(webRoot: string, path: string, port: number): Promise<{ scores: Scores; metrics: Record<Metric, number>; findings: Finding[] }> {
+  const server = await startServer(['--web-root', webRoot]);
+  try {
+    const runs = [];
+    for (let i = 0; i < RUNS; i += 1) runs.push(await audit(new URL(path, server.url).href, port));
+    const scores = Object.fromEntries(CATEGORIES.map((c) => [c, median(runs.map((r) => r.scores[c]))])) as Scores;
+    const metrics = Object.fromEntries(Object.keys(METRICS).map((m) => [m, median(runs.map((r) => r.metrics[m as Metric]))])) as Record<Metric, number>;
+    const seen = new Map<string, Finding>();
+    for (const finding of runs.flatMap((r) => r.findings)) seen.set(`${finding.category}/${finding.id}`, finding);
+    return { scores, metrics, findings: [...seen.values()] };
+  } finally {
+    await server.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  buildStarter();
+  const chromium = await startChromium();
+  try {
+    const app = await scoreWebRoot(join(root, 'dist', 'mirevo', 'browser'), '', chromium.port);
+    const starter = await scoreWebRoot(STARTER_ROOT, '', chromium.port);
+    const cell = (value: number) => value.toFixed(2).padStart(9);
+    const version = (JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }).version;
+    console.log(`Lighthouse ${version}, mobile, simulated throttling, median of ${RUNS} runs`);
+    console.log(`${'score'.padEnd(28)}${'Mirevo'.padStart(9)}${'starter'.padStart(9)}`);
+    for (const category of CATEGORIES) console.log(`${category.padEnd(28)}${cell(app.scores[category])}${cell(starter.scores[category])}`);
+    const time = (value: number) => `${Math.round(value)} ms`.padStart(9);
+    for (const [metric, label] of Object.entries(METRICS) as [Metric, string][]) {
+      console.log(`  ${label.padEnd(26)}${time(app.metrics[metric])}${time(starter.metrics[metric])}`);
+    }
+    for (const [name, result] of [['Mirevo', app], ['starter', starter]] as const) {
+      for (const finding of result.findings) console.log(`${name}: ${finding.category} loses points on ${finding.id} (${finding.title})`);
+    }
+    for (const category of ['accessibility', 'best-practices'] as const) {
+      if (app.scores[category] < 0.95) console.log(`Mirevo's ${category} score ${app.scores[category].toFixed(2)} is below 0.95`);
+    }
+  } finally {
+    chromium.stop();
+  }
+}

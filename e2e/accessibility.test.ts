@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
+import { type Browser, type CatalogueServer, type Page, launchBrowser, openApp, startServer } from './harness.ts';
+import { SCREENS, openScreen } from './screens.ts';
+
+let browser: Browser;
+let server: CatalogueServer;
+before(async () => {
+  browser = await launchBrowser();
+  server = await startServer(['--trending', 'mirevo-7.webp']);
+});
+after(async () => {
+  await server.close();
+  await browser.close();
+});
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join('\n    ')}`);
+}
+
+async function settleMotion(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 10_000 });
+}
+
+/** The icon-only controls each screen shows, by the names a screen reader reads out. */
+const NAMED: Record<string, string[]> = {
+  'tabs-grid': ['Open menu', 'Share', 'Grid view', 'List view', 'Back to top'],
+  'list-view': ['Open menu', 'Share', 'Download', 'Add to favourites', 'Back to top'],
+  viewer: ['Back', 'Download', 'Add to favourites', 'Share'],
+  favourites: ['Open menu', 'Share', 'Download', 'Remove from favourites'],
+  'upload-ready': ['Open menu', 'Share'],
+};
+
+/**
+ * Where keyboard focus lands on the first `count` presses of Tab, as the distance from the top of the
+ * scrolled content (a focused control scrolls into view, so the viewport position alone would jump).
+ * A modal keeps focus inside itself: the list ends where focus comes round to its first stop again.
+ */
+async function tabStops(page: Page, count: number): Promise<{ name: string; top: number }[]> {
+  const stops: { name: string; top: number; id: string }[] = [];
+  for (let i = 0; i < count; i += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as (HTMLElement & { __stop?: string }) | null;
+      if (!el || el === document.body) return null;
+      el.__stop ??= Math.random().toString(36);
+      let top = el.getBoundingClientRect().top;
+      for (let node: Element | null = el; node; ) {
+        top += node.scrollTop;
+        node = node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host ?? null);
+      }
+      return { name: `${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? ''}`, top: Math.round(top), id: el.__stop };
+    });
+    if (stop === null) continue;
+    if (stops.length > 0 && stop.id === stops[0].id) break;
+    stops.push(stop);
+  }
+  return stops.map(({ name, top }) => ({ name, top }));
+}
+
+describe('accessibility', () => {
+  for (const screen of SCREENS) {
+    it(`${screen.name}: no serious or critical axe violation, icon-only controls named`, async () => {
+      const app = await openScreen(browser, server, screen);
+      try {
+        assert.deepEqual(await seriousViolations(app.page), []);
+        for (const name of NAMED[screen.name] ?? []) {
+          assert.ok((await app.page.getByRole('button', { name, exact: true }).count()) > 0, `no control named "${name}"`);
+        }
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  for (const name of ['tabs-grid', 'favourites', 'viewer']) {
+    it(`${name}: keyboard focus moves down the screen, never back up`, async () => {
+      const app = await openScreen(browser, server, SCREENS.find((s) => s.name === name)!);
+      try {
+        const stops = await tabStops(app.page, 10);
+        assert.ok(stops.length >= 3, JSON.stringify(stops));
+        for (let i = 1; i < stops.length; i += 1) {
+          assert.ok(stops[i].top >= stops[i - 1].top - 4, `focus went back up from ${stops[i - 1].name} to ${stops[i].name}: ${JSON.stringify(stops)}`);
+        }
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  for (const [setting, moves] of [['no-preference', true], ['reduce', false]] as const) {
+    it(`with the reduce-motion setting ${setting}, the menu ${moves ? 'slides' : 'opens without moving'}`, async () => {
+      const app = await openApp(browser, server, { reducedMotion: setting });
+      try {
+        await app.page.getByText('Latest Poses').waitFor();
+        await settleMotion(app.page);
+        // Where the menu panel is 60 ms after the tap: part way in while it slides, already in place when it does not.
+        const x = await app.page.evaluate(async () => {
+          document.querySelector<HTMLElement>('page-home ion-menu-button')!.click();
+          await new Promise((resolve) => setTimeout(resolve, 60));
+          const transform = getComputedStyle(document.querySelector('ion-menu')!.shadowRoot!.querySelector('.menu-inner')!).transform;
+          return transform === 'none' ? 0 : new DOMMatrixReadOnly(transform).m41;
+        });
+        assert.equal(x !== 0, moves, `panel moved ${x} px from its place`);
+        await app.page.waitForFunction(() => document.querySelector('ion-menu')!.isOpen());
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});

@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { type AppPage, type Browser, type CatalogueServer, type Page, launchBrowser, openApp, shownRoot, startServer } from './harness.ts';
+
+let browser: Browser;
+let server: CatalogueServer;
+before(async () => {
+  browser = await launchBrowser();
+  server = await startServer();
+});
+after(async () => {
+  await server.close();
+  await browser.close();
+});
+
+/** Every file the worker's manifest says it prefetches, as the page would ask for it. */
+async function prefetchedFiles(): Promise<string[]> {
+  const manifest = (await (await fetch(new URL('ngsw.json', server.url))).json()) as { assetGroups: { installMode: string; urls: string[] }[] };
+  return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+}
+
+async function waitForWorkerInControl(page: Page, files: string[]): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 40_000 });
+  await page.waitForFunction(
+    async (urls) => (await Promise.all(urls.map((url) => caches.match(url)))).every((hit) => hit !== undefined),
+    files,
+    { timeout: 20_000, polling: 200 },
+  );
+}
+
+/** Fetches a picture from inside the page: its size, or the error text when nothing answered. */
+function fetchFromPage(page: Page, url: string): Promise<number | string> {
+  return page.evaluate(async (address) => {
+    try {
+      const response = await fetch(address);
+      return response.ok ? (await response.blob()).size : `status ${response.status}`;
+    } catch (error) {
+      return String(error);
+    }
+  }, url);
+}
+
+describe('the offline asset cache', () => {
+  it('starts the app offline after one visit and serves the pictures seen online', async () => {
+    const files = await prefetchedFiles();
+    assert.ok(files.includes('/index.html') && files.some((f) => /^\/main-.*\.js$/.test(f)) && files.some((f) => f.endsWith('.css')));
+    const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow' });
+    try {
+      const { page } = app;
+      await page.getByText('Latest Poses').waitFor();
+      await waitForWorkerInControl(page, files);
+
+      // Pictures that come into view once the worker is in control pass through it and land in its cache.
+      const throughWorker: string[] = [];
+      page.on('response', (response) => {
+        if (response.url().includes('/pictures/mirevo-') && response.fromServiceWorker() && response.ok()) throughWorker.push(response.url());
+      });
+      await page.locator('page-home ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+      await page.waitForFunction(() => document.querySelectorAll('page-home .grid-view img').length > 0);
+      for (let i = 0; i < 50 && throughWorker.length === 0; i += 1) await page.waitForTimeout(100);
+      assert.ok(throughWorker.length > 0, 'no picture came through the worker');
+      const seen = new URL(throughWorker[0]);
+      const onlineSize = await fetchFromPage(page, seen.href);
+      assert.equal(typeof onlineSize, 'number');
+      // A picture the page never asked for: offline, nothing can answer it.
+      const shown = new Set(app.requests.filter((r) => r.includes('/pictures/')).map((r) => new URL(r.split(' ')[1]).pathname));
+      const unseen = Array.from({ length: 150 }, (_, i) => `/pictures/mirevo-${i + 1}.webp`).find((p) => !shown.has(p));
+      assert.ok(unseen, 'every picture was shown online');
+
+      await app.context.setOffline(true);
+      const reload = await page.reload();
+      assert.ok(reload, 'the reload got no response');
+      assert.equal(reload.fromServiceWorker(), true);
+      assert.equal(reload.status(), 200);
+      await page.locator('page-internet').waitFor();
+      assert.deepEqual(await shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 });
+      assert.equal(await page.evaluate(() => getComputedStyle(document.querySelector('page-internet')!).backgroundImage.includes('no-connection')), true);
+
+      // The cache answers whatever position the picture is shown at, since the screens tag it with one.
+      seen.searchParams.set('avoidCache', '99');
+      assert.equal(await fetchFromPage(page, seen.href), onlineSize);
+      const shownOffline = await page.evaluate(async (src) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode().catch(() => undefined);
+        return img.naturalWidth;
+      }, seen.href);
+      assert.ok(shownOffline > 0, 'the cached picture did not show in an <img>');
+      assert.notEqual(typeof (await fetchFromPage(page, new URL(unseen, server.url).href)), 'number');
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});
