@@ -12,6 +12,7 @@ const picture = (n: number): Buffer => Buffer.concat([Buffer.from('RIFF\0\0\0\0W
 const WEB = {
   'index.html': '<!doctype html><title>Mirevo</title>',
   'main-ABCD2345.js': 'console.log("main")',
+  'chunk-Db_T9m7x.js': 'export {}',
   'styles-QWER7890.css': 'body{}',
   'ngsw-worker.js': '/* worker */',
   'ngsw.json': '{"configVersion":1}',
@@ -139,6 +140,7 @@ describe('web app', () => {
     ['/gallery/12?from=share', 'index.html', 'text/html', 'no-cache'],
     ['/assets', 'index.html', 'text/html', 'no-cache'],
     ['/main-ABCD2345.js', 'main-ABCD2345.js', 'text/javascript', 'public, max-age=31536000, immutable'],
+    ['/chunk-Db_T9m7x.js', 'chunk-Db_T9m7x.js', 'text/javascript', 'public, max-age=31536000, immutable'],
     ['/styles-QWER7890.css', 'styles-QWER7890.css', 'text/css', 'public, max-age=31536000, immutable'],
     ['/media/font-ZXCV1234.woff2', 'media/font-ZXCV1234.woff2', 'font/woff2', 'no-cache'],
     ['/ngsw-worker.js', 'ngsw-worker.js', 'text/javascript', 'no-cache'],

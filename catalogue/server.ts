@@ -47,8 +47,8 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
-// The Angular build puts an 8-character content hash in its bundle names.
-const HASHED_NAME = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
+// The Angular build puts an 8-character content hash in its bundle names (lazy chunks mix cases and _).
+const HASHED_NAME = /-[A-Za-z0-9_]{8}\.(?:js|mjs|css)$/;
 const PICTURE_NAME = /^mirevo-(-?\d+)\.webp$/;
 const NOT_BUILT = 'Web app not built: run npm start';
 

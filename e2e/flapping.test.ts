@@ -105,7 +105,9 @@ describe('offline and online flapping', () => {
           replySettled,
           new Promise<void>((_, reject) => setTimeout(() => reject(new Error(`${story.join('; ')}; the app-info request never ended`)), 10_000)),
         ]);
-      const app = await openApp(browser, server, { offline, storage: { myFavPoses: FAVOURITES }, beforeLoad: listen });
+      // The app's own code arrives whatever the connection, as on the phone or from the web build's
+      // offline cache: the rules under test are about the catalogue and the screens, not code loading.
+      const app = await openApp(browser, server, { offline, appFilesCached: true, storage: { myFavPoses: FAVOURITES }, beforeLoad: listen });
       try {
 
         // The screen must come to the expected state and stay there: a replaced screen may take a

@@ -2,7 +2,7 @@
 // own on a free loopback port, and a phone-sized page whose console is the app's debug log.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page, type Route, chromium } from 'playwright-core';
 import { parseOptions } from '../catalogue/options.ts';
 import { type CatalogueServer, startCatalogue } from '../catalogue/server.ts';
 import { WEB_ROOT } from '../scripts/build-web.ts';
@@ -67,6 +67,8 @@ export interface OpenOptions {
   initScripts?: string[];
   /** Start with the browser reporting no connection. */
   offline?: boolean;
+  /** The app's own files keep coming while offline, as from the web build's offline cache. */
+  appFilesCached?: boolean;
   path?: string;
   /** Device pixels per CSS pixel; a phone's 2 unless said otherwise. */
   deviceScaleFactor?: number;
@@ -116,7 +118,8 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
   const requests: string[] = [];
   page.on('request', (request) => requests.push(`${request.method()} ${request.url()}`));
   options.beforeLoad?.(page);
-  if (options.offline) await startOffline(context, server);
+  if (options.appFilesCached) await serveAppFiles(context, server, (route) => route.fallback());
+  if (options.offline) await startOffline(context, server, options.appFilesCached ?? false);
   await page.goto(new URL(options.path ?? '', server.url).href);
 
   return {
@@ -156,7 +159,23 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
  * The app's own files still arrive (from the server, as a cached web app would give them), but the
  * browser reports no connection from the first moment and every other request fails as offline.
  */
-async function startOffline(context: BrowserContext, server: CatalogueServer): Promise<void> {
+async function startOffline(context: BrowserContext, server: CatalogueServer, keepAppFiles: boolean): Promise<void> {
+  if (!keepAppFiles) await serveAppFiles(context, server, (route) => route.abort('internetdisconnected'));
+  await context.setOffline(true);
+  if (keepAppFiles) return;
+  // Once the test goes online, requests take their normal way again.
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = async (offline: boolean) => {
+    if (!offline) await context.unroute('**/*');
+    return setOffline(offline);
+  };
+}
+
+/**
+ * Answers the app's own files from the server whatever the browser's connection, as the offline
+ * cache of the web build (or the phone, which has them on board) would; `other` decides the rest.
+ */
+async function serveAppFiles(context: BrowserContext, server: CatalogueServer, other: (route: Route) => Promise<void>): Promise<void> {
   const origin = new URL(server.url).origin;
   await context.route('**/*', async (route) => {
     const request = route.request();
@@ -165,16 +184,9 @@ async function startOffline(context: BrowserContext, server: CatalogueServer): P
       const response = await fetch(url);
       await route.fulfill({ status: response.status, headers: Object.fromEntries(response.headers), body: Buffer.from(await response.arrayBuffer()) });
     } else {
-      await route.abort('internetdisconnected');
+      await other(route);
     }
   });
-  await context.setOffline(true);
-  // Once the test goes online, requests take their normal way again.
-  const setOffline = context.setOffline.bind(context);
-  context.setOffline = async (offline: boolean) => {
-    if (!offline) await context.unroute('**/*');
-    return setOffline(offline);
-  };
 }
 
 /** Records window.open calls instead of opening anything: the store page lives on the internet. */

@@ -99,7 +99,7 @@ export class AppShell {
       (error: unknown) => this.debugLog.log(errorText(error)),
     );
     // The maintenance screen's code is fetched while the reply is awaited, so the switch never shows a blank area.
-    void import('../pages/undermaintance/undermaintance.page');
+    import('../pages/undermaintance/undermaintance.page').catch(() => undefined);
   }
 
   private handleReply(reply: unknown): void {
