@@ -64,6 +64,14 @@ async function scrollHomeToEnd(page: Page): Promise<void> {
   });
 }
 
+/** Scrolls to the end batch by batch until all 150 demo poses are listed, checking each batch of 30 arrives. */
+async function pageThroughCatalogue(page: Page): Promise<void> {
+  for (let expected = 60; expected <= 150; expected += 30) {
+    await scrollHomeToEnd(page);
+    await page.waitForFunction((n) => document.querySelectorAll('page-home .grid-card').length === n, expected);
+  }
+}
+
 describe('the home screen', () => {
   it('shows only the spinner until the reply, then the strip, the grid and the hidden list', async () => {
     server.setOptions({ delayMs: 700 });
@@ -119,10 +127,7 @@ describe('the home screen', () => {
     const app = await openHome();
     try {
       const { page } = app;
-      for (let expected = 60; expected <= 150; expected += 30) {
-        await scrollHomeToEnd(page);
-        await page.waitForFunction((n) => document.querySelectorAll('page-home .grid-card').length === n, expected);
-      }
+      await pageThroughCatalogue(page);
       await scrollHomeToEnd(page);
       await page.waitForTimeout(400);
       const grid = (await gridSources(page)).map(pictureOf);
@@ -295,10 +300,7 @@ describe('the pose viewer', () => {
     const app = await openHome();
     try {
       const { page } = app;
-      for (let expected = 60; expected <= 150; expected += 30) {
-        await scrollHomeToEnd(page);
-        await page.waitForFunction((n) => document.querySelectorAll('page-home .grid-card').length === n, expected);
-      }
+      await pageThroughCatalogue(page);
       const grid = await gridSources(page);
       await page.locator('page-home .grid-card').nth(148).click();
       await waitForViewer(page, 148);
