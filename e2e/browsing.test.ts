@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, type Page, launchBrowser, openApp, startServer } from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, type Page, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
 
 let browser: Browser;
 let server: CatalogueServer;
@@ -90,8 +90,8 @@ describe('the home screen', () => {
       const grid = (await gridSources(page)).map(pictureOf);
       assert.deepEqual(grid.map((p) => p.position), [...Array(30).keys()]);
       assert.deepEqual(grid.map((p) => p.pose).sort((a, b) => a - b), Array.from({ length: 30 }, (_, k) => 1 + k));
-      assert.equal(await page.locator('page-home .grid-view').isVisible(), true);
-      assert.equal(await page.locator('page-home .list-view').isVisible(), false);
+      await page.locator('page-home .grid-view').waitFor({ state: 'visible' });
+      await page.locator('page-home .list-view').waitFor({ state: 'hidden' });
       assert.equal(await page.locator('page-home .list-card').count(), 30);
       const box = (await page.locator('page-home .thumb').first().boundingBox())!;
       assert.deepEqual([box.width, box.height], [130, 130]);
@@ -109,13 +109,14 @@ describe('the home screen', () => {
       const { page } = app;
       await page.evaluate(() => document.querySelectorAll('page-home .grid-card, page-home .list-card').forEach((card, k) => ((card as unknown as { mark: number }).mark = k)));
       const amber = (name: string) => page.getByRole('button', { name }).evaluate((b) => getComputedStyle(b).color);
-      assert.equal(await amber('Grid view'), 'rgb(255, 193, 7)');
+      await eventuallyEqual(() => amber('Grid view'), 'rgb(255, 193, 7)', 'amber on the grid toggle');
       await page.getByRole('button', { name: 'List view' }).click();
-      assert.equal(await page.locator('page-home .list-view').isVisible(), true);
-      assert.equal(await page.locator('page-home .grid-view').isVisible(), false);
-      assert.equal(await amber('List view'), 'rgb(255, 193, 7)');
-      assert.equal(await amber('Grid view'), 'rgb(255, 255, 255)');
+      await page.locator('page-home .list-view').waitFor({ state: 'visible' });
+      await page.locator('page-home .grid-view').waitFor({ state: 'hidden' });
+      await eventuallyEqual(() => amber('List view'), 'rgb(255, 193, 7)', 'amber on the list toggle');
+      await eventuallyEqual(() => amber('Grid view'), 'rgb(255, 255, 255)', 'the grid toggle plain');
       await page.getByRole('button', { name: 'Grid view' }).click();
+      await page.locator('page-home .grid-view').waitFor({ state: 'visible' });
       const marks = await page.evaluate(() => [...document.querySelectorAll('page-home .grid-card, page-home .list-card')].map((card) => (card as unknown as { mark?: number }).mark));
       assert.deepEqual(marks, [...Array(60).keys()]);
     } finally {

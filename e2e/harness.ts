@@ -2,6 +2,7 @@
 // own on a free loopback port, and a phone-sized page whose console is the app's debug log.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { isDeepStrictEqual } from 'node:util';
 import { type Browser, type BrowserContext, type Page, type Route, chromium } from 'playwright-core';
 import { parseOptions } from '../catalogue/options.ts';
 import { type CatalogueServer, startCatalogue } from '../catalogue/server.ts';
@@ -187,6 +188,25 @@ async function serveAppFiles(context: BrowserContext, server: CatalogueServer, o
       await other(route);
     }
   });
+}
+
+/**
+ * Polls `read` until `check` accepts its value or the deadline passes, then returns the value or fails
+ * with the last one seen: for reads that a click or an event only changes at the next render.
+ */
+export async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, what = 'the condition', timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (check(value)) return value;
+    if (Date.now() > deadline) throw new Error(`${what} did not hold within ${timeoutMs} ms; last seen: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Polls until `read` gives a value deeply equal to `expected`. */
+export function eventuallyEqual<T>(read: () => Promise<T>, expected: T, what?: string, timeoutMs?: number): Promise<T> {
+  return eventually(read, (value) => isDeepStrictEqual(value, expected), what ?? `the value ${JSON.stringify(expected)}`, timeoutMs);
 }
 
 /** Records window.open calls instead of opening anything: the store page lives on the internet. */
