@@ -67,6 +67,13 @@ export function gradleProblems(gradle: string): string[] {
   }
   if (/^\s*versionName\s+["']/m.test(gradle)) problems.push('app/build.gradle: versionName is typed in');
   if (/^\s*versionCode\s+\d/m.test(gradle)) problems.push('app/build.gradle: versionCode is typed in');
+  // The sync (scripts/build-android.ts) writes the application id it checked; a release must take
+  // that one or one given to Gradle, never the sample id in silence.
+  if (!/file\('mirevo-shell\.properties'\)/.test(gradle)) problems.push('app/build.gradle: the synced shell properties are not read');
+  const block = (name: string) => new RegExp(`^\\s*${name}\\s*\\{([^{}]*)`, 'm').exec(gradle)?.[1] ?? '';
+  for (const name of ['defaultConfig', 'release']) {
+    if (/3940256099942544|sampleAdmobAppId/.test(block(name))) problems.push(`app/build.gradle: ${name} falls back to the sample AdMob application id`);
+  }
   return problems;
 }
 

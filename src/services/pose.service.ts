@@ -12,13 +12,15 @@ import {
   ShareSheet,
   StoreOpener,
 } from '../platform/ports';
+import { errorText } from '../platform/error-text';
+import { FAVOURITES_KEY } from '../platform/storage-keys';
 import type { AppInfo } from './app-info';
-import { errorText } from './error-text';
 import { INVITATION_MESSAGE, INVITATION_SUBJECT } from './invitation';
 import { poseAddress } from './pose-address';
 import { SETTINGS } from './settings';
 
-export const FAVOURITES_KEY = 'myFavPoses';
+export { FAVOURITES_KEY };
+
 const DOWNLOAD_FOLDER = 'Mirevo';
 const WINNING_DRAWS = [1, 4, 8, 9, 12];
 

@@ -1,25 +1,2 @@
-import { InjectionToken } from '@angular/core';
-import { buildSettings } from './build-settings';
-
-/** Fixed values compiled into the app. None of them is ever written to the debug log. */
-export interface Settings {
-  /** Scheme and host of the app-info server, ending in a slash. */
-  readonly appInfoEndpoint: string;
-  /** The 23-character text that the app-info server expects. */
-  readonly versionToken: string;
-  readonly bannerAdUnitId: string;
-  readonly interstitialAdUnitId: string;
-  /** When true the ad network serves test ads; development and demo builds never ask for live ones. */
-  readonly useTestAds: boolean;
-  /** The Android store's app-details page, ending in "/store/apps/details". */
-  readonly storePageBase: string;
-  readonly submissionMailbox: string;
-  readonly packageId: string;
-}
-
-export const PACKAGE_ID = 'com.tovarin.mirevo';
-
-export const SETTINGS = new InjectionToken<Settings>('Settings', {
-  providedIn: 'root',
-  factory: () => buildSettings(),
-});
+export { PACKAGE_ID, type Settings } from '../platform/settings';
+export { SETTINGS } from '../platform/settings-token';

@@ -9,7 +9,7 @@ import {
   BannerAdSize,
 } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { errorText } from '../../services/error-text';
+import { errorText } from '../error-text';
 import { AdNetwork, type BannerConfig, type InterstitialConfig } from '../ports';
 
 /** Read by the global style on ion-app, so the app ends where the banner begins. */

@@ -1,6 +1,6 @@
 import { type EnvironmentProviders, type Provider, inject, provideEnvironmentInitializer } from '@angular/core';
-import { FAVOURITES_KEY } from '../../services/pose.service';
-import { SETTINGS } from '../../services/settings';
+import { FAVOURITES_KEY } from '../storage-keys';
+import { SETTINGS } from '../settings-token';
 import { ConsoleDebugLog } from '../console-debug-log';
 import { IonicReadySignal } from '../ionic-ready';
 import { MathRandomSource } from '../math-random';

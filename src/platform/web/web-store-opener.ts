@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SETTINGS } from '../../services/settings';
+import { SETTINGS } from '../settings-token';
 import { StoreOpener } from '../ports';
 
 @Injectable()
