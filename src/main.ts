@@ -4,7 +4,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { AppShell } from './app/app-shell';
-import { providePlatform } from './platform/provide-platform';
+import { hideSplashAfterFailedStart, providePlatform } from './platform/provide-platform';
 
 async function main(): Promise<void> {
   const platform = await providePlatform();
@@ -22,4 +22,7 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((error: unknown) => console.error(error));
+main().catch((error: unknown) => {
+  console.error(error);
+  void hideSplashAfterFailedStart();
+});

@@ -11,6 +11,16 @@ export async function providePlatform(): Promise<(Provider | EnvironmentProvider
 }
 
 /**
+ * On the phone the splash stays until the start-up sequence hides it; when the app fails before
+ * that, the splash must still go, or the user is left looking at it for good.
+ */
+export async function hideSplashAfterFailedStart(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  const { NativeSystemUi } = await import('./native/native-system-ui');
+  await new NativeSystemUi().hideSplash().catch(() => undefined);
+}
+
+/**
  * Only a browser gets the offline cache: inside the shell the files are already on the phone, and a
  * worker there would only keep a second, possibly older, copy of them. Registered once the app has
  * settled (or after 30 s at the latest) so that the worker's prefetch never competes with start-up.

@@ -2,6 +2,7 @@ import { type EnvironmentProviders, type Provider, inject, provideEnvironmentIni
 import { FAVOURITES_KEY } from '../storage-keys';
 import { SETTINGS } from '../settings-token';
 import { ConsoleDebugLog } from '../console-debug-log';
+import { errorText } from '../error-text';
 import { IonicReadySignal } from '../ionic-ready';
 import { MathRandomSource } from '../math-random';
 import {
@@ -31,11 +32,20 @@ import { NativeShareSheet } from './native-share';
 import { NativeStoreOpener } from './native-store-opener';
 import { NativeSystemUi } from './native-system-ui';
 
-/** Reads what must be known synchronously (connection, stored favourites) before bootstrap. */
-export async function nativeProviders(): Promise<(Provider | EnvironmentProviders)[]> {
+/**
+ * Reads what must be known synchronously (connection, stored favourites) before bootstrap. The
+ * splash stays up until the start-up sequence hides it, so a read that fails must not stop the start:
+ * the connection counts as unknown (the catalogue is asked for all the same) and the favourites
+ * start empty, the stored text left as it is until the next change writes the list.
+ */
+export async function nativeProviders(log: DebugLog = new ConsoleDebugLog()): Promise<(Provider | EnvironmentProviders)[]> {
+  const orElse = <T>(what: string, fallback: () => T) => (error: unknown) => {
+    log.log(`${what}: ${errorText(error)}`);
+    return fallback();
+  };
   const [network, storage, files] = await Promise.all([
-    NativeNetworkInfo.read(),
-    NativeKeyValueStore.read([FAVOURITES_KEY]),
+    NativeNetworkInfo.read().catch(orElse('network status unread', () => new NativeNetworkInfo('unknown'))),
+    NativeKeyValueStore.read([FAVOURITES_KEY]).catch(orElse('stored favourites unread', () => new NativeKeyValueStore(new Map()))),
     NativeFileAccess.read(),
   ]);
   return [

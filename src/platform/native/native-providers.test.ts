@@ -1,0 +1,70 @@
+// The plugins' bridges are missing here; each mock answers as the plugin's Android code does when
+// the call fails (a rejected call), so start-up can be followed past the failure.
+import type { Provider } from '@angular/core';
+import { KeyValueStore, NetworkInfo } from '../ports';
+import { nativeProviders } from './native-providers';
+
+const bridge = vi.hoisted(() => ({
+  status: (): Promise<unknown> => Promise.resolve({ connected: true, connectionType: 'wifi' }),
+  stored: (): Promise<unknown> => Promise.resolve({ value: '[3,1]' }),
+  writes: [] as unknown[],
+}));
+
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    getStatus: () => bridge.status(),
+    addListener: () => Promise.resolve({ remove: () => Promise.resolve() }),
+  },
+}));
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    get: () => bridge.stored(),
+    set: (options: unknown) => {
+      bridge.writes.push(options);
+      return Promise.resolve();
+    },
+  },
+}));
+vi.mock('@capacitor-community/media', () => ({ Media: { getAlbumsPath: () => Promise.resolve({ path: '/storage/emulated/0/Android/media/com.tovarin.mirevo' }) } }));
+
+function provided<T>(providers: unknown[], token: abstract new (...args: never[]) => T): T {
+  const provider = providers.find((p): p is Provider & { provide: unknown; useValue: T } => (p as { provide?: unknown }).provide === token);
+  expect(provider).toBeDefined();
+  return provider!.useValue;
+}
+
+describe('reading the phone before bootstrap', () => {
+  beforeEach(() => {
+    bridge.status = () => Promise.resolve({ connected: true, connectionType: 'wifi' });
+    bridge.stored = () => Promise.resolve({ value: '[3,1]' });
+    bridge.writes.length = 0;
+  });
+
+  it('passes on what it read', async () => {
+    const lines: string[] = [];
+    const providers = await nativeProviders({ log: (line) => lines.push(line) });
+    expect(provided(providers, NetworkInfo).connectionType()).toBe('wifi');
+    expect(provided(providers, KeyValueStore).get('myFavPoses')).toBe('[3,1]');
+    expect(lines).toEqual([]);
+  });
+
+  it('starts with the connection unknown when the status cannot be read, and logs why', async () => {
+    bridge.status = () => Promise.reject({ message: 'ConnectivityManager unavailable' });
+    const lines: string[] = [];
+    const providers = await nativeProviders({ log: (line) => lines.push(line) });
+    // Unknown counts as connected: the start-up sequence still asks for the catalogue.
+    expect(provided(providers, NetworkInfo).connectionType()).toBe('unknown');
+    expect(provided(providers, KeyValueStore).get('myFavPoses')).toBe('[3,1]');
+    expect(lines).toEqual(['network status unread: ConnectivityManager unavailable']);
+  });
+
+  it('starts with no favourites when storage cannot be read, and leaves the stored text alone', async () => {
+    bridge.stored = () => Promise.reject(new Error('SharedPreferences unavailable'));
+    const lines: string[] = [];
+    const providers = await nativeProviders({ log: (line) => lines.push(line) });
+    expect(provided(providers, KeyValueStore).get('myFavPoses')).toBeNull();
+    expect(provided(providers, NetworkInfo).connectionType()).toBe('wifi');
+    expect(bridge.writes).toEqual([]);
+    expect(lines).toEqual(['stored favourites unread: SharedPreferences unavailable']);
+  });
+});
