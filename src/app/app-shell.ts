@@ -23,6 +23,7 @@ import { errorText } from '../services/error-text';
 import { PageBackground } from '../services/page-background.directive';
 import { PoseService } from '../services/pose.service';
 import { SETTINGS } from '../services/settings';
+import { PrivacySettingsItem } from './privacy-settings-item';
 import { RootNav } from './root-nav';
 import { replyOutcome, trendingName, versionsDiffer } from './startup-rules';
 import { TabsPage } from './tabs.page';
@@ -36,7 +37,7 @@ const TAB_OF_KEY: Readonly<Record<string, number>> = { homePage: 0, favouritePag
   selector: 'app-root',
   templateUrl: './app-shell.html',
   styleUrl: './app-shell.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, PageBackground, TabsPage, InternetPage, UndermaintancePage],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, PageBackground, TabsPage, InternetPage, UndermaintancePage, PrivacySettingsItem],
 })
 export class AppShell {
   protected readonly poseService = inject(PoseService);

@@ -1,3 +1,5 @@
+import type { Signal } from '@angular/core';
+
 // Every phone feature the app uses is reached through one of these abstract classes. Each class is
 // both the type and the injection token; provide-platform.ts binds the web or the native adapter.
 
@@ -114,6 +116,10 @@ export abstract class AdNetwork {
   /** Resolves when a banner has loaded (and shows), rejects when it failed to load. */
   abstract showBanner(config: BannerConfig): Promise<void>;
   abstract showInterstitial(config: InterstitialConfig): Promise<void>;
+  /** True where the consent rules of the user's region ask for a way to change or withdraw consent. */
+  abstract readonly privacyOptionsRequired: Signal<boolean>;
+  /** Shows the consent platform's privacy options form; resolves when it has closed. */
+  abstract showPrivacyOptions(): Promise<void>;
 }
 
 export abstract class RandomSource {

@@ -1,4 +1,4 @@
-import type { EnvironmentProviders, Provider } from '@angular/core';
+import { type EnvironmentProviders, type Provider, signal } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import {
@@ -152,6 +152,12 @@ export class FakeAds extends AdNetwork {
   showInterstitial(config: InterstitialConfig): Promise<void> {
     this.interstitials.push(config);
     return this.interstitialOutcome();
+  }
+  readonly privacyOptionsRequired = signal(false);
+  privacyFormsShown = 0;
+  showPrivacyOptions(): Promise<void> {
+    this.privacyFormsShown += 1;
+    return Promise.resolve();
   }
 }
 

@@ -1,5 +1,8 @@
 // The ad plugin is a native bridge this machine does not have: the module is replaced by a recorder
-// that plays back scripted consent answers and lets each test fire the plugin's events.
+// that plays back scripted consent answers and keeps one banner view as the plugin's BannerExecutor
+// does. showBanner with no view places one and resolves; with a view it only reloads it and never
+// answers. A load fires SizeChanged then Loaded; a failed load removes the view, then fires
+// SizeChanged (0) and FailedToLoad.
 import type { AdmobConsentInfo } from '@capacitor-community/admob';
 import { BANNER_HEIGHT_PROPERTY, NO_CONSENT_MESSAGE, NativeAdNetwork } from './native-ads';
 import type { BannerConfig, InterstitialConfig } from '../ports';
@@ -9,13 +12,24 @@ const plugin = vi.hoisted(() => {
   const state = {
     calls: [] as [string, ...unknown[]][],
     listeners: new Map<string, Set<Listener>>(),
+    bannerView: false,
     consent: (): Promise<unknown> => Promise.resolve({ status: 'NOT_REQUIRED', canRequestAds: true }),
     form: (): Promise<unknown> => Promise.resolve({ status: 'OBTAINED', canRequestAds: true }),
-    banner: (): Promise<void> => Promise.resolve(),
+    privacyForm: (): Promise<void> => Promise.resolve(),
+    placeBanner: (): Promise<void> => Promise.resolve(),
     prepare: (): Promise<unknown> => Promise.resolve({ adUnitId: 'unit' }),
     show: (): Promise<void> => Promise.resolve(),
     emit(event: string, data: unknown = {}) {
       for (const listener of [...(state.listeners.get(event) ?? [])]) listener(data);
+    },
+    loaded(height = 50) {
+      state.emit('bannerAdSizeChanged', { width: 412, height });
+      state.emit('bannerAdLoaded');
+    },
+    failed(error: unknown) {
+      state.bannerView = false;
+      state.emit('bannerAdSizeChanged', { width: 0, height: 0 });
+      state.emit('bannerAdFailedToLoad', error);
     },
     count(event: string): number {
       return state.listeners.get(event)?.size ?? 0;
@@ -32,7 +46,11 @@ const plugin = vi.hoisted(() => {
     initialize: record('initialize', () => Promise.resolve()),
     requestConsentInfo: record('requestConsentInfo', () => state.consent()),
     showConsentForm: record('showConsentForm', () => state.form()),
-    showBanner: record('showBanner', () => state.banner()),
+    showPrivacyOptionsForm: record('showPrivacyOptionsForm', () => state.privacyForm()),
+    showBanner: record('showBanner', () => {
+      if (state.bannerView) return new Promise<void>(() => undefined);
+      return state.placeBanner().then(() => void (state.bannerView = true));
+    }),
     prepareInterstitial: record('prepareInterstitial', () => state.prepare()),
     showInterstitial: record('showInterstitial', () => state.show()),
     addListener: (event: string, listener: Listener) => {
@@ -98,7 +116,9 @@ beforeEach(() => {
   p.listeners.clear();
   p.consent = () => Promise.resolve({ status: 'NOT_REQUIRED', canRequestAds: true });
   p.form = () => Promise.resolve({ status: 'OBTAINED', canRequestAds: true });
-  p.banner = () => Promise.resolve();
+  p.bannerView = false;
+  p.placeBanner = () => Promise.resolve();
+  p.privacyForm = () => Promise.resolve();
   p.prepare = () => Promise.resolve({ adUnitId: 'unit' });
   p.show = () => Promise.resolve();
   document.documentElement.style.removeProperty(BANNER_HEIGHT_PROPERTY);
@@ -126,12 +146,9 @@ describe('native banner', () => {
         },
       ],
     ]);
-    p.emit(SIZE, { width: 412, height: 57 });
-    p.emit(LOADED);
+    p.loaded(57);
     expect(await request).toBe('resolved');
     expect(padding()).toBe('57px');
-    // The request's own listeners are gone; the size watch stays with the banner.
-    expect([p.count(LOADED), p.count(FAILED), p.count(SIZE)]).toEqual([0, 0, 1]);
   });
 
   it('waits for the load event: showBanner resolving is not yet an outcome', async () => {
@@ -144,57 +161,69 @@ describe('native banner', () => {
     await until(() => bannerCalls() === 1);
     for (let round = 0; round < 20; round += 1) await Promise.resolve();
     expect(settled).toBe(false);
-    p.emit(FAILED, { code: 3, message: 'No fill.' });
+    p.failed({ code: 3, message: 'No fill.' });
     await until(() => settled);
   });
 
-  it('fails with the plugin message, puts the padding back to 0 and drops its listeners', async () => {
+  it('keeps one banner: a request while it shows settles at once, without the reload that would never answer', async () => {
     const ads = new NativeAdNetwork();
     const first = outcome(ads.showBanner(banner()));
     await until(() => bannerCalls() === 1);
-    p.emit(SIZE, { width: 412, height: 50 });
-    p.emit(LOADED);
+    p.loaded(50);
     expect(await first).toBe('resolved');
+    // Every viewer opening asks again.
+    for (let opening = 0; opening < 3; opening += 1) expect(await outcome(ads.showBanner(banner()))).toBe('resolved');
+    expect(bannerCalls()).toBe(1);
     expect(padding()).toBe('50px');
+  });
 
+  it('a request while the banner loads settles with that load, and the plugin is asked once', async () => {
+    const ads = new NativeAdNetwork();
+    const first = outcome(ads.showBanner(banner()));
+    await until(() => bannerCalls() === 1);
     const second = outcome(ads.showBanner(banner()));
+    for (let round = 0; round < 20; round += 1) await Promise.resolve();
+    p.failed({ code: 2, message: 'Network error.' });
+    expect([await first, await second]).toEqual(['rejected: Network error.', 'rejected: Network error.']);
+    expect(bannerCalls()).toBe(1);
+    expect([p.count(SIZE), p.count(LOADED), p.count(FAILED)]).toEqual([1, 1, 1]);
+  });
+
+  it('after a refresh without fill removed the banner, the padding goes and the next request asks for a new one', async () => {
+    const ads = new NativeAdNetwork();
+    const first = outcome(ads.showBanner(banner()));
+    await until(() => bannerCalls() === 1);
+    p.loaded(50);
+    expect(await first).toBe('resolved');
+    p.failed({ code: 3, message: 'No fill.' });
+    expect(padding()).toBe('0px');
+
+    const next = outcome(ads.showBanner(banner()));
     await until(() => bannerCalls() === 2);
-    p.emit(FAILED, { code: 2, message: 'Network error.' });
-    expect(await second).toBe('rejected: Network error.');
-    expect(padding()).toBe('0px');
-    expect([p.count(LOADED), p.count(FAILED)]).toEqual([0, 0]);
-    // Events after the outcome reach nothing of this request: one outcome per request.
-    p.emit(LOADED);
-    expect(padding()).toBe('0px');
+    p.loaded(50);
+    expect(await next).toBe('resolved');
+    expect(padding()).toBe('50px');
   });
 
   it('names the code when the plugin gives no message', async () => {
     const ads = new NativeAdNetwork();
     const request = outcome(ads.showBanner(banner()));
     await until(() => bannerCalls() === 1);
-    p.emit(FAILED, { code: 1, message: '' });
+    p.failed({ code: 1, message: '' });
     expect(await request).toBe('rejected: the ad failed to load (code 1)');
   });
 
-  it('fails when the plugin refuses to place the banner, with its message', async () => {
-    p.banner = () => Promise.reject({ message: 'Activity is null', code: 'UNAVAILABLE' });
+  it('fails when the plugin refuses to place the banner, with its message, and asks anew next time', async () => {
+    p.placeBanner = () => Promise.reject({ message: 'Activity is null', code: 'UNAVAILABLE' });
     const ads = new NativeAdNetwork();
     document.documentElement.style.setProperty(BANNER_HEIGHT_PROPERTY, '50px');
     expect(await outcome(ads.showBanner(banner()))).toBe('rejected: Activity is null');
     expect(padding()).toBe('0px');
-    expect([p.count(LOADED), p.count(FAILED)]).toEqual([0, 0]);
-  });
-
-  it('settles every overlapping request on the next event, each once', async () => {
-    const ads = new NativeAdNetwork();
-    const first = outcome(ads.showBanner(banner()));
-    const second = outcome(ads.showBanner(banner()));
+    p.placeBanner = () => Promise.resolve();
+    const next = outcome(ads.showBanner(banner()));
     await until(() => bannerCalls() === 2);
-    expect(p.names().filter((n) => n === 'requestConsentInfo')).toHaveLength(1);
-    p.emit(FAILED, { code: 2, message: 'Network error.' });
-    expect([await first, await second]).toEqual(['rejected: Network error.', 'rejected: Network error.']);
-    expect(p.names().filter((n) => n === 'addListener')).toHaveLength(5);
-    expect(p.count(SIZE)).toBe(1);
+    p.loaded();
+    expect(await next).toBe('resolved');
   });
 });
 
@@ -237,16 +266,13 @@ describe('consent and start-up of the SDK', () => {
     const ads = new NativeAdNetwork();
     const first = ads.showBanner(banner());
     await until(() => bannerCalls() === 1);
-    p.emit(LOADED);
+    p.loaded();
     await first;
     await ads.showInterstitial(interstitial());
-    const third = ads.showBanner(banner());
-    await until(() => bannerCalls() === 2);
-    p.emit(LOADED);
-    await third;
+    await ads.showBanner(banner());
     expect(p.names().filter((n) => n === 'initialize')).toHaveLength(1);
     expect(p.names().filter((n) => n === 'requestConsentInfo')).toHaveLength(1);
-    expect(p.names().filter((n) => n === 'addListener')).toHaveLength(5);
+    expect(p.names().filter((n) => n === 'addListener')).toHaveLength(3);
   });
 
   type Case = [string, AdmobConsentInfo, AdmobConsentInfo | null, boolean];
@@ -267,7 +293,7 @@ describe('consent and start-up of the SDK', () => {
     const interstitialRequest = outcome(ads.showInterstitial(interstitial()));
     if (allowed) {
       await until(() => bannerCalls() === 1);
-      p.emit(LOADED);
+      p.loaded();
       expect([await bannerRequest, await interstitialRequest]).toEqual(['resolved', 'resolved']);
     } else {
       expect([await bannerRequest, await interstitialRequest]).toEqual([
@@ -302,5 +328,39 @@ describe('consent and start-up of the SDK', () => {
       'prepareInterstitial',
       'showInterstitial',
     ]);
+  });
+});
+
+describe('privacy options', () => {
+  const info = (privacyOptionsRequirementStatus: string, canRequestAds = true) =>
+    ({ status: 'OBTAINED', canRequestAds, isConsentFormAvailable: true, privacyOptionsRequirementStatus }) as AdmobConsentInfo;
+
+  it.each([
+    ['REQUIRED', true],
+    ['NOT_REQUIRED', false],
+    ['UNKNOWN', false],
+  ])('are offered when the consent platform says %s', async (status, offered) => {
+    p.consent = () => Promise.resolve(info(status));
+    const ads = new NativeAdNetwork();
+    expect(ads.privacyOptionsRequired()).toBe(false);
+    await ads.showInterstitial(interstitial());
+    expect(ads.privacyOptionsRequired()).toBe(offered);
+  });
+
+  it('shows the form, reads consent again, and after a withdrawal asks for consent before the next ad', async () => {
+    p.consent = () => Promise.resolve(info('REQUIRED'));
+    const ads = new NativeAdNetwork();
+    await ads.showInterstitial(interstitial());
+    p.consent = () => Promise.resolve(info('REQUIRED', false));
+    await ads.showPrivacyOptions();
+    expect(p.names().slice(-2)).toEqual(['showPrivacyOptionsForm', 'requestConsentInfo']);
+    expect(await outcome(ads.showInterstitial(interstitial()))).toBe(`rejected: ${NO_CONSENT_MESSAGE}`);
+    expect(p.names().filter((n) => n === 'requestConsentInfo')).toHaveLength(3);
+    expect(p.names().filter((n) => n === 'prepareInterstitial')).toHaveLength(1);
+  });
+
+  it('fails with the plugin message when the form cannot be shown', async () => {
+    p.privacyForm = () => Promise.reject({ message: 'Error when show privacy form' });
+    expect(await outcome(new NativeAdNetwork().showPrivacyOptions())).toBe('rejected: Error when show privacy form');
   });
 });

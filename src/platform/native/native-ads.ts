@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import {
   AdMob,
   type AdMobBannerSize,
@@ -8,7 +9,6 @@ import {
   BannerAdPosition,
   BannerAdSize,
 } from '@capacitor-community/admob';
-import type { PluginListenerHandle } from '@capacitor/core';
 import { errorText } from '../error-text';
 import { AdNetwork, type BannerConfig, type InterstitialConfig } from '../ports';
 
@@ -20,34 +20,43 @@ export const NO_CONSENT_MESSAGE = 'ads are held back until the user gives consen
 /**
  * The ad network on the phone. Consent comes first (no ad is asked for until the consent
  * platform says ads may be requested), then the SDK is started once for the whole run.
+ *
+ * The plugin keeps one banner view. Asked again while it exists, it only reloads that view and never
+ * answers the call, and a reload without fill removes the banner that was showing. So the adapter
+ * keeps the one banner: a request while it shows is answered at once, a request while it loads waits
+ * for that load's event, and only a request with no banner asks the plugin for one.
  */
 export class NativeAdNetwork extends AdNetwork {
   private preparing: Promise<void> | null = null;
-  private sizeWatch: Promise<unknown> | null = null;
+  private bannerWatch: Promise<unknown> | null = null;
+  private banner: 'none' | 'loading' | 'shown' = 'none';
+  private waiting: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  private readonly privacyRequired = signal(false);
+  readonly privacyOptionsRequired = this.privacyRequired.asReadonly();
 
   // The port's configuration is always bottom, shown once loaded and beside the content: the
   // plugin shows what it loads, and the app is shortened by the banner's height (see styles.scss).
   async showBanner(config: BannerConfig): Promise<void> {
     await this.prepare();
-    await this.watchBannerSize();
+    await this.watchBanner();
+    if (this.banner === 'shown') return;
     // The plugin resolves showBanner once the view is placed; only the events tell how the load went.
-    const outcome = this.nextBannerOutcome();
-    const listening = await outcome.listening;
-    listening.arm();
-    try {
-      await AdMob.showBanner({
-        adId: config.adId,
-        adSize: BannerAdSize.ADAPTIVE_BANNER,
-        position: BannerAdPosition.BOTTOM_CENTER,
-        margin: 0,
-        isTesting: config.isTesting,
-      });
-    } catch (error) {
-      listening.stop();
-      setBannerHeight(0);
-      throw new Error(errorText(error));
+    const outcome = new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }));
+    if (this.banner === 'none') {
+      this.banner = 'loading';
+      try {
+        await AdMob.showBanner({
+          adId: config.adId,
+          adSize: BannerAdSize.ADAPTIVE_BANNER,
+          position: BannerAdPosition.BOTTOM_CENTER,
+          margin: 0,
+          isTesting: config.isTesting,
+        });
+      } catch (error) {
+        this.settleBanner('none', new Error(errorText(error)));
+      }
     }
-    await outcome.settled;
+    return outcome;
   }
 
   async showInterstitial(config: InterstitialConfig): Promise<void> {
@@ -56,6 +65,21 @@ export class NativeAdNetwork extends AdNetwork {
       // prepareInterstitial settles when the ad has loaded or failed to load.
       await AdMob.prepareInterstitial({ adId: config.adId, isTesting: config.isTesting });
       await AdMob.showInterstitial();
+    } catch (error) {
+      throw new Error(errorText(error));
+    }
+  }
+
+  /**
+   * Where the consent platform asks for it, the user can change or withdraw consent. Read again
+   * afterwards: a withdrawal means the next request asks for consent before any ad.
+   */
+  async showPrivacyOptions(): Promise<void> {
+    try {
+      await AdMob.showPrivacyOptionsForm();
+      const consent = await AdMob.requestConsentInfo();
+      this.noteConsent(consent);
+      if (consent.canRequestAds !== true) this.preparing = null;
     } catch (error) {
       throw new Error(errorText(error));
     }
@@ -74,75 +98,48 @@ export class NativeAdNetwork extends AdNetwork {
   }
 
   private async gatherConsentAndStart(): Promise<void> {
-    let consent: AdmobConsentInfo = await AdMob.requestConsentInfo();
+    let consent: AdmobConsentInfo = this.noteConsent(await AdMob.requestConsentInfo());
     if (consent.status === AdmobConsentStatus.REQUIRED && consent.isConsentFormAvailable === true) {
-      consent = await AdMob.showConsentForm();
+      consent = this.noteConsent(await AdMob.showConsentForm());
     }
     if (consent.canRequestAds !== true) throw new Error(NO_CONSENT_MESSAGE);
     await AdMob.initialize();
   }
 
-  /** The banner stays for the run, so its size is followed for the run too. */
-  private watchBannerSize(): Promise<unknown> {
-    this.sizeWatch ??= AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size: AdMobBannerSize) =>
-      setBannerHeight(size.height),
-    ).catch((error: unknown) => {
-      this.sizeWatch = null;
-      throw error;
-    });
-    return this.sizeWatch;
+  private noteConsent(consent: AdmobConsentInfo): AdmobConsentInfo {
+    // The plugin's enum of these values is not exported from its package: compared as the text it sends.
+    this.privacyRequired.set((consent.privacyOptionsRequirementStatus as string | undefined) === 'REQUIRED');
+    return consent;
   }
 
   /**
-   * The first load or failure event after this request's showBanner call decides it; then both
-   * listeners go, so a later banner's events cannot settle it a second time. Events that arrive
-   * before the call belong to an earlier load and are passed over.
+   * The banner stays for the run, so its events are followed for the run too: its size, and each
+   * load (the plugin also refreshes a shown banner) or failure, after which the plugin has removed it.
    */
-  private nextBannerOutcome(): { listening: Promise<BannerListening>; settled: Promise<void> } {
-    let resolve!: () => void;
-    let reject!: (error: Error) => void;
-    const settled = new Promise<void>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    let armed = false;
-    let done = false;
-    let handles: PluginListenerHandle[] = [];
-    const stop = () => {
-      done = true;
-      for (const handle of handles) void handle.remove().catch(() => undefined);
-      handles = [];
-    };
-    const decide = (settle: () => void) => {
-      if (!armed || done) return;
-      stop();
-      settle();
-    };
-    const listening = Promise.all([
-      AdMob.addListener(BannerAdPluginEvents.Loaded, () => decide(resolve)),
+  private watchBanner(): Promise<unknown> {
+    this.bannerWatch ??= Promise.all([
+      AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size: AdMobBannerSize) => setBannerHeight(size.height)),
+      AdMob.addListener(BannerAdPluginEvents.Loaded, () => this.settleBanner('shown')),
       AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error: AdMobError) =>
-        decide(() => {
-          setBannerHeight(0);
-          reject(new Error(failureText(error)));
-        }),
+        this.settleBanner('none', new Error(failureText(error))),
       ),
-    ]).then((registered) => {
-      handles = registered;
-      return {
-        arm: () => {
-          armed = true;
-        },
-        stop,
-      };
+    ]).catch((error: unknown) => {
+      this.bannerWatch = null;
+      throw error;
     });
-    return { listening, settled };
+    return this.bannerWatch;
   }
-}
 
-interface BannerListening {
-  /** From now on the next load or failure event is this request's outcome. */
-  arm(): void;
-  stop(): void;
+  private settleBanner(state: 'none' | 'shown', error?: Error): void {
+    this.banner = state;
+    if (state === 'none') setBannerHeight(0);
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const request of waiting) {
+      if (error) request.reject(error);
+      else request.resolve();
+    }
+  }
 }
 
 function failureText(error: AdMobError): string {

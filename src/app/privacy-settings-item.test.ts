@@ -1,0 +1,52 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { MenuController, provideIonicAngular } from '@ionic/angular';
+import { makeFakes, provideFakes, settle } from '../testing/fakes';
+import { AppShell } from './app-shell';
+
+async function shellWithMenu() {
+  const fakes = makeFakes();
+  const steps: string[] = [];
+  fakes.ads.showPrivacyOptions = () => (steps.push('privacy form'), Promise.resolve());
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md' }),
+      provideRouter([]),
+      ...provideFakes(fakes),
+      { provide: MenuController, useValue: { close: async () => void steps.push('close'), toggle: async () => undefined, open: async () => undefined } },
+    ],
+  });
+  const fixture = TestBed.createComponent(AppShell);
+  await fixture.whenStable();
+  const root = fixture.nativeElement as HTMLElement;
+  const help = () => [...root.querySelectorAll('ion-menu ion-list')][1];
+  const entries = () => [...help().querySelectorAll('ion-item')].map((item) => item.textContent?.trim());
+  return { fakes, fixture, steps, help, entries };
+}
+
+describe('the privacy settings entry of the side menu', () => {
+  it('appears at the end of the Help group only once the consent platform asks for it', async () => {
+    const { fakes, fixture, entries } = await shellWithMenu();
+    expect(entries()).toEqual(['Share App', 'Rate Us']);
+    fakes.ads.privacyOptionsRequired.set(true);
+    await fixture.whenStable();
+    expect(entries()).toEqual(['Share App', 'Rate Us', 'Privacy settings']);
+  });
+
+  it('closes the menu and shows the form; a form that fails is logged and nothing else', async () => {
+    const { fakes, fixture, steps, help } = await shellWithMenu();
+    fakes.ads.privacyOptionsRequired.set(true);
+    await fixture.whenStable();
+    const entry = () => [...help().querySelectorAll('ion-item')].find((item) => item.textContent?.trim() === 'Privacy settings') as HTMLElement;
+    entry().click();
+    await settle();
+    expect(steps).toEqual(['close', 'privacy form']);
+
+    fakes.ads.showPrivacyOptions = () => Promise.reject(new Error('Error when show privacy form'));
+    entry().click();
+    await settle();
+    expect(fakes.log.lines).toEqual(['Error when show privacy form']);
+  });
+});
