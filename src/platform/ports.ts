@@ -85,6 +85,11 @@ export abstract class PhotoPicker {
   abstract pick(request: PhotoRequest): Promise<string>;
   /** The same file in a form that a picture view can show. */
   abstract displayAddress(fileAddress: string): string;
+  /**
+   * A pick that ended while Android had stopped the app for memory reaches the app after its
+   * restart, here, as a file address like pick's. Only the phone loses a pick this way.
+   */
+  onRestoredPick(_listener: (fileAddress: string) => void): void {}
 }
 
 export abstract class FileAccess {

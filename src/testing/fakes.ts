@@ -193,6 +193,10 @@ export class FakePicker extends PhotoPicker {
   displayAddress(fileAddress: string): string {
     return `shown:${fileAddress}`;
   }
+  restoredListener: ((fileAddress: string) => void) | null = null;
+  override onRestoredPick(listener: (fileAddress: string) => void): void {
+    this.restoredListener = listener;
+  }
 }
 
 export class FakeComposer extends EmailComposer {

@@ -110,6 +110,14 @@ describe('the upload screen', () => {
     expect(shown().preview).toBe('shown:file:///cache/b.jpg');
   });
 
+  it('shows a photo restored after Android stopped the app as a pick, ready to send', async () => {
+    const { page, shown, fakes, redraw } = await open();
+    fakes.picker.restoredListener?.('file:///cache/restored.jpg');
+    await redraw();
+    expect(page.uploadForm.value).toEqual({ photo: 'file:///cache/restored.jpg' });
+    expect(shown()).toEqual({ preview: 'shown:file:///cache/restored.jpg', instructions: [], closing: null, separator: 1, buttons: ['Upload', 'Select Your Photo'] });
+  });
+
   it('leaves everything as it was and logs nothing when the pick is cancelled or fails', async () => {
     const { pick, page, shown, fakes } = await open();
     await pick('Camera', () => Promise.reject(new Error('cancelled')));

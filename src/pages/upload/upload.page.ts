@@ -47,6 +47,8 @@ export class UploadPage {
 
   constructor() {
     addIcons({ shareSocial, arrowForwardCircle, arrowBackCircle });
+    // A photo taken while Android had stopped the app is not lost: it arrives as a pick would.
+    this.picker.onRestoredPick((address) => this.showPicked(address));
   }
 
   getCamPhoto(): void {
@@ -55,11 +57,7 @@ export class UploadPage {
 
   cameraPhoto(source: PhotoSource): void {
     this.picker.pick({ source, quality: 100, width: 800, height: 800 }).then(
-      (address) => {
-        this.image.set(this.picker.displayAddress(address));
-        this.uploadForm.controls.photo.setValue(address);
-        this.uploadBtn.set(true);
-      },
+      (address) => this.showPicked(address),
       // A closed chooser and a failed pick both leave the screen as it was, without a word.
       () => undefined,
     );
@@ -84,6 +82,12 @@ export class UploadPage {
         // The preview and "Upload" stay, so the user can try again.
         () => undefined,
       );
+  }
+
+  private showPicked(address: string): void {
+    this.image.set(this.picker.displayAddress(address));
+    this.uploadForm.controls.photo.setValue(address);
+    this.uploadBtn.set(true);
   }
 
   private async showSourceSheet(): Promise<void> {

@@ -6,11 +6,25 @@ const app = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor/app', () => ({ App: app }));
 
-/** Fires the toolkit's back event the way it does: every listener registers, the highest priority runs. */
-function pressBack(doc: Document, others: { priority: number; handler: () => void }[] = []): void {
-  const registered = [...others];
-  doc.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => registered.push({ priority, handler }) } }));
-  registered.sort((a, b) => b.priority - a.priority)[0]?.handler();
+type Handler = (processNextHandler: () => void) => void;
+
+/**
+ * Fires the toolkit's back event as its hardware-back-button code does: every listener registers,
+ * the highest priority runs, and it may pass the key on to the next one with processNextHandler.
+ */
+function pressBack(doc: Document, others: { priority: number; handler: Handler }[] = []): void {
+  let handlers = others.map((entry, id) => ({ ...entry, id }));
+  let next = handlers.length;
+  doc.dispatchEvent(
+    new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: Handler) => handlers.push({ priority, handler, id: next++ }) } }),
+  );
+  const processHandlers = () => {
+    if (handlers.length === 0) return;
+    const selected = handlers.reduce((best, entry) => (entry.priority >= best.priority ? entry : best));
+    handlers = handlers.filter((entry) => entry.id !== selected.id);
+    selected.handler(processHandlers);
+  };
+  processHandlers();
 }
 
 describe('listenForBackKey', () => {
@@ -21,16 +35,20 @@ describe('listenForBackKey', () => {
     expect(app.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
   });
 
-  it('leaves the key to an open viewer or menu, and sends the app to the background only when nothing is on top', () => {
+  it('leaves the key to an open viewer or menu, and sends the app to the background when nothing is on top', () => {
     const doc = document.implementation.createHTMLDocument();
     listenForBackKey(doc);
+    // An overlay's or the menu's handler closes it and keeps the key.
     const closeViewer = vi.fn();
     pressBack(doc, [{ priority: 100, handler: closeViewer }]);
     expect(closeViewer).toHaveBeenCalledTimes(1);
     expect(app.minimizeApp).not.toHaveBeenCalled();
-    pressBack(doc, [{ priority: 0, handler: () => undefined }]);
-    expect(app.minimizeApp).not.toHaveBeenCalled();
-    pressBack(doc);
+    // The toolkit's navigation handler (priority 0) pops what it can and always passes the key on.
+    const pop = vi.fn();
+    pressBack(doc, [{ priority: 0, handler: (processNext) => (pop(), processNext()) }]);
+    expect(pop).toHaveBeenCalledTimes(1);
     expect(app.minimizeApp).toHaveBeenCalledTimes(1);
+    pressBack(doc);
+    expect(app.minimizeApp).toHaveBeenCalledTimes(2);
   });
 });

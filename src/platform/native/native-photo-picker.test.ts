@@ -7,6 +7,26 @@ vi.mock('@capacitor/camera', () => ({
   CameraResultType: { Uri: 'uri', Base64: 'base64', DataUrl: 'dataUrl' },
   CameraSource: { Prompt: 'PROMPT', Camera: 'CAMERA', Photos: 'PHOTOS' },
 }));
+// The App plugin keeps a restored result until a listener takes it (notifyListeners with retain).
+const app = vi.hoisted(() => {
+  const state = {
+    retained: [] as unknown[],
+    listeners: [] as ((result: unknown) => void)[],
+    restore(result: unknown) {
+      if (state.listeners.length === 0) state.retained.push(result);
+      for (const listener of state.listeners) listener(result);
+    },
+  };
+  const App = {
+    addListener: (_event: string, listener: (result: unknown) => void) => {
+      state.listeners.push(listener);
+      for (const result of state.retained.splice(0)) listener(result);
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    },
+  };
+  return { state, App };
+});
+vi.mock('@capacitor/app', () => ({ App: app.App }));
 vi.mock('@capacitor/core', () => ({
   Capacitor: { convertFileSrc: vi.fn((path: string) => path.replace('file://', 'https://localhost/_capacitor_file_')) },
 }));
@@ -50,5 +70,45 @@ describe('the phone photo picker', () => {
   it('shows the file through the WebView address of the platform', () => {
     expect(new NativePhotoPicker().displayAddress(PATH)).toBe('https://localhost/_capacitor_file_/data/user/0/com.tovarin.mirevo/cache/JPEG_1.jpg');
     expect(Capacitor.convertFileSrc).toHaveBeenCalledWith(PATH);
+  });
+
+  describe('a photo taken while Android had stopped the app', () => {
+    const restored = (overrides: object = {}) => ({
+      pluginId: 'Camera',
+      methodName: 'getPhoto',
+      success: true,
+      data: { path: PATH, webPath: 'https://localhost/_capacitor_file_/x', format: 'jpeg', saved: false },
+      ...overrides,
+    });
+    beforeEach(() => {
+      app.state.listeners.length = 0;
+      app.state.retained.length = 0;
+    });
+
+    it('reaches the upload screen once, whether it arrives before or after the screen listens', () => {
+      app.state.restore(restored());
+      const picker = new NativePhotoPicker();
+      const picked: string[] = [];
+      picker.onRestoredPick((address) => picked.push(address));
+      expect(picked).toEqual([PATH]);
+      app.state.restore(restored({ data: { path: 'file:///later.jpg' } }));
+      expect(picked).toEqual([PATH, 'file:///later.jpg']);
+      // A screen made later (a new tabs screen) does not get the same photo again.
+      const again: string[] = [];
+      picker.onRestoredPick((address) => again.push(address));
+      expect(again).toEqual([]);
+    });
+
+    it.each([
+      ['another plugin', { pluginId: 'Share' }],
+      ['a failed pick', { success: false, data: undefined, error: { message: 'User cancelled photos app' } }],
+      ['a result without a file', { data: { webPath: 'blob:x' } }],
+    ])('ignores %s', (_case, overrides) => {
+      const picker = new NativePhotoPicker();
+      const picked: string[] = [];
+      picker.onRestoredPick((address) => picked.push(address));
+      app.state.restore(restored(overrides));
+      expect(picked).toEqual([]);
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { PhotoPicker, type PhotoRequest } from '../ports';
@@ -7,6 +8,25 @@ import { PhotoPicker, type PhotoRequest } from '../ports';
  * is declared, so the system camera app takes the photo and none is needed.
  */
 export class NativePhotoPicker extends PhotoPicker {
+  private restored: string | null = null;
+  private restoredListener: ((fileAddress: string) => void) | null = null;
+
+  /**
+   * Made at start-up: when Android stopped the app while the camera was open, the plugin's answer
+   * comes as the App plugin's restored result once the app runs again (kept until a listener takes
+   * it), and it is held here until the upload screen asks for it.
+   */
+  constructor() {
+    super();
+    void App.addListener('appRestoredResult', (result) => {
+      if (result.pluginId !== 'Camera' || result.methodName !== 'getPhoto' || !result.success) return;
+      const path: unknown = result.data?.path;
+      if (typeof path !== 'string' || path === '') return;
+      if (this.restoredListener) this.restoredListener(path);
+      else this.restored = path;
+    }).catch(() => undefined);
+  }
+
   async pick(request: PhotoRequest): Promise<string> {
     const photo = await Camera.getPhoto({
       resultType: CameraResultType.Uri,
@@ -24,5 +44,12 @@ export class NativePhotoPicker extends PhotoPicker {
 
   displayAddress(fileAddress: string): string {
     return Capacitor.convertFileSrc(fileAddress);
+  }
+
+  override onRestoredPick(listener: (fileAddress: string) => void): void {
+    this.restoredListener = listener;
+    const waiting = this.restored;
+    this.restored = null;
+    if (waiting !== null) listener(waiting);
   }
 }

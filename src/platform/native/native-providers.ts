@@ -60,7 +60,7 @@ export async function nativeProviders(log: DebugLog = new ConsoleDebugLog()): Pr
     { provide: DebugLog, useClass: ConsoleDebugLog },
     { provide: ShareSheet, useClass: NativeShareSheet },
     { provide: EmailComposer, useClass: NativeEmailComposer },
-    { provide: PhotoPicker, useClass: NativePhotoPicker },
+    { provide: PhotoPicker, useValue: new NativePhotoPicker() },
     { provide: FileAccess, useValue: files },
     { provide: AdNetwork, useClass: NativeAdNetwork },
   ];
