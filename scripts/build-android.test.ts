@@ -37,7 +37,8 @@ function run(args: string[], settings: Record<string, string | undefined>) {
     env: { ...env, ...settings },
     encoding: 'utf8',
   });
-  return { code: result.status, stderr: result.stderr };
+  // The CLI's warnings go to either stream; both are read.
+  return { code: result.status, stderr: `${result.stdout}${result.stderr}` };
 }
 
 function* files(path: string): Generator<string> {
