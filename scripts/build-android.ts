@@ -113,8 +113,14 @@ export function androidRelease(env: NodeJS.ProcessEnv): number {
 }
 
 export function androidDev(args: string[], env: NodeJS.ProcessEnv): number {
-  const { values: options } = parseArgs({ args, options: { endpoint: { type: 'string' } } });
-  const parsed = devEndpoint(options.endpoint);
+  let endpoint: string | undefined;
+  try {
+    endpoint = parseArgs({ args, options: { endpoint: { type: 'string' } } }).values.endpoint;
+  } catch (error) {
+    process.stderr.write(`mirevo: ${(error as Error).message}\n`);
+    return 2;
+  }
+  const parsed = devEndpoint(endpoint);
   if ('problem' in parsed) {
     process.stderr.write(`mirevo: ${parsed.problem}\n`);
     return 2;
