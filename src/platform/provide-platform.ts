@@ -14,8 +14,8 @@ export async function providePlatform(): Promise<(Provider | EnvironmentProvider
  * On the phone the splash stays until the start-up sequence hides it; when the app fails before
  * that, the splash must still go, or the user is left looking at it for good.
  */
-export async function hideSplashAfterFailedStart(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+export async function hideSplashAfterFailedStart(native = Capacitor.isNativePlatform()): Promise<void> {
+  if (!native) return;
   const { NativeSystemUi } = await import('./native/native-system-ui');
   await new NativeSystemUi().hideSplash().catch(() => undefined);
 }

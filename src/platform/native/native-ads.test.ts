@@ -64,9 +64,14 @@ const plugin = vi.hoisted(() => {
   return { state, AdMob };
 });
 
-vi.mock('@capacitor-community/admob', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor-community/admob')>()),
+// The enums the adapter uses, with the values the plugin's own definitions give them (importing the
+// real module here breaks once the adapter shares a chunk with another test's imports).
+vi.mock('@capacitor-community/admob', () => ({
   AdMob: plugin.AdMob,
+  AdmobConsentStatus: { REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED', OBTAINED: 'OBTAINED', UNKNOWN: 'UNKNOWN' },
+  BannerAdPluginEvents: { SizeChanged: 'bannerAdSizeChanged', Loaded: 'bannerAdLoaded', FailedToLoad: 'bannerAdFailedToLoad' },
+  BannerAdPosition: { TOP_CENTER: 'TOP_CENTER', CENTER: 'CENTER', BOTTOM_CENTER: 'BOTTOM_CENTER' },
+  BannerAdSize: { ADAPTIVE_BANNER: 'ADAPTIVE_BANNER' },
 }));
 
 const p = plugin.state;
