@@ -2,7 +2,8 @@
 // the Poses tab, and everything that does not need the catalogue goes on working meanwhile.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, RECORD_SHARES, launchBrowser, openApp, recordedShares, startServer } from './harness.ts';
+import type { Locator } from 'playwright-core';
+import { type AppPage, type Browser, RECORD_SHARES, eventuallyEqual, launchBrowser, openApp, recordedShares, startServer } from './harness.ts';
 
 let browser: Browser;
 before(async () => {
@@ -78,6 +79,67 @@ describe('a failing app-info request', () => {
 });
 
 describe('pictures missing from the bucket', () => {
+  /** How a picture shows: its pixels (if any came), whether it is seen, its alt text and the size of its place. */
+  const look = (picture: Locator) =>
+    picture.evaluate(async (img: HTMLImageElement) => {
+      if (!img.complete) await new Promise((resolve) => img.addEventListener('error', resolve, { once: true }));
+      const box = img.getBoundingClientRect();
+      return { pixels: img.naturalWidth > 0, opacity: getComputedStyle(img).opacity, alt: img.alt, width: Math.round(box.width), height: Math.round(box.height) };
+    });
+
+  it('leave an empty place of the card\'s size everywhere, with the alt text kept for screen readers', async () => {
+    const server = await startServer();
+    server.setOptions({ base: `${server.url}nowhere/` });
+    const app = await openApp(browser, server, { storage: { myFavPoses: '[12]' } });
+    try {
+      const { page } = app;
+      await page.getByText('Latest Poses').waitFor();
+      const strip = await look(page.locator('page-home .thumb img').first());
+      assert.deepEqual([strip.pixels, strip.opacity, strip.width, strip.height, /^Pose \d+$/.test(strip.alt)], [false, '0', 130, 130, true]);
+      const grid = await look(page.locator('page-home .grid-card img').first());
+      assert.deepEqual([grid.pixels, grid.opacity, grid.height, /^Pose \d+$/.test(grid.alt)], [false, '0', 137, true]);
+      // The card's own tint is what shows in its place.
+      assert.notEqual(await page.locator('page-home .grid-card').first().evaluate((card) => getComputedStyle(card).backgroundColor), 'rgba(0, 0, 0, 0)');
+
+      await page.locator('page-home .grid-card').first().click();
+      const slide = await look(page.locator('ion-modal page-modal .swiper-slide-active img'));
+      assert.deepEqual([slide.pixels, slide.opacity, /^Pose \d+$/.test(slide.alt)], [false, '0', true]);
+      await page.locator('ion-modal').getByRole('button', { name: 'Back' }).click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+
+      await page.locator('ion-tab-button[tab="favourite"]').click();
+      const favourite = await look(page.locator('page-favourite .card img'));
+      assert.deepEqual([favourite.pixels, favourite.opacity, favourite.alt], [false, '0', '']);
+      assert.ok(favourite.height >= favourite.width, `the card keeps a picture's place: ${favourite.width}x${favourite.height}`);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+      await server.close();
+    }
+  });
+
+  it('on the favourites screen before the catalogue arrives, then the pictures appear once they load', async () => {
+    const server = await startServer(['--delay-ms', '2500']);
+    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' } });
+    try {
+      const { page } = app;
+      await page.locator('ion-tab-button[tab="favourite"]').click();
+      const pictures = page.locator('page-favourite .card img');
+      await pictures.nth(1).waitFor();
+      assert.equal(await page.getByText('Latest Poses').count(), 0, 'the catalogue is still to come');
+      assert.deepEqual(await pictures.evaluateAll((imgs) => imgs.map((img) => getComputedStyle(img).opacity)), ['0', '0']);
+      await eventuallyEqual(
+        () => pictures.evaluateAll((imgs) => imgs.map((img) => [(img as HTMLImageElement).naturalWidth > 0, getComputedStyle(img).opacity])),
+        [[true, '1'], [true, '1']],
+        'both pictures shown',
+      );
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+      await server.close();
+    }
+  });
+
   it('leave their place empty (the hearts pattern in the list) and fail downloads with one line', async () => {
     const server = await startServer();
     server.setOptions({ base: `${server.url}nowhere/` });
@@ -93,9 +155,10 @@ describe('pictures missing from the bucket', () => {
       const shown = await card.evaluate((element) => {
         const img = element.querySelector('img')!;
         const picture = element.querySelector('.list-picture')!;
-        return { width: img.naturalWidth, pattern: getComputedStyle(picture).backgroundImage, height: picture.getBoundingClientRect().height };
+        return { width: img.naturalWidth, seen: getComputedStyle(img).opacity, pattern: getComputedStyle(picture).backgroundImage, height: picture.getBoundingClientRect().height };
       });
       assert.equal(shown.width, 0, 'no picture came');
+      assert.equal(shown.seen, '0', 'no broken-picture icon over the pattern');
       assert.match(shown.pattern, /hearts/);
       assert.ok(shown.height >= 85, `the pattern has room to show: ${shown.height}px`);
       const linesBefore = app.logs.length;

@@ -148,29 +148,34 @@ describe('picking a photo', () => {
 });
 
 describe('sending the photo', () => {
-  it('hands the photo, subject and body to the share sheet, then thanks and shows the instructions again', async () => {
+  it('hands the photo to the share sheet with the mailbox in subject and text, then says where it must go and keeps it ready', async () => {
     const app = await openUpload([shareStandIn('complete')]);
     try {
-      await app.page.locator('page-upload .closing').evaluate((p) => (p.dataset['shownBefore'] = ''));
       await pick(app, 'Gallary', { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: landscape });
       const picked = await previewShows(app);
       const pickedSize = await app.page.evaluate(async (src) => (await (await fetch(src)).blob()).size, picked.src);
       await button(app, 'Upload').click();
-      const alert = app.page.locator('ion-alert', { hasText: SUCCESS });
+      const alert = app.page.locator('ion-alert', { hasText: 'Your photo was handed over' });
       await alert.waitFor();
+      assert.match(await alert.innerText(), /poses@mirevo\.example/);
       const shared = await app.page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
-      assert.deepEqual(shared, [{ name: 'mirevo-pose.jpg', type: 'image/jpeg', size: pickedSize, head: [0xff, 0xd8], title: 'Mirevo', text: 'Please upload my pose' }]);
-      assert.equal(await preview(app).count(), 0);
-      assert.equal(await instructions(app).count(), 4);
-      assert.equal(await button(app, 'Upload').count(), 0);
-      // The closing line is drawn anew, so its fade-in runs again.
-      const closing = await app.page.locator('page-upload .closing').evaluate((p) => ({ old: 'shownBefore' in p.dataset, animation: getComputedStyle(p).animationName }));
-      assert.deepEqual(closing, { old: false, animation: 'fade-in' });
-      assert.deepEqual(await alert.locator('button').allInnerTexts().then((texts) => texts.map((t) => t.trim().toLowerCase())), ['ok']);
+      assert.deepEqual(shared, [
+        {
+          name: 'mirevo-pose.jpg',
+          type: 'image/jpeg',
+          size: pickedSize,
+          head: [0xff, 0xd8],
+          title: 'Mirevo (to poses@mirevo.example)',
+          text: 'Please upload my pose\n\nSend to: poses@mirevo.example',
+        },
+      ]);
+      // Nothing says the photo reached the mailbox: no success, and it can be sent again.
+      assert.equal(await app.page.locator('ion-alert', { hasText: SUCCESS }).count(), 0);
       await alert.getByRole('button', { name: 'Ok' }).click();
-      await app.waitForLog('Cancel clicked');
       await alert.waitFor({ state: 'detached' });
-      assert.deepEqual(appLines(app), ['Cancel clicked']);
+      assert.equal((await previewShows(app)).src, picked.src);
+      await readyToSend(app);
+      assert.deepEqual(appLines(app), []);
       assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();

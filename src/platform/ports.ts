@@ -61,9 +61,16 @@ export interface EmailRequest {
   attachments: string[];
 }
 
+/**
+ * How far a send got. `composed`: a mail composer took the e-mail with its recipient and attachments.
+ * `handed-over`: the photo went to a target the user chose (a mail app, a chat, anyone), which may
+ * not send it to the recipient; only the user knows whether it did.
+ */
+export type EmailOutcome = 'composed' | 'handed-over';
+
 export abstract class EmailComposer {
-  /** Resolves when the e-mail was handed over with its attachments, rejects otherwise. */
-  abstract compose(request: EmailRequest): Promise<void>;
+  /** Resolves with how far the photo got; rejects when it got nowhere. */
+  abstract compose(request: EmailRequest): Promise<EmailOutcome>;
 }
 
 export type PhotoSource = 'camera' | 'photos';

@@ -8,6 +8,7 @@ import {
   type ConnectionType,
   DebugLog,
   EmailComposer,
+  type EmailOutcome,
   type EmailRequest,
   FileAccess,
   type InterstitialConfig,
@@ -201,8 +202,8 @@ export class FakePicker extends PhotoPicker {
 
 export class FakeComposer extends EmailComposer {
   readonly requests: EmailRequest[] = [];
-  outcome: () => Promise<void> = () => Promise.resolve();
-  compose(request: EmailRequest): Promise<void> {
+  outcome: () => Promise<EmailOutcome> = () => Promise.resolve('composed');
+  compose(request: EmailRequest): Promise<EmailOutcome> {
     this.requests.push(request);
     return this.outcome();
   }

@@ -7,13 +7,13 @@ import {
   IonHeader,
   IonIcon,
   IonMenuButton,
-  IonRippleEffect,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { downloadOutline, heart, shareSocial, trash } from 'ionicons/icons';
 import { PageBackground } from '../../services/page-background.directive';
+import { PosePicture } from '../../services/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
 
 /**
@@ -25,7 +25,7 @@ import { PoseService } from '../../services/pose.service';
   templateUrl: './favourite.page.html',
   styleUrl: './favourite.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, IonRippleEffect, PageBackground],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, PageBackground, PosePicture],
 })
 export class FavouritePage {
   protected readonly poseService = inject(PoseService);

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { PosePicture } from '../../services/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
 import type { PoseBatch } from './pose-batches';
 
@@ -10,11 +11,12 @@ import type { PoseBatch } from './pose-batches';
   selector: 'home-grid-batch',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'grid-batch' },
+  imports: [PosePicture],
   styleUrl: './grid-batch.scss',
   template: `
     @for (pose of batch().poses; track $index) {
-      <button type="button" class="grid-card" (click)="open.emit(batch().start + $index)">
-        <img [src]="poseService.poseAddress(pose, batch().start + $index)" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
+      <button type="button" class="grid-card ion-activatable pressable" (click)="open.emit(batch().start + $index)">
+        <img posePicture [src]="poseService.poseAddress(pose, batch().start + $index)" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
       </button>
     }
   `,

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
 import { DebugLog, ReadySignal } from '../../platform/ports';
 import { errorText } from '../../services/error-text';
+import { PosePicture } from '../../services/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
 import { readWholeNumber } from '../../services/whole-number';
 import { GridBatch } from './grid-batch';
@@ -48,7 +49,8 @@ const loadViewer = () => (viewerModule ??= import('../modal/modal.page'));
     IonFabButton,
     IonIcon,
     IonInfiniteScroll,
-      GridBatch,
+    PosePicture,
+    GridBatch,
     ListBatch,
   ],
 })

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { PosePicture } from '../../services/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
 import type { PoseBatch } from './pose-batches';
 
@@ -7,27 +8,28 @@ import type { PoseBatch } from './pose-batches';
   selector: 'home-list-batch',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'list-batch' },
+  imports: [PosePicture],
   styleUrl: './list-batch.scss',
   template: `
     @for (pose of batch().poses; track $index) {
       <article class="list-card zoom-in">
         <div class="list-picture">
-          <img [src]="poseService.poseAddress(pose, batch().start + $index)" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
+          <img posePicture [src]="poseService.poseAddress(pose, batch().start + $index)" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
         </div>
         <div class="action-bar">
-          <button type="button" aria-label="Download" (click)="poseService.downloadFile(pose)">
+          <button type="button" class="ion-activatable pressable" aria-label="Download" (click)="poseService.downloadFile(pose)">
             <span class="glyph glyph-download"></span>
           </button>
           @let favourite = favourites().has(pose);
           <button
             type="button"
-            class="favourite-toggle"
+            class="favourite-toggle ion-activatable pressable"
             [attr.aria-label]="favourite ? 'Remove from favourites' : 'Add to favourites'"
             (click)="poseService.setFavourite(pose, favourite ? 2 : 1)"
           >
             <span class="glyph" [class.glyph-heart]="favourite" [class.glyph-heart-outline]="!favourite"></span>
           </button>
-          <button type="button" aria-label="Share" (click)="poseService.shareImage(pose)">
+          <button type="button" class="ion-activatable pressable" aria-label="Share" (click)="poseService.shareImage(pose)">
             <span class="glyph glyph-share"></span>
           </button>
         </div>

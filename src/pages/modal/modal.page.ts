@@ -2,6 +2,7 @@ import { Component, DestroyRef, ElementRef, type OnInit, ViewEncapsulation, afte
 import { IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import Swiper from 'swiper';
 import { Virtual, Zoom } from 'swiper/modules';
+import { followPictureLoad } from '../../services/pose-picture';
 import { PoseService } from '../../services/pose.service';
 
 /** What the viewer asks of its slides control. */
@@ -93,6 +94,7 @@ export class ModalPage implements OnInit {
     const frame = document.createElement('div');
     frame.className = 'swiper-zoom-container';
     const picture = document.createElement('img');
+    followPictureLoad(picture);
     picture.src = this.poseService.poseAddress(pose, k);
     picture.alt = `Pose ${pose}`;
     picture.decoding = 'async';

@@ -162,6 +162,21 @@ describe('the upload screen', () => {
     expect(fakes.log.lines).toEqual([]);
   });
 
+  it('after a hand-over to a share target keeps the photo ready and names the mailbox instead of claiming an upload', async () => {
+    const { pick, shown, buttonNamed, redraw, fakes, alerts } = await open();
+    await pick('Gallary', () => Promise.resolve('file:///cache/a.jpg'));
+    const ready = shown();
+    fakes.composer.outcome = () => Promise.resolve('handed-over');
+    buttonNamed('Upload').click();
+    await redraw();
+    expect(shown()).toEqual(ready);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].header).toBe('Your photo was handed over');
+    expect(alerts[0].header).not.toMatch(/success/i);
+    expect(alerts[0].message).toContain('poses@mirevo.test');
+    expect(alerts[0].buttons.map((b) => [b.text, b.role])).toEqual([['Ok', 'cancel']]);
+  });
+
   it('opens the action sheet again from the ready state', async () => {
     const { pick, sheets } = await open();
     await pick('Camera', () => Promise.resolve('file:///cache/a.jpg'));

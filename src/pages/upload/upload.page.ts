@@ -16,7 +16,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBackCircle, arrowForwardCircle, shareSocial } from 'ionicons/icons';
-import { DebugLog, EmailComposer, PhotoPicker, type PhotoSource } from '../../platform/ports';
+import { DebugLog, EmailComposer, type EmailOutcome, PhotoPicker, type PhotoSource } from '../../platform/ports';
 import { PageBackground } from '../../services/page-background.directive';
 import { PoseService } from '../../services/pose.service';
 import { SETTINGS } from '../../services/settings';
@@ -74,11 +74,7 @@ export class UploadPage {
         attachments: [this.uploadForm.controls.photo.value],
       })
       .then(
-        () => {
-          this.image.set('');
-          this.uploadBtn.set(false);
-          void this.showSentAlert();
-        },
+        (outcome) => this.afterSend(outcome),
         // The preview and "Upload" stay, so the user can try again.
         () => undefined,
       );
@@ -88,6 +84,18 @@ export class UploadPage {
     this.image.set(this.picker.displayAddress(address));
     this.uploadForm.controls.photo.setValue(address);
     this.uploadBtn.set(true);
+  }
+
+  private afterSend(outcome: EmailOutcome): void {
+    if (outcome === 'handed-over') {
+      // Shared to a target of the user's choice, which may be a chat or a friend: nothing says it
+      // reached the mailbox, so the photo stays ready and the user is told where it has to go.
+      void this.showHandedOverAlert();
+      return;
+    }
+    this.image.set('');
+    this.uploadBtn.set(false);
+    void this.showSentAlert();
   }
 
   private async showSourceSheet(): Promise<void> {
@@ -107,6 +115,15 @@ export class UploadPage {
       header: 'Your Photo Uploaded Successfully We Will Approve Shortly',
       message: '',
       buttons: [{ text: 'Ok', role: 'cancel', handler: () => this.debugLog.log('Cancel clicked') }],
+    });
+    await alert.present();
+  }
+
+  private async showHandedOverAlert(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Your photo was handed over',
+      message: `It is reviewed only once it reaches ${this.settings.submissionMailbox} by e-mail: if you did not send it there, send it to that address.`,
+      buttons: [{ text: 'Ok', role: 'cancel' }],
     });
     await alert.present();
   }

@@ -12,7 +12,7 @@ describe('the phone e-mail composer', () => {
 
   it('opens the mail app with the recipients, texts and the photo as an absolute file', async () => {
     open.mockResolvedValue(undefined);
-    await new NativeEmailComposer().compose({
+    const outcome = await new NativeEmailComposer().compose({
       body: 'Please upload my pose',
       subject: 'Mirevo',
       to: ['poses@mirevo.test'],
@@ -20,6 +20,8 @@ describe('the phone e-mail composer', () => {
       bcc: [],
       attachments: ['file:///data/user/0/com.tovarin.mirevo/cache/JPEG_1.jpg'],
     });
+    // The composer had the recipient and the photo, so the page may report the e-mail as sent.
+    expect(outcome).toBe('composed');
     expect(open).toHaveBeenCalledTimes(1);
     expect(open).toHaveBeenCalledWith({
       to: ['poses@mirevo.test'],

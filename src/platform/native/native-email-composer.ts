@@ -1,12 +1,12 @@
 import { EmailComposer as EmailComposerPlugin } from 'capacitor-email-composer';
-import { EmailComposer, type EmailRequest } from '../ports';
+import { EmailComposer, type EmailOutcome, type EmailRequest } from '../ports';
 
 /**
  * The phone's mail app with the photo attached. The plugin resolves once the composer was handed
  * the e-mail and rejects when it could not be (no such file, no mail app).
  */
 export class NativeEmailComposer extends EmailComposer {
-  async compose(request: EmailRequest): Promise<void> {
+  async compose(request: EmailRequest): Promise<EmailOutcome> {
     await EmailComposerPlugin.open({
       to: request.to,
       cc: request.cc,
@@ -19,6 +19,7 @@ export class NativeEmailComposer extends EmailComposer {
         return { type: 'absolute' as const, path, name: path.slice(path.lastIndexOf('/') + 1) };
       }),
     });
+    return 'composed';
   }
 }
 

@@ -1,26 +1,28 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
-import { EmailComposer, type EmailRequest } from '../ports';
+import { EmailComposer, type EmailOutcome, type EmailRequest } from '../ports';
 
 export const CANNOT_ATTACH_MESSAGE =
   'Your browser cannot attach the photo: it was saved to your downloads; attach it to the e-mail that opens.';
 
 /**
  * A browser cannot attach a file to a `mailto:` e-mail. Where it can share files, the share sheet
- * hands the photo to a mail app; elsewhere the photo is saved and a `mailto:` opens, and since that
- * e-mail leaves without its photo, the send counts as failed.
+ * hands the photo to whatever target the user picks; a share sheet takes no recipient, so the address
+ * travels in the subject and text, and the send counts as handed over, not as composed. Elsewhere the
+ * photo is saved and a `mailto:` opens, and since that e-mail leaves without its photo, the send
+ * counts as failed.
  */
 @Injectable()
 export class WebEmailComposer extends EmailComposer {
   private readonly alerts = inject(AlertController);
 
-  async compose(request: EmailRequest): Promise<void> {
+  async compose(request: EmailRequest): Promise<EmailOutcome> {
     if (request.attachments.length === 0) throw new Error('there is no photo to send');
     const files = await Promise.all(request.attachments.map((address, index) => photoFile(address, index)));
     if (canShareFiles(files)) {
       // Resolves once the user has handed it on; an abort rejects.
-      await navigator.share({ files, title: request.subject, text: request.body });
-      return;
+      await navigator.share({ files, ...sharedTexts(request) });
+      return 'handed-over';
     }
     for (const file of files) saveToDownloads(file);
     window.open(mailtoAddress(request), '_self');
@@ -36,6 +38,16 @@ export class WebEmailComposer extends EmailComposer {
     });
     await alert.present();
   }
+}
+
+/**
+ * The subject and text for a share sheet: a mail app takes the title as its subject line, and any
+ * target keeps the text, so both name the recipients the user has to send it to.
+ */
+export function sharedTexts(request: Pick<EmailRequest, 'to' | 'subject' | 'body'>): { title: string; text: string } {
+  if (request.to.length === 0) return { title: request.subject, text: request.body };
+  const recipients = request.to.join(', ');
+  return { title: `${request.subject} (to ${recipients})`, text: `${request.body}\n\nSend to: ${recipients}` };
 }
 
 /** A `mailto:` address with every part percent-encoded, so no text can add a header of its own. */

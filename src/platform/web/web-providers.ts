@@ -1,4 +1,4 @@
-import type { Provider } from '@angular/core';
+import { type EnvironmentProviders, type Provider, provideEnvironmentInitializer } from '@angular/core';
 import { ConsoleDebugLog } from '../console-debug-log';
 import { IonicReadySignal } from '../ionic-ready';
 import { MathRandomSource } from '../math-random';
@@ -21,6 +21,7 @@ import { WebAdNetwork } from './web-ads';
 import { WebAppVersion } from './web-app-version';
 import { WebEmailComposer } from './web-email-composer';
 import { WebFileAccess } from './web-files';
+import { closeOverlaysOnHistoryBack } from './web-history-back';
 import { WebNetworkInfo } from './web-network';
 import { WebPhotoPicker } from './web-photo-picker';
 import { WebShareSheet } from './web-share';
@@ -28,8 +29,9 @@ import { WebKeyValueStore } from './web-storage';
 import { WebStoreOpener } from './web-store-opener';
 import { WebSystemUi } from './web-system-ui';
 
-export function webProviders(): Provider[] {
+export function webProviders(): (Provider | EnvironmentProviders)[] {
   return [
+    provideEnvironmentInitializer(() => closeOverlaysOnHistoryBack()),
     { provide: ReadySignal, useClass: IonicReadySignal },
     { provide: NetworkInfo, useClass: WebNetworkInfo },
     { provide: KeyValueStore, useClass: WebKeyValueStore },
