@@ -75,12 +75,38 @@ describe('cli refuses bad input', () => {
     });
   }
 
-  test('--help prints the usage and exits 0', async () => {
+  test('--help prints the usage and exits 0, each default with its own option', async () => {
     const { code, stdout, stderr } = await launch([CLI, '--port', '0', '--help']).finished;
     assert.equal(code, 0);
     assert.equal(stderr, '');
-    for (const option of ['--port', '--pictures', '--flag', '--total-record', '--base', '--fault', '--delay-ms', '--token', '--web-root']) {
-      assert.ok(stdout.includes(option), `usage mentions ${option}`);
+    assert.match(stdout, /^Usage: npm start -- \[options\]\n/);
+    // An option's entry runs from its line to the next option's, continuation lines included.
+    const entries = new Map(
+      stdout
+        .split(/\n(?=  --)/)
+        .slice(1)
+        .map((entry) => [/^  (--[\w-]+)/.exec(entry)![1], entry.replace(/\s+/g, ' ')]),
+    );
+    const defaults: Array<[string, string]> = [
+      ['--port', '[8100]'],
+      ['--host', '[127.0.0.1]'],
+      ['--pictures', '[the demo pictures]'],
+      ['--count', '[150]'],
+      ['--flag', '[1]'],
+      ['--app-version', "[the app's version]"],
+      ['--total-record', '[the pictures served]'],
+      ['--base', "[this server's /pictures/ address]"],
+      ['--trending', '[left out]'],
+      ['--fault', '[none]'],
+      ['--delay-ms', '[0]'],
+      ['--token', '[MIREVO_VERSION_TOKEN, else'],
+      ['--web-root', '[dist/mirevo/browser]'],
+    ];
+    for (const [option, value] of defaults) {
+      const entry = entries.get(option);
+      assert.ok(entry, `usage has an entry for ${option}`);
+      assert.ok(entry.includes(value), `${option} shows its default ${value}: ${entry}`);
+      assert.equal(entry.split('[').length, 2, `${option} shows one default: ${entry}`);
     }
   });
 });
