@@ -4,6 +4,7 @@ import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { once } from 'node:events';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { removeFolder, tempFolder } from './harness.ts';
 
 const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
 const RUNNING = /^Mirevo is running at http:\/\/127\.0\.0\.1:(\d+)\/$/;
@@ -74,6 +75,32 @@ describe('cli refuses bad input', () => {
       assert.match(stderr, mention);
     });
   }
+
+  test('a --pictures folder with no picture in it is refused, one with a picture is served', { timeout: 20_000 }, async () => {
+    const folders = {
+      empty: await tempFolder(),
+      strangers: await tempFolder({ 'mirevo-07.webp': 'x', 'photo.jpg': 'x', 'mirevo-3.png': 'x' }),
+      one: await tempFolder({ 'mirevo-1.webp': 'x' }),
+    };
+    try {
+      for (const folder of [folders.empty, folders.strangers]) {
+        const { code, stdout, stderr } = await launch([CLI, '--port', '0', '--pictures', folder]).finished;
+        assert.equal(code, 2, folder);
+        assert.equal(stdout, '');
+        assertOneMirevoLine(stderr);
+        assert.ok(stderr.includes(`--pictures: no mirevo-<n>.webp pictures in ${folder}`), stderr);
+      }
+      const { child, finished } = launch([CLI, '--port', '0', '--pictures', folders.one]);
+      try {
+        await lineMatching(child, RUNNING);
+      } finally {
+        child.kill('SIGTERM');
+      }
+      assert.equal((await finished).code, 0);
+    } finally {
+      await Promise.all(Object.values(folders).map(removeFolder));
+    }
+  });
 
   test('--help prints the usage and exits 0, each default with its own option', async () => {
     const { code, stdout, stderr } = await launch([CLI, '--port', '0', '--help']).finished;

@@ -1,4 +1,4 @@
-import { stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ensureDemoCatalogue } from './demo.ts';
@@ -39,6 +39,11 @@ export async function runCli(argv: string[], hooks: CliHooks = {}): Promise<numb
   if (options.pictures !== null) {
     const folder = await stat(options.pictures).catch(() => null);
     if (!folder?.isDirectory()) return fail(`--pictures: no such folder ${options.pictures}`, 2);
+    // An empty catalogue would start and show nothing, which reads as a broken app rather than a wrong folder.
+    const names = await readdir(options.pictures).catch(() => [] as string[]);
+    if (!names.some((name) => /^mirevo-[1-9]\d*\.webp$/.test(name))) {
+      return fail(`--pictures: no mirevo-<n>.webp pictures in ${options.pictures}`, 2);
+    }
   }
 
   try {
