@@ -8,6 +8,8 @@ import { removeFolder, tempFolder } from './harness.ts';
 
 const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
 const RUNNING = /^Mirevo is running at http:\/\/127\.0\.0\.1:(\d+)\/$/;
+// The lines a first start prints while it draws the demo pictures, before the server answers.
+const DRAWING = String.raw`(?:Drawing \d+ demo pictures .*\n(?:  \d+ of \d+ .*\n)*Drew \d+ demo pictures in [\d.]+ s\n)?`;
 
 interface Finished {
   code: number | null;
@@ -154,7 +156,7 @@ describe('cli serving', () => {
       }
       const { code, stdout, stderr } = await finished;
       assert.deepEqual({ code, stderr }, { code: 0, stderr: '' });
-      assert.match(stdout, /^Mirevo is running at http:\/\/127\.0\.0\.1:\d+\/\n$/);
+      assert.match(stdout, new RegExp(`^${DRAWING}Mirevo is running at http://127\\.0\\.0\\.1:\\d+/\n$`));
     });
   }
 
@@ -173,7 +175,7 @@ describe('cli serving', () => {
       ok.child.kill('SIGTERM');
     }
     const { stdout } = await ok.finished;
-    assert.match(stdout, /^hook ran\nMirevo is running at /);
+    assert.match(stdout, new RegExp(`^hook ran\n${DRAWING}Mirevo is running at `));
 
     const broken = await launch(script(`throw new Error('web build failed');`)).finished;
     assert.equal(broken.code, 1);

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ensureDemoCatalogue } from './demo.ts';
 import { OptionError, parseOptions, USAGE } from './options.ts';
+import { drawingProgress } from './progress.ts';
 import type { CatalogueOptions } from './options.ts';
 import { startCatalogue } from './server.ts';
 import type { CatalogueServer } from './server.ts';
@@ -48,7 +49,9 @@ export async function runCli(argv: string[], hooks: CliHooks = {}): Promise<numb
 
   try {
     await hooks.beforeStart?.();
-    if (options.pictures === null) await ensureDemoCatalogue(options.count);
+    if (options.pictures === null) {
+      await ensureDemoCatalogue(options.count, { onProgress: drawingProgress((text) => process.stdout.write(text)) });
+    }
   } catch (error) {
     return fail((error as Error).message, 1);
   }
