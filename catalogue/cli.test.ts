@@ -4,9 +4,12 @@ import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { once } from 'node:events';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { removeFolder, tempFolder } from './harness.ts';
 
 const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
 const RUNNING = /^Mirevo is running at http:\/\/127\.0\.0\.1:(\d+)\/$/;
+// The lines a first start prints while it draws the demo pictures, before the server answers.
+const DRAWING = String.raw`(?:Drawing \d+ demo pictures .*\n(?:  \d+ of \d+ .*\n)*Drew \d+ demo pictures in [\d.]+ s\n)?`;
 
 interface Finished {
   code: number | null;
@@ -75,12 +78,64 @@ describe('cli refuses bad input', () => {
     });
   }
 
-  test('--help prints the usage and exits 0', async () => {
+  test('a --pictures folder with no picture in it is refused, one with a picture is served', { timeout: 20_000 }, async () => {
+    const folders = {
+      empty: await tempFolder(),
+      strangers: await tempFolder({ 'mirevo-07.webp': 'x', 'photo.jpg': 'x', 'mirevo-3.png': 'x' }),
+      one: await tempFolder({ 'mirevo-1.webp': 'x' }),
+    };
+    try {
+      for (const folder of [folders.empty, folders.strangers]) {
+        const { code, stdout, stderr } = await launch([CLI, '--port', '0', '--pictures', folder]).finished;
+        assert.equal(code, 2, folder);
+        assert.equal(stdout, '');
+        assertOneMirevoLine(stderr);
+        assert.ok(stderr.includes(`--pictures: no mirevo-<n>.webp pictures in ${folder}`), stderr);
+      }
+      const { child, finished } = launch([CLI, '--port', '0', '--pictures', folders.one]);
+      try {
+        await lineMatching(child, RUNNING);
+      } finally {
+        child.kill('SIGTERM');
+      }
+      assert.equal((await finished).code, 0);
+    } finally {
+      await Promise.all(Object.values(folders).map(removeFolder));
+    }
+  });
+
+  test('--help prints the usage and exits 0, each default with its own option', async () => {
     const { code, stdout, stderr } = await launch([CLI, '--port', '0', '--help']).finished;
     assert.equal(code, 0);
     assert.equal(stderr, '');
-    for (const option of ['--port', '--pictures', '--flag', '--total-record', '--base', '--fault', '--delay-ms', '--token', '--web-root']) {
-      assert.ok(stdout.includes(option), `usage mentions ${option}`);
+    assert.match(stdout, /^Usage: npm start -- \[options\]\n/);
+    // An option's entry runs from its line to the next option's, continuation lines included.
+    const entries = new Map(
+      stdout
+        .split(/\n(?=  --)/)
+        .slice(1)
+        .map((entry) => [/^  (--[\w-]+)/.exec(entry)![1], entry.replace(/\s+/g, ' ')]),
+    );
+    const defaults: Array<[string, string]> = [
+      ['--port', '[8100]'],
+      ['--host', '[127.0.0.1]'],
+      ['--pictures', '[the demo pictures]'],
+      ['--count', '[150]'],
+      ['--flag', '[1]'],
+      ['--app-version', "[the app's version]"],
+      ['--total-record', '[the pictures served]'],
+      ['--base', "[this server's /pictures/ address]"],
+      ['--trending', '[left out]'],
+      ['--fault', '[none]'],
+      ['--delay-ms', '[0]'],
+      ['--token', '[MIREVO_VERSION_TOKEN, else'],
+      ['--web-root', '[dist/mirevo/browser]'],
+    ];
+    for (const [option, value] of defaults) {
+      const entry = entries.get(option);
+      assert.ok(entry, `usage has an entry for ${option}`);
+      assert.ok(entry.includes(value), `${option} shows its default ${value}: ${entry}`);
+      assert.equal(entry.split('[').length, 2, `${option} shows one default: ${entry}`);
     }
   });
 });
@@ -101,7 +156,7 @@ describe('cli serving', () => {
       }
       const { code, stdout, stderr } = await finished;
       assert.deepEqual({ code, stderr }, { code: 0, stderr: '' });
-      assert.match(stdout, /^Mirevo is running at http:\/\/127\.0\.0\.1:\d+\/\n$/);
+      assert.match(stdout, new RegExp(`^${DRAWING}Mirevo is running at http://127\\.0\\.0\\.1:\\d+/\n$`));
     });
   }
 
@@ -120,7 +175,7 @@ describe('cli serving', () => {
       ok.child.kill('SIGTERM');
     }
     const { stdout } = await ok.finished;
-    assert.match(stdout, /^hook ran\nMirevo is running at /);
+    assert.match(stdout, new RegExp(`^hook ran\n${DRAWING}Mirevo is running at `));
 
     const broken = await launch(script(`throw new Error('web build failed');`)).finished;
     assert.equal(broken.code, 1);

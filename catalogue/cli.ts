@@ -1,8 +1,9 @@
-import { stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ensureDemoCatalogue } from './demo.ts';
 import { OptionError, parseOptions, USAGE } from './options.ts';
+import { drawingProgress } from './progress.ts';
 import type { CatalogueOptions } from './options.ts';
 import { startCatalogue } from './server.ts';
 import type { CatalogueServer } from './server.ts';
@@ -39,11 +40,18 @@ export async function runCli(argv: string[], hooks: CliHooks = {}): Promise<numb
   if (options.pictures !== null) {
     const folder = await stat(options.pictures).catch(() => null);
     if (!folder?.isDirectory()) return fail(`--pictures: no such folder ${options.pictures}`, 2);
+    // An empty catalogue would start and show nothing, which reads as a broken app rather than a wrong folder.
+    const names = await readdir(options.pictures).catch(() => [] as string[]);
+    if (!names.some((name) => /^mirevo-[1-9]\d*\.webp$/.test(name))) {
+      return fail(`--pictures: no mirevo-<n>.webp pictures in ${options.pictures}`, 2);
+    }
   }
 
   try {
     await hooks.beforeStart?.();
-    if (options.pictures === null) await ensureDemoCatalogue(options.count);
+    if (options.pictures === null) {
+      await ensureDemoCatalogue(options.count, { onProgress: drawingProgress((text) => process.stdout.write(text)) });
+    }
   } catch (error) {
     return fail((error as Error).message, 1);
   }

@@ -76,6 +76,47 @@ describe('demo catalogue generation', () => {
     assert.ok(shapes.landscape > 5 && shapes.square > 5, JSON.stringify(shapes));
   });
 
+  test("each picture's number stays whole and readable inside the app's cover crops", () => {
+    // A grid card on a 412 px phone, and a thumbnail of the latest strip.
+    const crops = [
+      { width: 190, height: 137, minDigit: 18 },
+      { width: 130, height: 130, minDigit: 14 },
+    ];
+    for (let n = 1; n <= 400; n++) {
+      const svg = demoPictureSvg(n);
+      const { width, height } = svgSize(n);
+      const plate = /<g id="number"><rect x="([\d.]+)" y="([\d.]+)" width="([\d.]+)" height="([\d.]+)"/.exec(svg);
+      assert.ok(plate, `picture ${n} has a number plate`);
+      const [x, y, w, h] = plate.slice(1).map(Number);
+      for (const crop of crops) {
+        const scale = Math.max(crop.width / width, crop.height / height);
+        const seenWidth = crop.width / scale;
+        const seenHeight = crop.height / scale;
+        const left = (width - seenWidth) / 2;
+        const top = (height - seenHeight) / 2;
+        const where = `picture ${n} (${width}x${height}) in a ${crop.width}x${crop.height} crop`;
+        assert.ok(x >= left && x + w <= left + seenWidth, `${where}: plate x ${x}..${x + w} outside ${left}..${left + seenWidth}`);
+        assert.ok(y >= top && y + h <= top + seenHeight, `${where}: plate y ${y}..${y + h} outside ${top}..${top + seenHeight}`);
+        // The plate is the digits' height and a fifth of it above and below.
+        assert.ok((h / 1.4) * scale >= crop.minDigit, `${where}: digits ${((h / 1.4) * scale).toFixed(1)} px tall`);
+      }
+    }
+  });
+
+  test('progress is told from 0 to the count while drawing, and not at all when the cache has them', async () => {
+    const cache = await tempFolder();
+    try {
+      const told: Array<[number, number]> = [];
+      await ensureDemoCatalogue(5, { cacheDir: cache, onProgress: (drawn, total) => told.push([drawn, total]) });
+      assert.deepEqual(told, [0, 1, 2, 3, 4, 5].map((drawn) => [drawn, 5]));
+      told.length = 0;
+      await ensureDemoCatalogue(5, { cacheDir: cache, onProgress: (drawn, total) => told.push([drawn, total]) });
+      assert.deepEqual(told, []);
+    } finally {
+      await removeFolder(cache);
+    }
+  });
+
   test('processes racing for the same catalogue all get one complete folder', async () => {
     const cache = await tempFolder();
     try {

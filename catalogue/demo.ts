@@ -1,9 +1,10 @@
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
-const DEFAULT_CACHE_DIR = fileURLToPath(new URL('../.cache/demo-catalogue/', import.meta.url));
+const WEBP_SETTINGS = { quality: 70, effort: 4 } as const;
 
 // A leftover temp folder younger than this may belong to a run that is still
 // writing; generating 150 pictures takes seconds, so this is generous.
@@ -13,14 +14,31 @@ const PARALLEL_RENDERS = 8;
 export const pictureName = (n: number): string => `mirevo-${n}.webp`;
 
 /**
+ * The default cache folder is named after what a few pictures look like, so
+ * a change to the drawing (or the encoding) never serves pictures of the old
+ * one from an earlier run's folder.
+ */
+export function defaultCacheDir(): string {
+  const hash = createHash('sha256').update(JSON.stringify(WEBP_SETTINGS));
+  for (const n of [1, 7, 42, 150, 1234]) hash.update(demoPictureSvg(n));
+  return fileURLToPath(new URL(`../.cache/demo-catalogue/${hash.digest('hex').slice(0, 10)}/`, import.meta.url));
+}
+
+export interface DemoOptions {
+  cacheDir?: string;
+  /** Told 0 when a catalogue starts being drawn and then after each picture (never when the cache has it). */
+  onProgress?: (drawn: number, total: number) => void;
+}
+
+/**
  * Makes sure `<cacheDir>/<count>/` holds mirevo-1.webp .. mirevo-<count>.webp
  * and returns that folder. The folder only ever appears complete: pictures are
  * rendered into a private temp folder that is renamed into place, so neither
  * an interrupted run nor two processes racing leave a half catalogue behind.
  */
-export async function ensureDemoCatalogue(count: number, options: { cacheDir?: string } = {}): Promise<string> {
+export async function ensureDemoCatalogue(count: number, options: DemoOptions = {}): Promise<string> {
   if (!Number.isSafeInteger(count) || count < 1) throw new RangeError(`demo catalogue size must be a positive integer, got ${count}`);
-  const root = options.cacheDir ?? DEFAULT_CACHE_DIR;
+  const root = options.cacheDir ?? defaultCacheDir();
   const target = join(root, String(count));
   if (await isComplete(target, count)) return target;
 
@@ -28,7 +46,7 @@ export async function ensureDemoCatalogue(count: number, options: { cacheDir?: s
   await sweepLeftovers(root);
   const temp = await mkdtemp(join(root, `.tmp-${count}-`));
   try {
-    await renderAll(count, temp);
+    await renderAll(count, temp, options.onProgress);
     await install(temp, target, count, root);
   } finally {
     await rm(temp, { recursive: true, force: true });
@@ -85,19 +103,22 @@ async function sweepLeftovers(root: string): Promise<void> {
   }
 }
 
-async function renderAll(count: number, folder: string): Promise<void> {
+async function renderAll(count: number, folder: string, onProgress?: (drawn: number, total: number) => void): Promise<void> {
   let next = 1;
+  let drawn = 0;
+  onProgress?.(0, count);
   const worker = async (): Promise<void> => {
     while (next <= count) {
       const n = next++;
       await writeFile(join(folder, pictureName(n)), await renderDemoPicture(n));
+      onProgress?.(++drawn, count);
     }
   };
   await Promise.all(Array.from({ length: Math.min(PARALLEL_RENDERS, count) }, worker));
 }
 
 export async function renderDemoPicture(n: number): Promise<Buffer> {
-  return sharp(Buffer.from(demoPictureSvg(n))).webp({ quality: 70, effort: 4 }).toBuffer();
+  return sharp(Buffer.from(demoPictureSvg(n))).webp(WEBP_SETTINGS).toBuffer();
 }
 
 /** Small seeded generator so a picture's look depends on its number only. */
@@ -247,8 +268,10 @@ export function demoPictureSvg(n: number): string {
   const { width: w, height: h } = pictureSize(random);
   const hue = (n * 137.508 + 200) % 360;
 
-  const ground = h * 0.92;
-  const size = Math.min(h * 0.5, w * 0.8);
+  // The pair stands low so that the number can sit above them in the middle band: that band is
+  // what survives the app's tightest crop, a 190x137 grid card over the tallest portrait.
+  const ground = h * 0.95;
+  const size = Math.min(h * 0.42, w * 0.8);
   const taller = random() < 0.5 ? 0 : 1;
   const spacing = size * 0.26;
   const handsMeet = { x: w / 2, y: ground - size * 0.52 };
@@ -275,14 +298,13 @@ export function demoPictureSvg(n: number): string {
   }
 
   const digits = String(n);
-  const topRoom = ground - size - h * 0.08;
-  const digitHeight = Math.min(h * 0.24, topRoom / 1.4, (w * 0.8) / (digits.length * 0.73 + 0.3));
+  const digitHeight = Math.min(h * 0.15, (w * 0.8) / (digits.length * 0.73 + 0.3));
   const digitWidth = digitHeight * 0.55;
   const step = digitWidth + digitHeight * 0.18;
   const pad = digitHeight * 0.2;
   const numberWidth = digits.length * step - digitHeight * 0.18;
   const numberX = (w - numberWidth) / 2;
-  const numberY = h * 0.04 + pad;
+  const numberY = h * 0.4 - digitHeight / 2;
   const numberShapes = [...digits]
     .map((digit, i) => sevenSegmentDigit(digit, numberX + i * step, numberY, digitWidth, digitHeight))
     .join('');
@@ -299,9 +321,9 @@ export function demoPictureSvg(n: number): string {
     bokeh.join('') +
     `<ellipse cx="${f(w / 2)}" cy="${f(ground)}" rx="${f(size * 0.62)}" ry="${f(size * 0.05)}" fill="#000000" opacity="0.16"/>` +
     people.join('') +
-    `<rect x="${f(numberX - pad)}" y="${f(numberY - pad)}" width="${f(numberWidth + 2 * pad)}" ` +
+    `<g id="number"><rect x="${f(numberX - pad)}" y="${f(numberY - pad)}" width="${f(numberWidth + 2 * pad)}" ` +
     `height="${f(digitHeight + 2 * pad)}" rx="${f(pad * 1.4)}" fill="#ffffff" opacity="0.8"/>` +
-    `<g fill="${hsl(hue + 200, 45, 20)}">${numberShapes}</g>` +
+    `<g fill="${hsl(hue + 200, 45, 20)}">${numberShapes}</g></g>` +
     `</svg>`
   );
 }

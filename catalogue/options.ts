@@ -49,24 +49,26 @@ export class OptionError extends Error {
   }
 }
 
-export const USAGE = `Usage: node catalogue/cli.ts [options]
+export const USAGE = `Usage: npm start -- [options]
 
 Serves the Mirevo web app, the app-info endpoint and a picture catalogue.
+Each option's default is in brackets.
 
-  --port N              port to listen on, 0 takes a free one (8100)
-  --host H              address to listen on (127.0.0.1)
-  --pictures DIR        serve this folder of mirevo-<n>.webp instead of the demo
-  --count N             number of generated demo pictures (150)
-  --flag JSON           "flag" member as a JSON value, or: missing (1)
-  --app-version JSON    "version" member as a JSON value, or: missing (the app's version)
-  --total-record JSON   "totalRecord" member as a JSON value, or: missing (pictures served)
+  --port N              port to listen on, 0 takes a free one [8100]
+  --host H              address to listen on [127.0.0.1]
+  --pictures DIR        serve this folder of mirevo-<n>.webp [the demo pictures]
+  --count N             number of demo pictures drawn [150]
+  --flag JSON           "flag" member as a JSON value, or: missing [1]
+  --app-version JSON    "version" member as a JSON value, or: missing [the app's version]
+  --total-record JSON   "totalRecord" member as a JSON value, or: missing [the pictures served]
   --base URL            "totalDownload" member as plain text, or: missing
-  --trending NAME       "trendingIn" member as plain text, or: missing (default)
-                        (this server's /pictures/ address)
-  --fault KIND          ${FAULT_KINDS.join(', ')} (none)
-  --delay-ms N          wait this long before each app-info reply (0)
-  --token T             token the app must send (MIREVO_VERSION_TOKEN, else the demo settings)
-  --web-root DIR        folder of the built web app (dist/mirevo/browser)
+                        [this server's /pictures/ address]
+  --trending NAME       "trendingIn" member as plain text, or: missing [left out]
+  --fault KIND          ${FAULT_KINDS.join(', ')} [none]
+  --delay-ms N          wait this long before each app-info reply [0]
+  --token T             token the app must send
+                        [MIREVO_VERSION_TOKEN, else the demo settings' token]
+  --web-root DIR        folder of the built web app [dist/mirevo/browser]
   --help                show this text
 `;
 

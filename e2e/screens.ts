@@ -20,7 +20,7 @@ export interface Screen {
 /** What each server answered before any screen changed it: every screen starts from there. */
 const firstOptions = new WeakMap<CatalogueServer, Partial<CatalogueOptions>>();
 
-/** Waits until every picture in view has arrived and moving things have stopped. */
+/** Waits until every picture in view has arrived and nothing on the screen moves any more. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
@@ -32,8 +32,42 @@ export async function settle(page: Page): Promise<void> {
     undefined,
     { timeout: 10_000, polling: 100 },
   );
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 10_000, polling: 100 });
-  await page.waitForTimeout(150);
+  // A movement can start a few frames after whatever began it (Ionic loads a menu's animation once
+  // the menu is shown), so "no animation is running" must hold, with every box in place, frame
+  // after frame, shadow roots included, before a screen counts as still.
+  const still = await page.evaluate(
+    ({ framesNeeded, timeoutMs }) =>
+      new Promise<boolean>((resolve) => {
+        const boxes = (): string => {
+          const parts: number[] = [];
+          const walk = (root: Document | ShadowRoot): void => {
+            for (const element of root.querySelectorAll('*')) {
+              const box = element.getBoundingClientRect();
+              parts.push(box.x, box.y, box.width, box.height);
+              if (element.shadowRoot) walk(element.shadowRoot);
+            }
+          };
+          walk(document);
+          return parts.join(',');
+        };
+        const moving = (): boolean =>
+          document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+        const until = performance.now() + timeoutMs;
+        let last = boxes();
+        let stillFrames = 0;
+        const frame = (): void => {
+          const now = boxes();
+          stillFrames = now === last && !moving() ? stillFrames + 1 : 0;
+          last = now;
+          if (stillFrames >= framesNeeded) resolve(true);
+          else if (performance.now() > until) resolve(false);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { framesNeeded: 15, timeoutMs: 10_000 },
+  );
+  if (!still) throw new Error('the screen was still moving after 10 s');
 }
 
 const home = async (app: AppPage): Promise<void> => {
@@ -109,9 +143,13 @@ export const SCREENS: readonly Screen[] = [
     title: 'The side menu',
     async reach(app) {
       await home(app);
+      // Ionic tells when the menu has finished sliding in; listen before the tap.
+      await app.page.evaluate(() => {
+        const menu = document.querySelector('ion-menu')!;
+        menu.addEventListener('ionDidOpen', () => menu.setAttribute('data-did-open', ''), { once: true });
+      });
       await app.page.locator('page-home ion-menu-button').click();
-      await app.page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
-      await app.page.locator('ion-menu').waitFor({ state: 'visible' });
+      await app.page.locator('ion-menu[data-did-open]').waitFor({ state: 'visible' });
     },
   },
   {

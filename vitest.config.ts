@@ -1,0 +1,26 @@
+// Extra settings for the unit tests that `ng test` runs (angular.json's runnerConfig); the Angular
+// builder supplies everything else.
+import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
+
+// Some plugins ship source maps whose sources they leave out of the package (the ad plugin's
+// point at ../../src/*.ts), and Vite warns once per file when a test loads them: lines that
+// nobody here can act on, which bury the ones that matter. Only that warning, for files under
+// node_modules, is dropped.
+function quietAboutPackagedSourceMaps(): Plugin {
+  const noise = /^Sourcemap for "[^"]*[\\/]node_modules[\\/][^"]*" points to missing source files$/;
+  return {
+    name: 'mirevo:quiet-packaged-source-maps',
+    configResolved(config) {
+      const { logger } = config;
+      const warnOnce = logger.warnOnce.bind(logger);
+      logger.warnOnce = (message, options) => {
+        if (!noise.test(message)) warnOnce(message, options);
+      };
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [quietAboutPackagedSourceMaps()],
+});
