@@ -38,6 +38,8 @@ export interface CatalogueOptions {
   trending: string | null;
   fault: FaultKind;
   delayMs: number;
+  /** A request whose headers and body have not all arrived by then gets 408 and is closed. */
+  requestTimeoutMs: number;
   token: string;
   webRoot: string;
 }
@@ -65,6 +67,7 @@ Serves the Mirevo web app, the app-info endpoint and a picture catalogue.
                         (this server's /pictures/ address)
   --fault KIND          ${FAULT_KINDS.join(', ')} (none)
   --delay-ms N          wait this long before each app-info reply (0)
+  --request-timeout-ms N  close a request not fully received in N ms with 408 (60000)
   --token T             token the app must send (MIREVO_VERSION_TOKEN, else the demo settings)
   --web-root DIR        folder of the built web app (dist/mirevo/browser)
   --help                show this text
@@ -133,6 +136,7 @@ const KNOWN = new Set([
   'trending',
   'fault',
   'delay-ms',
+  'request-timeout-ms',
   'token',
   'web-root',
 ]);
@@ -171,6 +175,10 @@ export function parseOptions(argv: string[]): CatalogueOptions {
   const delayMs = has('delay-ms')
     ? integer('delay-ms', text('delay-ms')!, 0, MAX_DELAY_MS, 'a non-negative integer of milliseconds')
     : 0;
+  // A slow body used to hold its connection open for ever; unfinished headers already had 60 s.
+  const requestTimeoutMs = has('request-timeout-ms')
+    ? integer('request-timeout-ms', text('request-timeout-ms')!, 1, MAX_DELAY_MS, 'a positive integer of milliseconds')
+    : 60_000;
 
   let fault: FaultKind = 'none';
   if (has('fault')) {
@@ -198,6 +206,7 @@ export function parseOptions(argv: string[]): CatalogueOptions {
     trending: has('trending') && text('trending') !== 'missing' ? text('trending')! : null,
     fault,
     delayMs,
+    requestTimeoutMs,
     token: has('token') ? nonEmpty('token', text('token')!) : defaultToken(),
     webRoot: has('web-root') ? resolve(nonEmpty('web-root', text('web-root')!)) : repoFile('dist/mirevo/browser'),
   };
