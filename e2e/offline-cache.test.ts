@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, type Page, launchBrowser, openApp, shownRoot, startServer } from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, type Page, eventuallyEqual, launchBrowser, openApp, shownRoot, startServer } from './harness.ts';
 
 let browser: Browser;
 let server: CatalogueServer;
@@ -73,7 +73,7 @@ describe('the offline asset cache', () => {
       assert.equal(reload.fromServiceWorker(), true);
       assert.equal(reload.status(), 200);
       await page.locator('page-internet').waitFor();
-      assert.deepEqual(await shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 });
+      await eventuallyEqual(() => shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, 'the no-connection screen alone');
       assert.equal(await page.evaluate(() => getComputedStyle(document.querySelector('page-internet')!).backgroundImage.includes('no-connection')), true);
 
       // The cache answers whatever position the picture is shown at, since the screens tag it with one.
