@@ -36,8 +36,12 @@ const storedFavourites = (page: Page) => page.evaluate(() => JSON.parse(localSto
 
 async function waitForViewer(page: Page, position: number): Promise<void> {
   await viewer(page).locator(`.swiper-slide-active[data-swiper-slide-index="${position}"] img`).waitFor();
-  // The footer follows once the change has completed, as the slides report it.
-  await page.waitForTimeout(450);
+  // The footer follows once the change has completed, as the slides report it: until the move has
+  // ended, a tap there would act on the slide before.
+  await page.waitForFunction(() => {
+    const slides = document.querySelector<HTMLElement & { swiper?: { animating: boolean } }>('page-modal .viewer-slides')?.swiper;
+    return slides !== undefined && !slides.animating;
+  });
 }
 
 /** A finger dragged across the slides; the slide changes once the move has ended. */

@@ -44,7 +44,10 @@ describe('the offline asset cache', () => {
   it('starts the app offline after one visit and serves the pictures seen online', async () => {
     const files = await prefetchedFiles();
     assert.ok(files.includes('/index.html') && files.some((f) => /^\/main-.*\.js$/.test(f)) && files.some((f) => f.endsWith('.css')));
-    const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow' });
+    // Offline, the worker answers a picture it never saw with 504, and the app-info POST that it
+    // passes on fails; the browser reports both in its own words.
+    const expectErrors = [/^Failed to load resource: the server responded with a status of 504 \(Gateway Timeout\)$/, /^Failed to load resource: net::ERR_FAILED$/];
+    const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors });
     try {
       const { page } = app;
       await page.getByText('Latest Poses').waitFor();

@@ -43,7 +43,8 @@ async function viewerOnSecondPose(page: Page): Promise<number> {
   await page.mouse.move(box.x + box.width * 0.15, box.y + box.height / 2, { steps: 10 });
   await page.mouse.up();
   await page.locator('page-modal .swiper-slide-active[data-swiper-slide-index="3"] img').waitFor();
-  await page.waitForTimeout(450);
+  // The footer acts on the new slide once the move has ended, as the slides report it.
+  await page.waitForFunction(() => !document.querySelector<HTMLElement & { swiper?: { animating: boolean } }>('page-modal .viewer-slides')?.swiper?.animating);
   return poseAt(page, 'page-modal .swiper-slide-active img');
 }
 
