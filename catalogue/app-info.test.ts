@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { CatalogueServer } from './server.ts';
 import { TOKEN, askAppInfo, removeFolder, startWith, tempFolder } from './harness.ts';
@@ -44,6 +45,14 @@ describe('app-info token check', () => {
     const reply = await askAppInfo(server, JSON.stringify({ token: TOKEN }), { contentType: 'text/plain' });
     assert.equal(reply.status, 200);
     assert.equal(((await reply.json()) as { result: { flag: number } }).result.flag, 1);
+  });
+
+  test('a content type that is not a media type at all is 415, before the token is read', async () => {
+    for (const contentType of ['', ';;;', '/', 'a b', 'application/json; charset']) {
+      const reply = await askAppInfo(server, JSON.stringify({ token: TOKEN }), { contentType });
+      assert.equal(reply.status, 415, `content type ${JSON.stringify(contentType)}`);
+      assert.equal(((await reply.json()) as { result?: unknown }).result, undefined);
+    }
   });
 
   const refused: Array<[string, string | null]> = [
@@ -261,4 +270,56 @@ describe('replies that never come', () => {
       assert.equal(await pending, 'cut off');
     });
   }
+});
+
+/** Sends `head` and then nothing more; resolves with what came back and how long the socket stayed open. */
+function sendAndStall(server: CatalogueServer, head: string, waitMs: number): Promise<{ answer: string; closedAfterMs: number | null }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(server.port, '127.0.0.1');
+    const started = performance.now();
+    let answer = '';
+    let closedAfterMs: number | null = null;
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('error', reject);
+    socket.on('close', () => (closedAfterMs = performance.now() - started));
+    socket.write(head);
+    setTimeout(() => {
+      socket.destroy();
+      resolve({ answer, closedAfterMs });
+    }, waitMs);
+  });
+}
+
+describe('requests that never finish arriving', () => {
+  const LIMIT_MS = 300;
+  let server: CatalogueServer;
+  before(async () => {
+    server = await startWith(['--pictures', pictures, '--request-timeout-ms', String(LIMIT_MS)]);
+  });
+  after(() => server.close());
+
+  const post = (length: number, body: string) =>
+    `POST /versioncheck/index.php?p=appversion HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n${body}`;
+
+  for (const [name, head] of [
+    ['a body cut short', post(200, '{"token": "')],
+    ['headers cut short', 'POST /versioncheck/index.php?p=appversion HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+  ] as const) {
+    test(`${name} gets 408 and the connection closes once the limit has passed`, async () => {
+      const { answer, closedAfterMs } = await sendAndStall(server, head, LIMIT_MS * 6);
+      assert.match(answer, /^HTTP\/1\.1 408 /);
+      assert.ok(closedAfterMs !== null && closedAfterMs >= LIMIT_MS - 5, `closed after ${closedAfterMs} ms`);
+    });
+  }
+
+  test('a whole request whose reply is slow is not cut by the limit', async () => {
+    server.setOptions({ delayMs: LIMIT_MS * 3 });
+    try {
+      const body = JSON.stringify({ token: TOKEN });
+      const { answer } = await sendAndStall(server, post(Buffer.byteLength(body), body), LIMIT_MS * 5);
+      assert.match(answer, /^HTTP\/1\.1 200 /);
+    } finally {
+      server.setOptions({ delayMs: 0 });
+    }
+  });
 });

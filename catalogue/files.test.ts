@@ -97,6 +97,9 @@ describe('pictures', () => {
   test('numbers without a picture, and every other name, are 404', async () => {
     for (const name of [
       'mirevo-0.webp',
+      'mirevo-01.webp',
+      'mirevo-002.webp',
+      'mirevo-+1.webp',
       'mirevo-4.webp',
       'mirevo--1.webp',
       'mirevo-99999999999999999999.webp',

@@ -36,6 +36,7 @@ describe('parseOptions defaults', () => {
       trending: null,
       fault: 'none',
       delayMs: 0,
+      requestTimeoutMs: 60_000,
       token: readJson('config/demo-settings.json').versionToken as string,
       webRoot: repo('dist/mirevo/browser'),
     } satisfies CatalogueOptions);
@@ -73,6 +74,7 @@ describe('parseOptions accepts', () => {
     [['--fault', 'hang'], { fault: 'hang' }],
     [['--fault=bad-json'], { fault: 'bad-json' }],
     [['--delay-ms', '1500'], { delayMs: 1500 }],
+    [['--request-timeout-ms', '250'], { requestTimeoutMs: 250 }],
     [['--token', 'a=b'], { token: 'a=b' }],
     [['--token=a=b'], { token: 'a=b' }],
   ];
@@ -97,6 +99,7 @@ describe('parseOptions rejects', () => {
     [['--count', '1e3'], /^--count:/],
     [['--delay-ms', '-5'], /^--delay-ms:/],
     [['--delay-ms', '99999999999'], /^--delay-ms:/],
+    [['--request-timeout-ms', '0'], /^--request-timeout-ms: expected a positive integer/],
     [['--flag', '{"a":'], /^--flag: expected a JSON value/],
     [['--flag', 'yes'], /^--flag: expected a JSON value/],
     [['--app-version', "'1.0'"], /^--app-version: expected a JSON value/],

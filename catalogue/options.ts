@@ -38,6 +38,8 @@ export interface CatalogueOptions {
   trending: string | null;
   fault: FaultKind;
   delayMs: number;
+  /** A request whose headers and body have not all arrived by then gets 408 and is closed. */
+  requestTimeoutMs: number;
   token: string;
   webRoot: string;
 }
@@ -66,6 +68,8 @@ Each option's default is in brackets.
   --trending NAME       "trendingIn" member as plain text, or: missing [left out]
   --fault KIND          ${FAULT_KINDS.join(', ')} [none]
   --delay-ms N          wait this long before each app-info reply [0]
+  --request-timeout-ms N
+                        close a request not fully received in N ms with 408 [60000]
   --token T             token the app must send
                         [MIREVO_VERSION_TOKEN, else the demo settings' token]
   --web-root DIR        folder of the built web app [dist/mirevo/browser]
@@ -135,6 +139,7 @@ const KNOWN = new Set([
   'trending',
   'fault',
   'delay-ms',
+  'request-timeout-ms',
   'token',
   'web-root',
 ]);
@@ -173,6 +178,10 @@ export function parseOptions(argv: string[]): CatalogueOptions {
   const delayMs = has('delay-ms')
     ? integer('delay-ms', text('delay-ms')!, 0, MAX_DELAY_MS, 'a non-negative integer of milliseconds')
     : 0;
+  // A slow body used to hold its connection open for ever; unfinished headers already had 60 s.
+  const requestTimeoutMs = has('request-timeout-ms')
+    ? integer('request-timeout-ms', text('request-timeout-ms')!, 1, MAX_DELAY_MS, 'a positive integer of milliseconds')
+    : 60_000;
 
   let fault: FaultKind = 'none';
   if (has('fault')) {
@@ -200,6 +209,7 @@ export function parseOptions(argv: string[]): CatalogueOptions {
     trending: has('trending') && text('trending') !== 'missing' ? text('trending')! : null,
     fault,
     delayMs,
+    requestTimeoutMs,
     token: has('token') ? nonEmpty('token', text('token')!) : defaultToken(),
     webRoot: has('web-root') ? resolve(nonEmpty('web-root', text('web-root')!)) : repoFile('dist/mirevo/browser'),
   };

@@ -49,7 +49,8 @@ const CONTENT_TYPES: Record<string, string> = {
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // The Angular build puts an 8-character content hash in its bundle names (lazy chunks mix cases and _).
 const HASHED_NAME = /-[A-Za-z0-9_]{8}\.(?:js|mjs|css)$/;
-const PICTURE_NAME = /^mirevo-(-?\d+)\.webp$/;
+// One address per picture: mirevo-01.webp is not a second name for picture 1.
+const PICTURE_NAME = /^mirevo-([1-9]\d*)\.webp$/;
 const NOT_BUILT = 'Web app not built: run npm start';
 
 function urlHost(host: string): string {
@@ -191,6 +192,28 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
     logController: new LogController({ disableRequestLogging: true }),
     // A "hang" reply never ends by itself; closing must cut it off.
     forceCloseConnections: true,
+    requestTimeout: current.requestTimeoutMs,
+    // Node looks for overdue requests on this beat, by default only every 30 s: too coarse for a short limit.
+    http: { connectionsCheckingInterval: Math.max(10, Math.min(30_000, Math.floor(current.requestTimeoutMs / 4))) },
+  });
+
+  // Node cuts a request whose headers stall (requestTimeout above) but lets a body trickle in for
+  // ever once the headers are in; the rest of the same limit is counted here.
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw;
+    const timer = setTimeout(() => {
+      if (raw.complete) return;
+      const socket = raw.socket;
+      if (socket.writable) {
+        const body = '{"error":"Request Timeout","message":"The request body did not arrive in time"}';
+        socket.write(`HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`);
+      }
+      socket.destroy();
+    }, current.requestTimeoutMs);
+    timer.unref();
+    // Per request, not per socket: a kept-alive socket carries many.
+    raw.once('end', () => clearTimeout(timer));
+    reply.raw.once('close', () => clearTimeout(timer));
   });
 
   const record = (): Record<string, unknown> => {
@@ -209,8 +232,9 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
   };
 
   await app.register(async (appInfo) => {
-    // The app's body is read as text here so that broken JSON gets the same
-    // 403 as a wrong token instead of fastify's own 400/415.
+    // The app's body is read as text whatever content type it declares, so that broken JSON gets
+    // the same 403 as a wrong token instead of fastify's own 400. A content type header that is
+    // not a media type at all is still refused by fastify, with 415, before any token is read.
     appInfo.removeAllContentTypeParsers();
     appInfo.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 

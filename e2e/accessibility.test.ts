@@ -69,7 +69,7 @@ describe('accessibility', () => {
       try {
         assert.deepEqual(await seriousViolations(app.page), []);
         for (const name of NAMED[screen.name] ?? []) {
-          assert.ok((await app.page.getByRole('button', { name, exact: true }).count()) > 0, `no control named "${name}"`);
+          await app.page.getByRole('button', { name, exact: true }).first().waitFor({ state: 'attached', timeout: 5000 });
         }
       } finally {
         await app.close();

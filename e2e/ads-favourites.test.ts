@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, launchBrowser, openApp, shownRoot, startServer } from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, eventuallyEqual, launchBrowser, openApp, shownRoot, startServer } from './harness.ts';
 
 const BANNER_LINE = 'ads>>ads are not available in the browser';
 
@@ -28,10 +28,7 @@ async function expectBannerLines(app: AppPage, count: number): Promise<void> {
 }
 
 async function waitForRoot(app: AppPage, kind: 'tabs' | 'internet'): Promise<void> {
-  await app.page.locator(kind === 'tabs' ? 'app-tabs' : 'page-internet').first().waitFor();
-  await app.page.waitForTimeout(100);
-  const counts = await shownRoot(app.page);
-  assert.equal(counts[kind], 1);
+  await eventuallyEqual(() => shownRoot(app.page), { tabs: 0, internet: 0, maintenance: 0, [kind]: 1 }, `the ${kind} screen alone`);
 }
 
 describe('ads in the browser', () => {
@@ -83,11 +80,9 @@ describe('room for the phone banner', () => {
       assert.ok(tabBar);
       assert.deepEqual(await bottoms(), [860, 860, 860 - Math.round(tabBar.height)]);
       await setHeight(60);
-      await app.page.waitForTimeout(100);
-      assert.deepEqual(await bottoms(), [800, 800, 800 - Math.round(tabBar.height)]);
+      await eventuallyEqual(bottoms, [800, 800, 800 - Math.round(tabBar.height)]);
       await setHeight(0);
-      await app.page.waitForTimeout(100);
-      assert.deepEqual(await bottoms(), [860, 860, 860 - Math.round(tabBar.height)]);
+      await eventuallyEqual(bottoms, [860, 860, 860 - Math.round(tabBar.height)]);
     } finally {
       await app.close();
     }

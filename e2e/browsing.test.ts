@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, type Page, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, type Page, eventually, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
 
 let browser: Browser;
 let server: CatalogueServer;
@@ -36,8 +36,12 @@ const storedFavourites = (page: Page) => page.evaluate(() => JSON.parse(localSto
 
 async function waitForViewer(page: Page, position: number): Promise<void> {
   await viewer(page).locator(`.swiper-slide-active[data-swiper-slide-index="${position}"] img`).waitFor();
-  // The footer follows once the change has completed, as the slides report it.
-  await page.waitForTimeout(450);
+  // The footer follows once the change has completed, as the slides report it: until the move has
+  // ended, a tap there would act on the slide before.
+  await page.waitForFunction(() => {
+    const slides = document.querySelector<HTMLElement & { swiper?: { animating: boolean } }>('page-modal .viewer-slides')?.swiper;
+    return slides !== undefined && !slides.animating;
+  });
 }
 
 /** A finger dragged across the slides; the slide changes once the move has ended. */
@@ -82,17 +86,17 @@ describe('the home screen', () => {
       assert.equal(await page.locator('page-home .strip, page-home .view-toggles, page-home home-grid-batch').count(), 0);
       assert.equal(await page.locator('page-home ion-infinite-scroll').count(), 1);
       await page.getByText('Latest Poses').waitFor();
-      assert.equal(await page.locator('page-home ion-spinner').count(), 0);
+      await page.locator('page-home ion-spinner').waitFor({ state: 'detached' });
       // A catalogue of 150: the strip holds 130 to 150, the grid 1 to 30, each with its own position.
-      const strip = (await stripSources(page)).map(pictureOf);
+      const strip = (await eventually(() => stripSources(page), (s) => s.length >= 21, 'the strip')).map(pictureOf);
       assert.deepEqual(strip.map((p) => p.position), [...Array(21).keys()]);
       assert.deepEqual(strip.map((p) => p.pose).sort((a, b) => a - b), Array.from({ length: 21 }, (_, k) => 130 + k));
-      const grid = (await gridSources(page)).map(pictureOf);
+      const grid = (await eventually(() => gridSources(page), (s) => s.length >= 30, 'the first batch')).map(pictureOf);
       assert.deepEqual(grid.map((p) => p.position), [...Array(30).keys()]);
       assert.deepEqual(grid.map((p) => p.pose).sort((a, b) => a - b), Array.from({ length: 30 }, (_, k) => 1 + k));
       await page.locator('page-home .grid-view').waitFor({ state: 'visible' });
       await page.locator('page-home .list-view').waitFor({ state: 'hidden' });
-      assert.equal(await page.locator('page-home .list-card').count(), 30);
+      await eventuallyEqual(() => page.locator('page-home .list-card').count(), 30, 'the hidden list');
       const box = (await page.locator('page-home .thumb').first().boundingBox())!;
       assert.deepEqual([box.width, box.height], [130, 130]);
       assert.equal((await page.locator('page-home .grid-card').first().boundingBox())!.height, 137);
@@ -107,6 +111,7 @@ describe('the home screen', () => {
     const app = await openHome();
     try {
       const { page } = app;
+      await page.waitForFunction(() => document.querySelectorAll('page-home .grid-card').length === 30 && document.querySelectorAll('page-home .list-card').length === 30);
       await page.evaluate(() => document.querySelectorAll('page-home .grid-card, page-home .list-card').forEach((card, k) => ((card as unknown as { mark: number }).mark = k)));
       const amber = (name: string) => page.getByRole('button', { name }).evaluate((b) => getComputedStyle(b).color);
       await eventuallyEqual(() => amber('Grid view'), 'rgb(255, 193, 7)', 'amber on the grid toggle');
@@ -139,7 +144,7 @@ describe('the home screen', () => {
         const poses = grid.slice(batch * 30, batch * 30 + 30).map((p) => p.pose).sort((a, b) => a - b);
         assert.deepEqual(poses, Array.from({ length: 30 }, (_, k) => batch * 30 + 1 + k));
       }
-      assert.equal(await page.locator('page-home .list-card').count(), 150);
+      await eventuallyEqual(() => page.locator('page-home .list-card').count(), 150, 'the whole list');
       assert.equal(await page.locator('page-home ion-spinner').count(), 0);
 
       const scroller = page.locator('page-home ion-content');
@@ -168,10 +173,10 @@ describe('the home screen', () => {
       assert.equal(await page.locator('ion-modal').count(), 0);
       await card.getByRole('button', { name: 'Add to favourites' }).click();
       await card.getByRole('button', { name: 'Remove from favourites' }).waitFor();
-      assert.deepEqual(await storedFavourites(page), [pose]);
+      await eventuallyEqual(() => storedFavourites(page), [pose]);
       await card.getByRole('button', { name: 'Remove from favourites' }).click();
       await card.getByRole('button', { name: 'Add to favourites' }).waitFor();
-      assert.deepEqual(await storedFavourites(page), []);
+      await eventuallyEqual(() => storedFavourites(page), []);
     } finally {
       await app.close();
     }
@@ -193,7 +198,7 @@ describe('the pose viewer', () => {
       await swipe(page, 'back');
       await waitForViewer(page, 0);
       await footerButton(page, 'Add to favourites').click();
-      assert.deepEqual(await storedFavourites(page), [pictureOf(strip[0]).pose]);
+      await eventuallyEqual(() => storedFavourites(page), [pictureOf(strip[0]).pose]);
       await closeViewer(page);
 
       // The last slide of the strip list is the strip's last picture, and forward stays there.
@@ -226,18 +231,22 @@ describe('the pose viewer', () => {
       await swipe(page, 'forward');
       await waitForViewer(page, 6);
       await footerButton(page, 'Add to favourites').click();
-      assert.deepEqual(await storedFavourites(page), [pictureOf(grid[5]).pose, pictureOf(grid[6]).pose]);
+      await eventuallyEqual(() => storedFavourites(page), [pictureOf(grid[5]).pose, pictureOf(grid[6]).pose]);
       await swipe(page, 'back');
       await waitForViewer(page, 5);
       await footerButton(page, 'Remove from favourites').click();
       await footerButton(page, 'Add to favourites').waitFor();
-      assert.deepEqual(await storedFavourites(page), [pictureOf(grid[6]).pose]);
+      await eventuallyEqual(() => storedFavourites(page), [pictureOf(grid[6]).pose]);
       await closeViewer(page);
 
       // The favourite made in the viewer shows filled on the home screen's list.
       await page.getByRole('button', { name: 'List view' }).click();
-      const labels = await page.locator('page-home .list-card .favourite-toggle').evaluateAll((b) => b.map((x) => x.getAttribute('aria-label')));
-      assert.equal(labels[6], 'Remove from favourites');
+      await page.locator('page-home .list-view').waitFor({ state: 'visible' });
+      const labels = await eventually(
+        () => page.locator('page-home .list-card .favourite-toggle').evaluateAll((b) => b.map((x) => x.getAttribute('aria-label'))),
+        (list) => list[6] === 'Remove from favourites',
+        'the filled heart on the seventh card',
+      );
       assert.equal(labels.filter((l) => l === 'Remove from favourites').length, 1);
       assert.equal(await page.locator('page-home .list-card').nth(6).locator('.glyph-heart').count(), 1);
       assert.deepEqual(app.pageErrors, []);
@@ -255,15 +264,15 @@ describe('the pose viewer', () => {
       assert.equal(banners(), 1);
       await page.locator('page-home .grid-card').nth(0).click();
       await waitForViewer(page, 0);
-      assert.equal(banners(), 2);
+      await eventuallyEqual(async () => banners(), 2, 'a banner line for the first opening');
       await closeViewer(page);
       await page.locator('page-home .grid-card').nth(2).click();
       await waitForViewer(page, 2);
-      assert.equal(banners(), 3);
+      await eventuallyEqual(async () => banners(), 3, 'a banner line for the second opening');
       // Escape is the browser's back key for an overlay.
       await page.keyboard.press('Escape');
       await page.locator('ion-modal').waitFor({ state: 'detached' });
-      assert.equal(await page.getByText('Latest Poses').isVisible(), true);
+      await page.getByText('Latest Poses').waitFor({ state: 'visible' });
     } finally {
       await app.close();
     }
@@ -291,7 +300,7 @@ describe('the pose viewer', () => {
       await page.waitForFunction(() => !document.querySelector('page-modal .swiper-slide-zoomed'));
       await swipe(page, 'forward');
       await waitForViewer(page, 4);
-      assert.equal(await zoomedSlide.count() === 0 || !(await zoomedSlide.getAttribute('class'))!.includes('zoomed'), true);
+      await page.waitForFunction(() => !document.querySelector('page-modal .swiper-slide[data-swiper-slide-index="3"].swiper-slide-zoomed'));
     } finally {
       await app.close();
     }
@@ -312,7 +321,7 @@ describe('the pose viewer', () => {
       await waitForViewer(page, 149);
       assert.equal(await activeSource(page), grid[149]);
       await footerButton(page, 'Add to favourites').click();
-      assert.deepEqual(await storedFavourites(page), [pictureOf(grid[149]).pose]);
+      await eventuallyEqual(() => storedFavourites(page), [pictureOf(grid[149]).pose]);
     } finally {
       await app.close();
     }

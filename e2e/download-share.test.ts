@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import demoSettings from '../config/demo-settings.json' with { type: 'json' };
-import { type AppPage, type Browser, type CatalogueServer, launchBrowser, openApp, startServer } from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
 
 let browser: Browser;
 before(async () => {
@@ -16,12 +16,14 @@ after(async () => {
 const STORE_LINK = `${demoSettings.storePageBase}?id=com.tovarin.mirevo`;
 const SAVED_ALERT = 'Download successfully in Mirevo folder';
 const NO_ADS = 'ads are not available in the browser';
+/** The browser's own console line for a picture that is not there. */
+const NOT_FOUND = /^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/;
 
 const card = (app: AppPage, index: number) => app.page.locator('page-favourite .card').nth(index);
 const alerts = (app: AppPage) => app.page.locator('ion-alert', { hasText: SAVED_ALERT });
 
-async function openFavourites(server: CatalogueServer, favourites: number[], initScripts: string[] = []): Promise<AppPage> {
-  const app = await openApp(browser, server, { storage: { myFavPoses: JSON.stringify(favourites) }, initScripts });
+async function openFavourites(server: CatalogueServer, favourites: number[], initScripts: string[] = [], expectErrors: RegExp[] = []): Promise<AppPage> {
+  const app = await openApp(browser, server, { storage: { myFavPoses: JSON.stringify(favourites) }, initScripts, expectErrors });
   await app.page.locator('ion-tab-button[tab="favourite"]').click();
   await card(app, favourites.length - 1).waitFor();
   return app;
@@ -109,19 +111,19 @@ describe('downloading a pose in the browser', () => {
       await arrow.click();
       await arrow.click();
       await app.page.waitForFunction((text) => [...document.querySelectorAll('ion-alert')].filter((a) => a.textContent?.includes(text)).length === 2, SAVED_ALERT);
-      assert.deepEqual(downloads, ['7.jpg', '7.jpg']);
+      await eventuallyEqual(async () => downloads, ['7.jpg', '7.jpg'], 'two downloads');
       assert.equal(app.requests.filter((r) => r === `GET ${server.url}pictures/mirevo-7.webp`).length, 2);
       await alerts(app).last().getByRole('button', { name: 'Ok' }).click();
       await alerts(app).first().getByRole('button', { name: 'Ok' }).click();
       await app.page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
-      assert.equal(app.logs.filter((line) => line === 'Cancel clicked').length, 2);
+      await eventuallyEqual(async () => app.logs.filter((line) => line === 'Cancel clicked').length, 2, 'a line for each Ok');
     } finally {
       await app.close();
     }
   });
 
   it('logs one line and shows nothing when the picture is missing from the bucket', async () => {
-    const app = await openFavourites(server, [12]);
+    const app = await openFavourites(server, [12], [], [NOT_FOUND]);
     try {
       await waitForBucket(app);
       await app.page.route(`${server.url}pictures/mirevo-12.webp`, (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"No such picture"}' }));
@@ -153,7 +155,7 @@ describe('downloading a pose in the browser', () => {
         // The app's own connectivity handler notices too, and the screen turns to no-connection.
         ['disconnect'],
       );
-      assert.equal(await app.page.locator('page-internet').count(), 1);
+      await eventuallyEqual(() => app.page.locator('page-internet').count(), 1, 'the no-connection screen');
     } finally {
       await app.close();
     }
@@ -170,7 +172,7 @@ describe('downloading before the app-info reply', () => {
   });
 
   it('fails like any other download: one line, no alert, no file', async () => {
-    const app = await openFavourites(server, [12]);
+    const app = await openFavourites(server, [12], [], [NOT_FOUND]);
     try {
       assert.equal(await card(app, 0).locator('img').getAttribute('src'), 'mirevo-12.webp?avoidCache=1');
       await expectFailedDownload(app, () => card(app, 0).getByRole('button', { name: 'Download' }).click(), 'download of mirevo-12.webp failed: 404 Not Found');
@@ -319,7 +321,7 @@ describe('sharing in a browser without a share sheet', () => {
         await tap(app);
         const toast = app.page.locator('ion-toast');
         await toast.getByText('Link copied: paste it to share').waitFor();
-        assert.equal(await app.page.evaluate(() => navigator.clipboard.readText()), expected(server));
+        await eventuallyEqual(() => app.page.evaluate(() => navigator.clipboard.readText()), expected(server), 'the clipboard');
         assert.deepEqual(linesSince(app, logged), []);
         await toast.waitFor({ state: 'detached', timeout: 5000 });
       } finally {

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
-import { type AppPage, type Browser, RECORD_SHARES, eventuallyEqual, launchBrowser, openApp, recordedShares, startServer } from './harness.ts';
+import { type AppPage, type Browser, RECORD_SHARES, eventually, eventuallyEqual, launchBrowser, openApp, recordedShares, startServer } from './harness.ts';
 
 let browser: Browser;
 before(async () => {
@@ -18,7 +18,7 @@ async function expectUsableWithoutCatalogue(app: AppPage): Promise<void> {
   const { page } = app;
   await page.locator('ion-tab-button[tab="favourite"]').click();
   await page.locator('page-favourite img').first().waitFor();
-  assert.equal(await page.locator('page-favourite img').count(), 2);
+  await eventuallyEqual(() => page.locator('page-favourite img').count(), 2, 'both favourites');
   await page.locator('page-favourite ion-header').getByRole('button', { name: 'Share' }).click();
   await page.locator('ion-tab-button[tab="upload"]').click();
   await page.getByRole('button', { name: 'Select Your Photo' }).waitFor();
@@ -26,12 +26,19 @@ async function expectUsableWithoutCatalogue(app: AppPage): Promise<void> {
   await page.locator('ion-menu').getByText('Share App').click();
   await page.locator('ion-menu').getByText('Home').click();
   await page.locator('ion-tab-button[tab="poses"].tab-selected').waitFor();
-  const shares = await recordedShares(page);
+  const shares = await eventually(() => recordedShares(page), (list) => list.length >= 2, 'both shares');
   assert.equal(shares.length, 2);
   assert.deepEqual(shares.map((s) => s.title), ['Mirevo', 'Mirevo']);
 }
 
 const spinner = (app: AppPage) => app.page.locator('page-home ion-spinner');
+
+/** The browser's own console lines: favourites drawn before the bucket is known point at nothing. */
+const PICTURE_NOT_FOUND = /^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/;
+const FAILED_APP_INFO: Record<string, RegExp> = {
+  'status-500': /^Failed to load resource: the server responded with a status of 500 \(Internal Server Error\)$/,
+  reset: /^Failed to load resource: net::ERR_CONNECTION_RESET$/,
+};
 
 describe('a failing app-info request', () => {
   const faults: [string, string | null][] = [
@@ -46,7 +53,8 @@ describe('a failing app-info request', () => {
   for (const [fault, line] of faults) {
     it(`${fault}: ${line ?? 'no line, the spinner stays'}; the rest of the app works`, async () => {
       const server = await startServer(['--fault', fault]);
-      const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, initScripts: [RECORD_SHARES] });
+      const expectErrors = [PICTURE_NOT_FOUND, ...(fault in FAILED_APP_INFO ? [FAILED_APP_INFO[fault]] : [])];
+      const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, initScripts: [RECORD_SHARES], expectErrors });
       try {
         if (line !== null) await app.waitForLog(line);
         else await app.page.waitForTimeout(1500);
@@ -57,23 +65,21 @@ describe('a failing app-info request', () => {
         assert.deepEqual(errorLines, line === null ? [] : [line]);
         assert.deepEqual(app.pageErrors, []);
       } finally {
-        await app.close();
-        await server.close();
+        await app.close().finally(() => server.close());
       }
     });
   }
 
   it('a slow reply leaves the other tabs usable, then the poses come', async () => {
     const server = await startServer(['--delay-ms', '2500']);
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, initScripts: [RECORD_SHARES] });
+    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, initScripts: [RECORD_SHARES], expectErrors: [PICTURE_NOT_FOUND] });
     try {
       await expectUsableWithoutCatalogue(app);
       assert.equal(await spinner(app).count(), 1);
       await app.page.getByText('Latest Poses').waitFor({ timeout: 10_000 });
       assert.deepEqual(app.pageErrors, []);
     } finally {
-      await app.close();
-      await server.close();
+      await app.close().finally(() => server.close());
     }
   });
 });
@@ -143,7 +149,7 @@ describe('pictures missing from the bucket', () => {
   it('leave their place empty (the hearts pattern in the list) and fail downloads with one line', async () => {
     const server = await startServer();
     server.setOptions({ base: `${server.url}nowhere/` });
-    const app = await openApp(browser, server);
+    const app = await openApp(browser, server, { expectErrors: [/^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/] });
     try {
       const { page } = app;
       await page.getByText('Latest Poses').waitFor();
@@ -169,8 +175,7 @@ describe('pictures missing from the bucket', () => {
       assert.equal(await page.locator('ion-alert').count(), 0);
       assert.deepEqual(app.pageErrors, []);
     } finally {
-      await app.close();
-      await server.close();
+      await app.close().finally(() => server.close());
     }
   });
 });

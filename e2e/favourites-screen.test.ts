@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, launchBrowser, openApp, startServer } from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
 
 let browser: Browser;
 before(async () => {
@@ -102,7 +102,7 @@ describe('the favourites screen', () => {
       await emptyText(app).waitFor();
       assert.equal(await cards(app).count(), 0);
       assert.equal(await app.page.locator('ion-alert').count(), 0);
-      assert.equal(await stored(app), '[]');
+      await eventuallyEqual(() => stored(app), '[]', 'the emptied list stored');
     } finally {
       await app.close();
     }
@@ -114,7 +114,7 @@ describe('the favourites screen', () => {
       await showFavourites(app);
       await cards(app).nth(1).getByRole('button', { name: 'Remove from favourites' }).click();
       await app.page.waitForFunction(() => document.querySelectorAll('page-favourite .card').length === 2);
-      assert.equal(await stored(app), '[12,7]');
+      await eventuallyEqual(() => stored(app), '[12,7]', 'the shortened list stored');
       await app.page.reload();
       await showFavourites(app);
       await cards(app).nth(1).waitFor();
@@ -135,7 +135,8 @@ describe('the favourites screen before the app-info reply', () => {
   });
 
   it('shows the cards at once and loads their pictures once the bucket is known', async () => {
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' } });
+    // Until then the addresses lead nowhere on this server, and the browser says so for each.
+    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, expectErrors: [/^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/] });
     try {
       await showFavourites(app);
       await cards(app).nth(1).waitFor();

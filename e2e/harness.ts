@@ -56,6 +56,11 @@ export interface AppPage {
   readonly requests: string[];
   /** Uncaught errors and unhandled rejections in the page. */
   readonly pageErrors: string[];
+  /**
+   * Every console.error line, expected or not. Angular reports what it caught in handlers, templates
+   * and change detection this way; close() fails on any line that no `expectErrors` pattern allows.
+   */
+  readonly consoleErrors: string[];
   /** Waits until the debug log holds a line that equals (or matches) the given one. */
   waitForLog(line: string | RegExp, timeoutMs?: number): Promise<string>;
   close(): Promise<void>;
@@ -79,7 +84,16 @@ export interface OpenOptions {
   serviceWorkers?: 'allow' | 'block';
   /** Runs once the page exists, before it loads the app: to listen from the very first request. */
   beforeLoad?: (page: Page) => void;
+  /**
+   * console.error lines this test expects, such as the browser's own "Failed to load resource: …" for
+   * a picture that is missing on purpose; any other one fails the test when the page is closed.
+   * Once the test has cut the connection, "Failed to load resource: net::ERR_INTERNET_DISCONNECTED"
+   * is expected without saying so.
+   */
+  expectErrors?: RegExp[];
 }
+
+const OFFLINE_LOAD_FAILED = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/;
 
 const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
@@ -103,8 +117,10 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
   const logs: string[] = [];
   const pageErrors: string[] = [];
   const waiters: { test: (line: string) => boolean; resolve: (line: string) => void }[] = [];
+  const consoleErrors: string[] = [];
   page.on('console', (message) => {
-    // The browser reports failed loads as console errors of its own; the app's lines are plain logs.
+    if (message.type() === 'error') consoleErrors.push(message.text());
+    // The app's debug lines are plain logs; errors are kept apart, above.
     if (message.type() !== 'log') return;
     const line = message.text();
     logs.push(line);
@@ -118,6 +134,13 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   const requests: string[] = [];
   page.on('request', (request) => requests.push(`${request.method()} ${request.url()}`));
+  // A test that cuts the connection expects the browser's own line for each load that failed for it.
+  let wentOffline = options.offline ?? false;
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = (offline: boolean) => {
+    wentOffline ||= offline;
+    return setOffline(offline);
+  };
   options.beforeLoad?.(page);
   if (options.appFilesCached) await serveAppFiles(context, server, (route) => route.fallback());
   if (options.offline) await startOffline(context, server, options.appFilesCached ?? false);
@@ -129,6 +152,7 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
     logs,
     requests,
     pageErrors,
+    consoleErrors,
     waitForLog(line, timeoutMs = 10_000) {
       const test = (text: string) => (typeof line === 'string' ? text === line : line.test(text));
       const seen = logs.find(test);
@@ -149,6 +173,9 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
       const violations = await page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []).catch(() => []);
       await context.close();
       if (violations.length > 0) throw new Error(`Content Security Policy violations: ${violations.join('; ')}`);
+      const expected = [...(options.expectErrors ?? []), ...(wentOffline ? [OFFLINE_LOAD_FAILED] : [])];
+      const unexpected = consoleErrors.filter((line) => !expected.some((pattern) => pattern.test(line)));
+      if (unexpected.length > 0) throw new Error(`unexpected console errors: ${unexpected.join(' | ')}`);
       // No setting may reach the debug log; the token is the one a server would care about.
       const leaked = logs.filter((line) => line.includes(server.options.token));
       if (leaked.length > 0) throw new Error(`the debug log holds the version token: ${leaked.length} lines`);

@@ -2,7 +2,7 @@
 // never a second CSS value, never a script, never a javascript: picture.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type Browser, type CatalogueServer, type Page, launchBrowser, openApp, startServer } from './harness.ts';
+import { type Browser, type CatalogueServer, type Page, eventually, launchBrowser, openApp, startServer } from './harness.ts';
 
 const CASES = Number(process.env['MIREVO_HOSTILE_CASES'] ?? 48);
 const LANES = 4;
@@ -73,15 +73,15 @@ describe('hostile picture addresses from the catalogue', () => {
         while (next < cases.length) {
           const { base, trending } = cases[next++];
           server.setOptions({ base, trending });
-          const app = await openApp(browser, server, { storage: { myFavPoses: '[1,2]' } });
+          // Pictures at such addresses fail to load, and the browser says so for each; that is the point.
+          const app = await openApp(browser, server, { storage: { myFavPoses: '[1,2]' }, expectErrors: [/^Failed to load resource: /] });
           try {
             await app.page.locator('page-home .section-title, page-home ion-spinner').first().waitFor({ state: 'attached' });
             await app.page.locator('ion-tab-button[tab="favourite"]').click();
             await app.page.locator('page-favourite ion-content').waitFor();
             await app.page.locator('ion-tab-button[tab="upload"]').click();
             await app.page.locator('page-upload ion-content').waitFor();
-            await app.page.waitForTimeout(100);
-            const { layers, sources, pwned } = await inspect(app.page);
+            const { layers, sources, pwned } = await eventually(() => inspect(app.page), (seen) => seen.layers.length >= 3, 'the three page backgrounds');
             assert.ok(layers.length >= 3, `menu, favourites and upload backgrounds: ${layers.length}`);
             for (const layer of layers) {
               // What stands inside a quoted string is an address, whatever it spells; outside, only

@@ -6,6 +6,8 @@ import {
   type Browser,
   type CatalogueServer,
   RECORD_WINDOW_OPEN,
+  eventually,
+  eventuallyEqual,
   launchBrowser,
   openApp,
   shownRoot,
@@ -98,21 +100,21 @@ describe('the side menu on the tabs', () => {
       await openWithToggle(app, 'page-home');
       await tap(app, 'Favourite');
       await waitForMenu(app, false);
-      assert.equal(await selectedTab(app), 'favourite');
+      await eventuallyEqual(() => selectedTab(app), 'favourite', 'the selected tab');
       await openWithToggle(app, 'page-favourite');
       await tap(app, 'Upload Your Pose');
       await waitForMenu(app, false);
-      assert.equal(await selectedTab(app), 'upload');
+      await eventuallyEqual(() => selectedTab(app), 'upload', 'the selected tab');
       await app.page.locator('page-upload ion-button', { hasText: 'Select Your Photo' }).waitFor();
       await openWithToggle(app, 'page-upload');
       await tap(app, 'Home');
       await waitForMenu(app, false);
-      assert.equal(await selectedTab(app), 'poses');
+      await eventuallyEqual(() => selectedTab(app), 'poses', 'the selected tab');
       // The tab already shown stays as it is.
       await openWithToggle(app, 'page-home');
       await tap(app, 'Home');
       await waitForMenu(app, false);
-      assert.equal(await selectedTab(app), 'poses');
+      await eventuallyEqual(() => selectedTab(app), 'poses', 'the selected tab');
       assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();
@@ -129,14 +131,14 @@ describe('the side menu on the tabs', () => {
       await app.page.locator('ion-action-sheet').getByRole('button', { name: 'Gallary' }).click();
       const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3366cc' } }).jpeg().toBuffer();
       await (await chooser).setFiles({ name: 'pose.jpg', mimeType: 'image/jpeg', buffer: photo });
-      const src = await app.page.locator('page-upload .preview img').getAttribute('src');
+      const src = await eventually(() => app.page.locator('page-upload .preview img').getAttribute('src'), (value) => !!value, 'the preview');
       await openWithToggle(app, 'page-upload');
       await tap(app, 'Home');
       await waitForMenu(app, false);
       await openWithToggle(app, 'page-home');
       await tap(app, 'Upload Your Pose');
       await waitForMenu(app, false);
-      assert.equal(await app.page.locator('page-upload .preview img').getAttribute('src'), src);
+      await eventuallyEqual(() => app.page.locator('page-upload .preview img').getAttribute('src'), src, 'the same preview');
       await app.page.locator('page-upload ion-button', { hasText: /^Upload$/ }).waitFor();
     } finally {
       await app.close();
@@ -151,7 +153,7 @@ describe('the side menu on the tabs', () => {
       await tap(app, 'Share App');
       await app.page.waitForTimeout(600);
       assert.equal(await menuOpen(app), true);
-      assert.equal(await entry(app, 'Share App').isVisible(), true);
+      await entry(app, 'Share App').waitFor({ state: 'visible' });
       await tap(app, 'Rate Us');
       await waitForMenu(app, false);
       const opened = await app.page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);

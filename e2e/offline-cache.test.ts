@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, type Page, launchBrowser, openApp, shownRoot, startServer } from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, type Page, eventuallyEqual, launchBrowser, openApp, shownRoot, startServer } from './harness.ts';
 
 let browser: Browser;
 let server: CatalogueServer;
@@ -44,7 +44,10 @@ describe('the offline asset cache', () => {
   it('starts the app offline after one visit and serves the pictures seen online', async () => {
     const files = await prefetchedFiles();
     assert.ok(files.includes('/index.html') && files.some((f) => /^\/main-.*\.js$/.test(f)) && files.some((f) => f.endsWith('.css')));
-    const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow' });
+    // Offline, the worker answers a picture it never saw with 504, and the app-info POST that it
+    // passes on fails; the browser reports both in its own words.
+    const expectErrors = [/^Failed to load resource: the server responded with a status of 504 \(Gateway Timeout\)$/, /^Failed to load resource: net::ERR_FAILED$/];
+    const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors });
     try {
       const { page } = app;
       await page.getByText('Latest Poses').waitFor();
@@ -73,7 +76,7 @@ describe('the offline asset cache', () => {
       assert.equal(reload.fromServiceWorker(), true);
       assert.equal(reload.status(), 200);
       await page.locator('page-internet').waitFor();
-      assert.deepEqual(await shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 });
+      await eventuallyEqual(() => shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, 'the no-connection screen alone');
       assert.equal(await page.evaluate(() => getComputedStyle(document.querySelector('page-internet')!).backgroundImage.includes('no-connection')), true);
 
       // The cache answers whatever position the picture is shown at, since the screens tag it with one.

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, type Page, launchBrowser, openApp, startServer } from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, type Page, eventually, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
 
 let browser: Browser;
 let server: CatalogueServer;
@@ -43,7 +43,8 @@ async function viewerOnSecondPose(page: Page): Promise<number> {
   await page.mouse.move(box.x + box.width * 0.15, box.y + box.height / 2, { steps: 10 });
   await page.mouse.up();
   await page.locator('page-modal .swiper-slide-active[data-swiper-slide-index="3"] img').waitFor();
-  await page.waitForTimeout(450);
+  // The footer acts on the new slide once the move has ended, as the slides report it.
+  await page.waitForFunction(() => !document.querySelector<HTMLElement & { swiper?: { animating: boolean } }>('page-modal .viewer-slides')?.swiper?.animating);
   return poseAt(page, 'page-modal .swiper-slide-active img');
 }
 
@@ -90,21 +91,23 @@ describe('downloads', () => {
       await card.getByRole('button', { name: 'Download' }).click();
       await card.getByRole('button', { name: 'Download' }).click();
       await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 2);
-      assert.deepEqual(names, [`${pose}.jpg`, `${pose}.jpg`]);
+      await eventuallyEqual(async () => names, [`${pose}.jpg`, `${pose}.jpg`], 'two downloads');
     } finally {
       await app.close();
     }
   });
 
   it('a picture that cannot be fetched gives one error line and no alert', async () => {
-    const app = await openHome();
+    const app = await openHome({ expectErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/] });
     try {
       const { page } = app;
       await page.route(/\/pictures\/mirevo-\d+\.webp$/, (route) => route.abort('internetdisconnected'));
       const linesBefore = app.logs.length;
       await page.getByRole('button', { name: 'List view' }).click();
       await page.locator('page-home .list-card').nth(0).getByRole('button', { name: 'Download' }).click();
-      await page.waitForTimeout(800);
+      await app.waitForLog(/^download of mirevo-\d+\.webp failed/);
+      // Time for an alert or a second line to show up, if one were coming.
+      await page.waitForTimeout(300);
       assert.equal(await page.locator('ion-alert').count(), 0);
       const errors = app.logs.slice(linesBefore).filter((l) => !l.startsWith('ads'));
       assert.equal(errors.length, 1, JSON.stringify(errors));
@@ -115,13 +118,15 @@ describe('downloads', () => {
 
   it('without a picture store address the transfer fails like any other', async () => {
     server.setOptions({ base: null });
-    const app = await openHome();
+    // The pictures' addresses lead nowhere on this server, and the browser says so for each.
+    const app = await openHome({ expectErrors: [/^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/] });
     try {
       const { page } = app;
       const linesBefore = app.logs.length;
       await page.getByRole('button', { name: 'List view' }).click();
       await page.locator('page-home .list-card').nth(0).getByRole('button', { name: 'Download' }).click();
-      await page.waitForTimeout(800);
+      await app.waitForLog(/^download of mirevo-\d+\.webp failed/);
+      await page.waitForTimeout(300);
       assert.equal(await page.locator('ion-alert').count(), 0);
       assert.equal(app.logs.slice(linesBefore).filter((l) => !l.startsWith('ads')).length, 1);
     } finally {
@@ -166,8 +171,7 @@ describe('shares', () => {
       await page.getByRole('button', { name: 'List view' }).click();
       await page.locator('page-home .list-card').nth(0).getByRole('button', { name: 'Share' }).click();
       await page.locator('ion-toast').waitFor();
-      const clipboard = await page.evaluate(() => navigator.clipboard.readText());
-      assert.ok(clipboard.includes(STORE_LINK), clipboard);
+      await eventually(() => page.evaluate(() => navigator.clipboard.readText()), (text) => text.includes(STORE_LINK), 'the link on the clipboard');
     } finally {
       await app.close();
     }

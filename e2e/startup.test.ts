@@ -5,6 +5,8 @@ import {
   type Browser,
   type CatalogueServer,
   RECORD_WINDOW_OPEN,
+  eventually,
+  eventuallyEqual,
   launchBrowser,
   openApp,
   shownRoot,
@@ -23,12 +25,8 @@ const spinner = (app: AppPage) => app.page.locator('page-home ion-spinner');
 const latestTitle = (app: AppPage) => app.page.getByText('Latest Poses');
 
 async function expectRoot(app: AppPage, expected: 'tabs' | 'internet' | 'maintenance'): Promise<void> {
-  const selector = { tabs: 'app-tabs', internet: 'page-internet', maintenance: 'page-undermaintance' }[expected];
-  await app.page.locator(selector).first().waitFor();
-  // Give a replaced screen its moment to go, then count: exactly one root screen, of the expected kind.
-  await app.page.waitForTimeout(100);
-  const counts = await shownRoot(app.page);
-  assert.deepEqual(counts, { tabs: 0, internet: 0, maintenance: 0, [expected]: 1 });
+  // A replaced screen may take a frame or two to go: exactly one root screen, of the expected kind.
+  await eventuallyEqual(() => shownRoot(app.page), { tabs: 0, internet: 0, maintenance: 0, [expected]: 1 }, `the ${expected} screen alone`);
 }
 
 describe('starting up', () => {
@@ -47,10 +45,10 @@ describe('starting up', () => {
       await expectRoot(app, 'tabs');
       await spinner(app).waitFor();
       await latestTitle(app).waitFor();
-      assert.equal(await spinner(app).count(), 0);
+      await spinner(app).waitFor({ state: 'detached' });
       const tabs = await app.page.locator('ion-tab-button').allInnerTexts();
       assert.deepEqual(tabs.map((t) => t.trim()), ['Poses', 'Favourite', 'Upload']);
-      assert.equal(await app.page.locator('page-home img').count() > 0, true);
+      await app.page.locator('page-home img').first().waitFor({ state: 'attached' });
       assert.deepEqual(app.pageErrors, []);
     } finally {
       server.setOptions({ delayMs: 0 });
@@ -90,7 +88,7 @@ describe('starting up', () => {
       await app.waitForLog('connect');
       await expectRoot(app, 'tabs');
       // A new tabs screen opens on its first tab again.
-      assert.equal(await app.page.locator('ion-tab-button[tab="poses"].tab-selected').count(), 1);
+      await eventuallyEqual(() => app.page.locator('ion-tab-button[tab="poses"].tab-selected').count(), 1, 'the Poses tab selected');
       assert.deepEqual(app.logs.filter((l) => l === 'connect' || l === 'disconnect'), ['disconnect', 'connect']);
     } finally {
       await app.close();
@@ -183,7 +181,7 @@ describe('the update prompt', () => {
     const app = await openWithVersion({ present: true, value: '2.0.0' });
     try {
       await prompt(app).getByRole('button', { name: 'Update' }).click();
-      const opened = await app.page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
+      const opened = await eventually(() => app.page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened), (list) => list.length > 0, 'the store page opened');
       assert.equal(opened.length, 1);
       assert.equal(opened[0][0], 'https://play.google.com/store/apps/details?id=com.tovarin.mirevo');
       assert.equal(opened[0][1], '_blank');
@@ -211,7 +209,9 @@ describe('a failing catalogue', () => {
   ] as const) {
     it(`${fault} leaves the spinner and logs the error`, async () => {
       const server = await startServer(['--fault', fault]);
-      const app = await openApp(browser, server);
+      // The browser's own line for the failed request; a reply without a result is no failed load.
+      const expectErrors = fault === 'status-500' ? [/^Failed to load resource: the server responded with a status of 500 \(Internal Server Error\)$/] : [];
+      const app = await openApp(browser, server, { expectErrors });
       try {
         await app.waitForLog(line);
         await app.page.waitForTimeout(300);
@@ -219,8 +219,7 @@ describe('a failing catalogue', () => {
         assert.equal(await latestTitle(app).count(), 0);
         assert.deepEqual(app.pageErrors, []);
       } finally {
-        await app.close();
-        await server.close();
+        await app.close().finally(() => server.close());
       }
     });
   }

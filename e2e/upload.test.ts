@@ -6,6 +6,7 @@ import {
   type Browser,
   type CatalogueServer,
   RECORD_WINDOW_OPEN,
+  eventuallyEqual,
   launchBrowser,
   openApp,
   startServer,
@@ -80,8 +81,8 @@ async function previewShows(app: AppPage): Promise<{ src: string; width: number;
 
 async function readyToSend(app: AppPage): Promise<void> {
   await button(app, 'Upload').waitFor();
-  assert.equal(await instructions(app).count(), 0);
-  assert.equal(await app.page.locator('page-upload hr.separator').count(), 1);
+  await eventuallyEqual(() => instructions(app).count(), 0, 'no instructions');
+  await eventuallyEqual(() => app.page.locator('page-upload hr.separator').count(), 1, 'one separator');
 }
 
 const appLines = (app: AppPage) => app.logs.filter((line) => !line.startsWith('ads>>'));
@@ -117,7 +118,7 @@ describe('picking a photo', () => {
       await app.page.locator('ion-tab-button[tab="upload"]').click();
       assert.equal((await previewShows(app)).src, second.src);
       await readyToSend(app);
-      assert.equal(await app.page.locator('input[type="file"]').count(), 0, 'no chooser input is left behind');
+      await eventuallyEqual(() => app.page.locator('input[type="file"]').count(), 0, 'no chooser input left behind');
       assert.deepEqual(appLines(app), []);
       assert.deepEqual(app.pageErrors, []);
     } finally {
@@ -213,8 +214,11 @@ describe('sending the photo', () => {
 
       const notice = app.page.locator('ion-alert', { hasText: CANNOT_ATTACH });
       await notice.waitFor();
-      const opened = await app.page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
-      assert.deepEqual(opened, [['mailto:poses@mirevo.example?subject=Mirevo&body=Please%20upload%20my%20pose', '_self']]);
+      await eventuallyEqual(
+        () => app.page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened),
+        [['mailto:poses@mirevo.example?subject=Mirevo&body=Please%20upload%20my%20pose', '_self']],
+        'the e-mail opened',
+      );
       assert.equal(await app.page.locator('ion-alert', { hasText: SUCCESS }).count(), 0);
       await notice.getByRole('button', { name: 'Ok' }).click();
       await notice.waitFor({ state: 'detached' });

@@ -1,0 +1,27 @@
+// The harness itself: an error that Angular catches and logs must turn a browser test red.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const FIXTURE = fileURLToPath(new URL('./fixtures/throwing-tap.ts', import.meta.url));
+
+function runFixture(env: Record<string, string>): Promise<{ code: number; output: string }> {
+  // Without the runner's own marker, or the child would take itself for a part of this run and skip its file.
+  const { NODE_TEST_CONTEXT: _, ...inherited } = process.env;
+  return new Promise((resolve) => {
+    execFile(process.execPath, ['--test', '--test-reporter=spec', FIXTURE], { env: { ...inherited, ...env }, timeout: 120_000 }, (error, stdout, stderr) => {
+      resolve({ code: error ? ((error as { code?: number }).code ?? -1) : 0, output: stdout + stderr });
+    });
+  });
+}
+
+describe('console errors in the page', () => {
+  it('a tap handler that throws fails the test, and the failure names the error', async () => {
+    const [red, allowed] = await Promise.all([runFixture({}), runFixture({ MIREVO_ALLOW_BROKEN_OPEN: '1' })]);
+    assert.equal(red.code, 1, red.output);
+    assert.match(red.output, /unexpected console errors: .*window\.open is broken here/);
+    // The same run passes once the test says it expects that line: the console error alone made it red.
+    assert.equal(allowed.code, 0, allowed.output);
+  });
+});
