@@ -96,7 +96,7 @@ describe('pictures missing from the bucket', () => {
   it('leave an empty place of the card\'s size everywhere, with the alt text kept for screen readers', async () => {
     const server = await startServer();
     server.setOptions({ base: `${server.url}nowhere/` });
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[12]' } });
+    const app = await openApp(browser, server, { storage: { myFavPoses: '[12]' }, expectErrors: [PICTURE_NOT_FOUND] });
     try {
       const { page } = app;
       await page.getByText('Latest Poses').waitFor();
@@ -119,14 +119,14 @@ describe('pictures missing from the bucket', () => {
       assert.ok(favourite.height >= favourite.width, `the card keeps a picture's place: ${favourite.width}x${favourite.height}`);
       assert.deepEqual(app.pageErrors, []);
     } finally {
-      await app.close();
-      await server.close();
+      await app.close().finally(() => server.close());
     }
   });
 
   it('on the favourites screen before the catalogue arrives, then the pictures appear once they load', async () => {
     const server = await startServer(['--delay-ms', '2500']);
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' } });
+    // Until the bucket is known the addresses have no base, so the page's own server answers 404.
+    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, expectErrors: [PICTURE_NOT_FOUND] });
     try {
       const { page } = app;
       await page.locator('ion-tab-button[tab="favourite"]').click();
@@ -141,15 +141,14 @@ describe('pictures missing from the bucket', () => {
       );
       assert.deepEqual(app.pageErrors, []);
     } finally {
-      await app.close();
-      await server.close();
+      await app.close().finally(() => server.close());
     }
   });
 
   it('leave their place empty (the hearts pattern in the list) and fail downloads with one line', async () => {
     const server = await startServer();
     server.setOptions({ base: `${server.url}nowhere/` });
-    const app = await openApp(browser, server, { expectErrors: [/^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/] });
+    const app = await openApp(browser, server, { expectErrors: [PICTURE_NOT_FOUND] });
     try {
       const { page } = app;
       await page.getByText('Latest Poses').waitFor();
