@@ -1,7 +1,7 @@
 // What a long list of favourites costs the Favourite tab: the time to open it, the pictures it asks
 // for on opening, and the longest stretch the main thread is blocked, each beside a short list.
 import { type AppPage, type Browser, type CatalogueServer, launchBrowser, openApp, startServer } from '../e2e/harness.ts';
-import { busyTime, settleFrames, withCdp } from './home-page.ts';
+import { settleFrames } from './home-page.ts';
 import { median, ms } from './stats.ts';
 
 const RUNS = 7;
@@ -24,42 +24,44 @@ async function openWithFavourites(browser: Browser, server: CatalogueServer, cou
 }
 
 interface Opening {
-  /** Tap on the tab to the paint of the first frame that holds a card; null when it never came. */
-  firstCards: number | null;
+  /** Tap on the tab to the paint of the first frame that holds a card. */
+  firstCards: number;
   /** Longest long task from the tap until the page settled. */
   longestBlock: number;
   /** Main-thread time Chromium counted from the tap until the page settled. */
   busy: number;
 }
 
-/** Taps the Favourite tab from inside a frame callback and times it to the first painted card. */
-async function openFavourites(app: AppPage): Promise<Opening> {
-  return withCdp(app.page, async (cdp) => {
-    let firstCards: number | null = null;
-    let tappedAt = 0;
-    const busy = await busyTime(cdp, async () => {
-      const timing = app.page.evaluate(() => new Promise<[number, number]>((resolve) => {
-        requestAnimationFrame(() => {
-          const start = performance.now();
-          document.querySelector<HTMLElement>('ion-tab-button[tab="favourite"]')!.click();
-          const check = () => {
-            if (document.querySelector('page-favourite .card')) setTimeout(() => resolve([start, performance.now() - start]), 0);
-            else requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
-        });
-      }));
-      const outcome = await Promise.race([timing, new Promise<null>((resolve) => setTimeout(() => resolve(null), GIVE_UP_MS))]);
-      if (outcome === null) return;
-      [tappedAt, firstCards] = outcome;
-      await settleFrames(app.page);
+/**
+ * Taps the Favourite tab from inside a frame callback and times it to the first painted card. A page
+ * that shows none within the limit is frozen: nothing more can be read from it, the browser's own
+ * counters included, so it gives null and is left for the browser's close to end.
+ */
+async function openFavourites(app: AppPage): Promise<Opening | null> {
+  const cdp = await app.page.context().newCDPSession(app.page);
+  await cdp.send('Performance.enable');
+  const taskTime = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+  const busyBefore = await taskTime();
+  const timing = app.page.evaluate(() => new Promise<[number, number]>((resolve) => {
+    requestAnimationFrame(() => {
+      const start = performance.now();
+      document.querySelector<HTMLElement>('ion-tab-button[tab="favourite"]')!.click();
+      const check = () => {
+        if (document.querySelector('page-favourite .card')) setTimeout(() => resolve([start, performance.now() - start]), 0);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
     });
-    const longestBlock = firstCards === null
-      ? GIVE_UP_MS
-      : await app.page.evaluate((since) => Math.max(0, ...(window as unknown as { __longTasks: [number, number][] }).__longTasks
-        .filter(([start]) => start >= since).map(([, duration]) => duration)), tappedAt);
-    return { firstCards, longestBlock, busy };
-  });
+  }));
+  const outcome = await Promise.race([timing, new Promise<null>((resolve) => setTimeout(() => resolve(null), GIVE_UP_MS))]);
+  if (outcome === null) return null;
+  const [tappedAt, firstCards] = outcome;
+  await settleFrames(app.page);
+  const busy = (await taskTime()) - busyBefore;
+  await cdp.detach();
+  const longestBlock = await app.page.evaluate((since) => Math.max(0, ...(window as unknown as { __longTasks: [number, number][] }).__longTasks
+    .filter(([start]) => start >= since).map(([, duration]) => duration)), tappedAt);
+  return { firstCards, longestBlock, busy };
 }
 
 const figure = (value: number | null) => (value === null ? `more than ${ms(GIVE_UP_MS)}` : ms(value));
@@ -71,25 +73,29 @@ export async function run(): Promise<void> {
     // Opening with 10,000 against 30, runs taken in turn so that the machine's load falls on both.
     const sizes = [30, 10_000] as const;
     const openings = new Map<number, Opening[]>(sizes.map((s) => [s, []]));
-    for (let run = 0; run < RUNS; run += 1) {
+    let frozen = false;
+    for (let run = 0; run < RUNS && !frozen; run += 1) {
       for (const size of sizes) {
         const app = await openWithFavourites(browser, server, size);
         const opening = await openFavourites(app);
+        if (opening === null) {
+          frozen = true;
+          break;
+        }
         openings.get(size)!.push(opening);
         await app.close();
-        if (opening.firstCards === null) break;
       }
-      if (openings.get(10_000)!.some((o) => o.firstCards === null)) break;
     }
-    const medianOf = (size: number, read: (o: Opening) => number | null) => {
-      const values = openings.get(size)!.map(read);
-      return values.includes(null) ? null : median(values as number[]);
-    };
-    const [short, long] = sizes.map((s) => medianOf(s, (o) => o.firstCards));
-    const ratio = short !== null && long !== null ? (long / short).toFixed(2) : 'n/a';
-    console.log(`opening the tab, tap to first cards painted (median of ${openings.get(10_000)!.length}): 30 favourites ${figure(short)}, 10,000 ${figure(long)}; 10,000 / 30 = ${ratio} (goal <= 2)`);
-    const [shortBusy, longBusy] = sizes.map((s) => medianOf(s, (o) => o.busy)!);
-    console.log(`main-thread time, tap until settled: 30 favourites ${ms(shortBusy)}, 10,000 ${ms(longBusy)}; 10,000 / 30 = ${(longBusy / shortBusy).toFixed(2)}`);
+    const medianOf = (size: number, read: (o: Opening) => number) => median(openings.get(size)!.map(read));
+    const runs = openings.get(10_000)!.length;
+    if (frozen || runs === 0) {
+      console.log(`opening the tab with 10,000 favourites: no card within ${figure(null)}, against ${ms(medianOf(30, (o) => o.firstCards))} with 30`);
+    } else {
+      const [short, long] = sizes.map((s) => medianOf(s, (o) => o.firstCards));
+      console.log(`opening the tab, tap to first cards painted (median of ${runs}): 30 favourites ${ms(short)}, 10,000 ${ms(long)}; 10,000 / 30 = ${(long / short).toFixed(2)} (goal <= 2)`);
+      const [shortBusy, longBusy] = sizes.map((s) => medianOf(s, (o) => o.busy));
+      console.log(`main-thread time, tap until settled: 30 favourites ${ms(shortBusy)}, 10,000 ${ms(longBusy)}; 10,000 / 30 = ${(longBusy / shortBusy).toFixed(2)}`);
+    }
 
     // Pictures asked for on opening with 1,000 favourites, against what one screen shows.
     {
@@ -106,13 +112,14 @@ export async function run(): Promise<void> {
       await app.close();
     }
 
-    // The longest block of the main thread on opening, 50,000 favourites against 30.
+    // The longest block of the main thread on opening, 50,000 favourites against 30; a frozen page
+    // is the last thing measured, since it keeps a core busy until the browser closes.
     const blocks: string[] = [];
     for (const size of [30, 50_000]) {
       const app = await openWithFavourites(browser, server, size);
       const opening = await openFavourites(app);
-      blocks.push(`${size.toLocaleString('en')} favourites ${opening.firstCards === null ? `frozen for ${figure(null)}` : ms(opening.longestBlock)}`);
-      await app.close();
+      blocks.push(`${size.toLocaleString('en')} favourites ${opening === null ? `frozen, no card within ${figure(null)}` : ms(opening.longestBlock)}`);
+      if (opening !== null) await app.close();
     }
     console.log(`longest main-thread block from the tap until settled: ${blocks.join(', ')} (goal for 50,000: <= 200 ms)`);
   } finally {
