@@ -26,6 +26,8 @@ async function openWithFavourites(browser: Browser, server: CatalogueServer, cou
 interface Opening {
   /** Tap on the tab to the paint of the first frame that holds a card. */
   firstCards: number;
+  /** Page time of the tap. */
+  tappedAt: number;
   /** Longest long task from the tap until the page settled. */
   longestBlock: number;
   /** Main-thread time Chromium counted from the tap until the page settled. */
@@ -59,9 +61,26 @@ async function openFavourites(app: AppPage): Promise<Opening | null> {
   await settleFrames(app.page);
   const busy = (await taskTime()) - busyBefore;
   await cdp.detach();
-  const longestBlock = await app.page.evaluate((since) => Math.max(0, ...(window as unknown as { __longTasks: [number, number][] }).__longTasks
-    .filter(([start]) => start >= since).map(([, duration]) => duration)), tappedAt);
-  return { firstCards, longestBlock, busy };
+  return { firstCards, tappedAt, longestBlock: await longestTaskSince(app, tappedAt), busy };
+}
+
+/** The longest task since `since`, in page time; Chromium reports only those of 50 ms or more. */
+function longestTaskSince(app: AppPage, since: number): Promise<number> {
+  return app.page.evaluate((from) => Math.max(0, ...(window as unknown as { __longTasks: [number, number][] }).__longTasks
+    .filter(([start]) => start >= from).map(([, duration]) => duration)), since);
+}
+
+/** Scrolls to the end of the cards built, step by step, so that each step builds the next batch. */
+async function scrollThrough(app: AppPage, steps: number): Promise<number> {
+  await app.page.evaluate(async (count) => {
+    const content = document.querySelector<HTMLIonContentElement>('page-favourite ion-content')!;
+    for (let step = 0; step < count; step += 1) {
+      await content.scrollToBottom(0);
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    }
+  }, steps);
+  await settleFrames(app.page);
+  return app.page.locator('page-favourite .card').count();
 }
 
 const figure = (value: number | null) => (value === null ? `more than ${ms(GIVE_UP_MS)}` : ms(value));
@@ -112,16 +131,23 @@ export async function run(): Promise<void> {
       await app.close();
     }
 
-    // The longest block of the main thread on opening, 50,000 favourites against 30; a frozen page
-    // is the last thing measured, since it keeps a core busy until the browser closes.
+    // The longest block of the main thread on opening and then scrolling through ten batches, 50,000
+    // favourites against 30; a frozen page is the last thing measured, since it keeps a core busy
+    // until the browser closes.
     const blocks: string[] = [];
+    const block = (value: number) => (value === 0 ? 'no task of 50 ms or more' : ms(value));
     for (const size of [30, 50_000]) {
       const app = await openWithFavourites(browser, server, size);
       const opening = await openFavourites(app);
-      blocks.push(`${size.toLocaleString('en')} favourites ${opening === null ? `frozen, no card within ${figure(null)}` : ms(opening.longestBlock)}`);
-      if (opening !== null) await app.close();
+      if (opening === null) {
+        blocks.push(`${size.toLocaleString('en')} favourites: frozen, no card within ${figure(null)}`);
+        continue;
+      }
+      const built = await scrollThrough(app, 10);
+      blocks.push(`${size.toLocaleString('en')} favourites: opening ${block(opening.longestBlock)}, with scrolling to ${built} cards ${block(await longestTaskSince(app, opening.tappedAt))}`);
+      await app.close();
     }
-    console.log(`longest main-thread block from the tap until settled: ${blocks.join(', ')} (goal for 50,000: <= 200 ms)`);
+    console.log(`longest main-thread block from the tap until settled: ${blocks.join('; ')} (goal for 50,000: <= 200 ms)`);
   } finally {
     await browser.close();
     await server.close();
