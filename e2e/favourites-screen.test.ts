@@ -167,8 +167,6 @@ describe('the favourites screen with a long list', () => {
     const ours = new Set(kept.map(address));
     return app.requests.map((r) => r.slice(r.indexOf(' ') + 1)).filter((url) => ours.has(url));
   };
-  /** Each card's picture address where it has one, by position; null for a card not yet near the screen. */
-  const shown = (app: AppPage) => sources(app);
   const scrollToEnd = (app: AppPage) => favourite(app).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
 
   it('with 1,000 kept builds one batch, asks only for the pictures near the screen, and scrolling builds the rest in order', async () => {
@@ -186,18 +184,18 @@ describe('the favourites screen with a long list', () => {
       // The pictures on screen and the next ones down, at most two screens' worth, all in list order.
       assert.ok(first.length >= onScreen && first.length <= 2 * onScreen, `${first.length} pictures asked for, ${onScreen} on screen`);
       assert.deepEqual(first, kept.slice(0, first.length).map(address));
-      const sources = await shown(app);
-      assert.deepEqual(sources.slice(0, first.length), first);
-      assert.ok(sources.slice(first.length).every((src) => src === null));
+      // A card far from the screen has no picture address yet.
+      const built = await sources(app);
+      assert.deepEqual(built.slice(0, first.length), first);
+      assert.ok(built.slice(first.length).every((src) => src === null));
 
       // Scrolling to the end of what is built builds the next batches, each card still in list order.
-      for (const built of [60, 90]) {
+      for (const count of [60, 90]) {
         await scrollToEnd(app);
-        await eventually(() => cards(app).count(), (count) => count >= built, `${built} cards`);
+        await eventually(() => cards(app).count(), (n) => n >= count, `${count} cards`);
       }
-      await eventually(() => shown(app), (list) => list.slice(58, 62).every((src) => src !== null), 'the pictures around the second batch boundary');
-      const after = await shown(app);
-      for (const [index, src] of after.entries()) if (src !== null) assert.equal(src, address(kept[index]), `card ${index}`);
+      await eventually(() => sources(app), (list) => list.slice(58, 62).every((src) => src !== null), 'the pictures around the second batch boundary');
+      for (const [index, src] of (await sources(app)).entries()) if (src !== null) assert.equal(src, address(kept[index]), `card ${index}`);
       // Only pictures that came near the screen were asked for: none for the cards scrolled past in one jump.
       assert.ok(asked(app).length < 20, `${asked(app).length} pictures asked for`);
       assert.deepEqual(app.pageErrors, []);
@@ -215,7 +213,7 @@ describe('the favourites screen with a long list', () => {
       await cards(app).nth(35).getByRole('button', { name: 'Remove from favourites' }).click();
       await eventually(() => cards(app).count(), (count) => count === 39, '39 cards');
       // The card tapped was in view, so its neighbours have their pictures: the next pose took its place.
-      await eventuallyEqual(() => shown(app).then((list) => list.slice(34, 37)), [kept[34], kept[36], kept[37]].map(address), 'the cards around the removed one');
+      await eventuallyEqual(() => sources(app).then((list) => list.slice(34, 37)), [kept[34], kept[36], kept[37]].map(address), 'the cards around the removed one');
       assert.equal(await stored(app), JSON.stringify(kept.slice(0, 40).filter((_, k) => k !== 35)));
     } finally {
       await app.close();
