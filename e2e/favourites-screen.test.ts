@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, eventually, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
 
 let browser: Browser;
 before(async () => {
@@ -144,6 +144,126 @@ describe('the favourites screen before the app-info reply', () => {
       await app.page.waitForFunction(() => document.querySelector('page-favourite .card img')?.getAttribute('src')?.startsWith('http'), null, { timeout: 10_000 });
       assert.deepEqual(await sources(app), [12, 5].map((n) => `${server.url}pictures/mirevo-${n}.webp?avoidCache=1`));
       await app.page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('page-favourite .card img')].every((img) => img.complete && img.naturalWidth > 0));
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the favourites screen with a long list', () => {
+  let server: CatalogueServer;
+  // The home screen lists poses 1 to 60 only, so none of the pictures it asks for is a favourite's.
+  before(async () => {
+    server = await startServer(['--total-record', '60']);
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  // Not in number order, so that order on screen can only come from the list: the 90 pictures from
+  // 150 down to 61, then 910 more numbers (no picture has them: they are never near the screen here).
+  const kept = [...Array.from({ length: 90 }, (_, k) => 150 - k), ...Array.from({ length: 910 }, (_, k) => 151 + k)];
+  const address = (pose: number) => `${server.url}pictures/mirevo-${pose}.webp?avoidCache=1`;
+  const asked = (app: AppPage) => {
+    const ours = new Set(kept.map(address));
+    return app.requests.map((r) => r.slice(r.indexOf(' ') + 1)).filter((url) => ours.has(url));
+  };
+  const scrollToEnd = (app: AppPage) => favourite(app).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+
+  it('with 1,000 kept builds one batch, asks only for the pictures near the screen, and scrolling builds the rest in order', async () => {
+    const app = await openApp(browser, server, { storage: { myFavPoses: JSON.stringify(kept) } });
+    try {
+      await showFavourites(app);
+      await cards(app).first().locator('img[src]').waitFor();
+      await app.page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('page-favourite .card img[src]')].every((img) => img.complete));
+      const onScreen = await cards(app).locator('img').evaluateAll((images) => images.filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.bottom > 0 && box.top < innerHeight;
+      }).length);
+      assert.equal(await cards(app).count(), 30);
+      const first = asked(app);
+      // The pictures on screen and the next ones down, at most two screens' worth, all in list order.
+      assert.ok(first.length >= onScreen && first.length <= 2 * onScreen, `${first.length} pictures asked for, ${onScreen} on screen`);
+      assert.deepEqual(first, kept.slice(0, first.length).map(address));
+      // A card far from the screen has no picture address yet.
+      const built = await sources(app);
+      assert.deepEqual(built.slice(0, first.length), first);
+      assert.ok(built.slice(first.length).every((src) => src === null));
+
+      // Scrolling to the end of what is built builds the next batches, each card still in list order.
+      for (const count of [60, 90]) {
+        await scrollToEnd(app);
+        await eventually(() => cards(app).count(), (n) => n >= count, `${count} cards`);
+      }
+      await eventually(() => sources(app), (list) => list.slice(58, 62).every((src) => src !== null), 'the pictures around the second batch boundary');
+      for (const [index, src] of (await sources(app)).entries()) if (src !== null) assert.equal(src, address(kept[index]), `card ${index}`);
+      // Only pictures that came near the screen were asked for: none for the cards scrolled past in one jump.
+      assert.ok(asked(app).length < 20, `${asked(app).length} pictures asked for`);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('removes a card of a later batch at once and moves the following ones up', async () => {
+    const app = await openApp(browser, server, { storage: { myFavPoses: JSON.stringify(kept.slice(0, 40)) } });
+    try {
+      await showFavourites(app);
+      await scrollToEnd(app);
+      await eventually(() => cards(app).count(), (count) => count === 40, '40 cards');
+      await cards(app).nth(35).getByRole('button', { name: 'Remove from favourites' }).click();
+      await eventually(() => cards(app).count(), (count) => count === 39, '39 cards');
+      // The card tapped was in view, so its neighbours have their pictures: the next pose took its place.
+      await eventuallyEqual(() => sources(app).then((list) => list.slice(34, 37)), [kept[34], kept[36], kept[37]].map(address), 'the cards around the removed one');
+      assert.equal(await stored(app), JSON.stringify(kept.slice(0, 40).filter((_, k) => k !== 35)));
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('favourites the browser will not keep', () => {
+  let server: CatalogueServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  // A full store: every write to localStorage throws, as Chromium's own does when the quota is used up.
+  const QUOTA_FULL = `window.__toasts = [];
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key, value) {
+      if (this === localStorage) throw new DOMException("Failed to execute 'setItem' on 'Storage': the quota has been exceeded.", 'QuotaExceededError');
+      return setItem.call(this, key, value);
+    };
+    new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) if (node.nodeName === 'ION-TOAST') window.__toasts.push(node);
+    }).observe(document, { childList: true, subtree: true });`;
+  const toastMessages = (app: AppPage) => app.page.evaluate(() => (window as unknown as { __toasts: HTMLIonToastElement[] }).__toasts.map((toast) => toast.message));
+
+  it('keeps the change for the run and says once that favourites could not be saved', async () => {
+    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5,7]' }, initScripts: [QUOTA_FULL] });
+    try {
+      await showFavourites(app);
+      await cards(app).first().getByRole('button', { name: 'Remove from favourites' }).click();
+      const toast = app.page.locator('ion-toast');
+      await toast.getByText('Favourites could not be saved on this device').waitFor();
+      await eventually(() => cards(app).count(), (count) => count === 2, 'two cards');
+      await cards(app).first().getByRole('button', { name: 'Remove from favourites' }).click();
+      await eventually(() => cards(app).count(), (count) => count === 1, 'one card');
+      await eventually(() => Promise.resolve(app.logs.filter((line) => line.includes('quota')).length), (count) => count === 2, 'two failed writes logged');
+      // The first toast has gone by itself; the second failure added none.
+      await toast.waitFor({ state: 'detached', timeout: 10_000 });
+      assert.deepEqual(await toastMessages(app), ['Favourites could not be saved on this device']);
+      assert.equal(await stored(app), '[12,5,7]');
+
+      // Nothing was kept, so the next start shows what storage still holds.
+      await app.page.reload();
+      await showFavourites(app);
+      await eventuallyEqual(() => sources(app), [12, 5, 7].map((n) => `${server.url}pictures/mirevo-${n}.webp?avoidCache=1`));
+      assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();
     }

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController, ToastController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import appLogo from '../assets/logo.png' with { loader: 'dataurl' };
 import {
@@ -23,6 +23,8 @@ export { FAVOURITES_KEY };
 
 const DOWNLOAD_FOLDER = 'Mirevo';
 const WINNING_DRAWS = [1, 4, 8, 9, 12];
+export const FAVOURITES_UNSAVED_MESSAGE = 'Favourites could not be saved on this device';
+const UNSAVED_TOAST_MS = 4000;
 
 /**
  * The one service every screen shares: catalogue state, favourites, downloads, shares and ads.
@@ -40,6 +42,7 @@ export class PoseService {
   private readonly random = inject(RandomSource);
   private readonly storage = inject(KeyValueStore);
   private readonly debugLog = inject(DebugLog);
+  private readonly toasts = inject(ToastController);
 
   /** Replaced once, by the start-up sequence, when the catalogue is available. */
   readonly appInfo = signal<AppInfo>({});
@@ -56,6 +59,8 @@ export class PoseService {
    * alone. Written by the start-up sequence from the app-info record's own `trendingIn` text.
    */
   readonly trendingIn = signal('');
+  /** Whether this run has already said that favourites are not being kept. */
+  private unsavedTold = false;
 
   constructor() {
     this.myfavposes.set(this.loadFavourites());
@@ -138,8 +143,29 @@ export class PoseService {
     const current = this.myfavposes();
     const next = mode === 2 ? current.filter((entry) => entry !== pose) : [...current, pose];
     this.myfavposes.set(next);
-    this.storage
-      .set(FAVOURITES_KEY, JSON.stringify(next))
+    this.storage.set(FAVOURITES_KEY, JSON.stringify(next)).catch((error: unknown) => {
+      this.debugLog.log(errorText(error));
+      this.tellFavouritesUnsaved();
+    });
+  }
+
+  /**
+   * The heart already shows the change, and the next start would take it back: the user hears of it
+   * once per run. Storage that refused one write refuses the next, and a toast on every tap would nag.
+   */
+  private tellFavouritesUnsaved(): void {
+    if (this.unsavedTold) return;
+    this.unsavedTold = true;
+    this.toasts
+      .create({
+        message: FAVOURITES_UNSAVED_MESSAGE,
+        duration: UNSAVED_TOAST_MS,
+        position: 'bottom',
+        // Above the tab bar where one shows, so the toast hides none of the controls.
+        positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
+        cssClass: 'favourites-unsaved-toast',
+      })
+      .then((toast) => toast.present())
       .catch((error: unknown) => this.debugLog.log(errorText(error)));
   }
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { PosePicture } from '../../services/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
-import type { PoseBatch } from './pose-batches';
+import type { PoseBatch } from '../../services/pose-batches';
 
 /**
  * Thirty grid cards in a grid of their own. Its height is known before any picture arrives, and a

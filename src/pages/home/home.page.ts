@@ -23,7 +23,7 @@ import { PoseService } from '../../services/pose.service';
 import { readWholeNumber } from '../../services/whole-number';
 import { GridBatch } from './grid-batch';
 import { ListBatch } from './list-batch';
-import { BATCH_SIZE, BatchCutter } from './pose-batches';
+import { BATCH_SIZE, BatchCutter } from '../../services/pose-batches';
 
 /** 2 shows the grid, 1 the list. */
 export type ViewType = 1 | 2;

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { PosePicture } from '../../services/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
-import type { PoseBatch } from './pose-batches';
+import type { PoseBatch } from '../../services/pose-batches';
 
 /** Thirty list cards, each the whole picture over the hearts pattern and the action bar for its pose. */
 @Component({
