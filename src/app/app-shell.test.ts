@@ -90,12 +90,13 @@ describe('the start-up sequence', () => {
     },
   );
 
-  it('logs a failed request alone and keeps loading', async () => {
+  it('logs a failed request alone and keeps loading, marked as failed', async () => {
     const { service, reply, fakes } = await start();
     await reply('{}', 500);
     expect(fakes.log.lines).toEqual(['app-info request failed: 500 Server Error']);
     expect(service.isAppLoading()).toBe(true);
     expect(service.poseData()).toEqual([]);
+    expect(service.catalogueStatus()).toBe('failed');
   });
 
   it.each<[string, string, boolean]>([
@@ -157,25 +158,30 @@ describe('connectivity and the root rule', () => {
     expect(fakes.log.lines).toEqual(['connect', 'disconnect', 'disconnect']);
   });
 
-  it('keeps maintenance on connect and leaves it on disconnect', async () => {
-    const { fakes, shell, reply } = await start();
+  it('holds maintenance for the run: a disconnect shows no connection, a connect brings maintenance back', async () => {
+    const { fakes, shell, reply, http } = await start();
     await reply('{"result":{"flag":0}}');
+    const held = shell.navCtrl.screens()[0];
     fakes.network.emit(true);
-    expect(shell.navCtrl.shown()).toBe('maintenance');
+    expect(shell.navCtrl.screens()[0]).toBe(held);
     fakes.network.emit(false);
     expect(shell.navCtrl.shown()).toBe('internet');
     fakes.network.emit(true);
-    expect(shell.navCtrl.shown()).toBe('tabs');
+    expect(shell.navCtrl.shown()).toBe('maintenance');
+    expect(shell.rootPage()).toBe('tabs');
+    expect(http.match(() => true)).toEqual([]);
   });
 
-  it('leaves maintenance reached while offline on the next connect', async () => {
-    const { fakes, shell, reply } = await start();
+  it('keeps maintenance reached while offline on the next connect', async () => {
+    const { fakes, shell, reply, http } = await start();
     fakes.network.emit(false);
     await reply('{"result":{"flag":"0"}}');
     expect(shell.navCtrl.shown()).toBe('maintenance');
     expect(shell.rootPage()).toBe('internet');
+    const held = shell.navCtrl.screens()[0];
     fakes.network.emit(true);
-    expect(shell.navCtrl.shown()).toBe('tabs');
+    expect(shell.navCtrl.screens()[0]).toBe(held);
+    expect(http.match(() => true)).toEqual([]);
   });
 
   it('handles a reply that arrives after a disconnect as usual', async () => {
@@ -184,6 +190,54 @@ describe('connectivity and the root rule', () => {
     await reply('{"result":{"flag":1,"totalRecord":50}}');
     expect(service.poseData()).toHaveLength(30);
     expect(shell.navCtrl.shown()).toBe('internet');
+  });
+});
+
+describe('asking again after a failure', () => {
+  const requests = (http: HttpTestingController) => http.match((r) => r.url.endsWith('versioncheck/index.php?p=appversion'));
+
+  it.each<[string, string, number]>([
+    ['a failed request', '{}', 500],
+    ['a reply without a record', '{"status":"ok"}', 200],
+  ])('a connect after %s asks once more and the tabs spin until the catalogue comes', async (_case, body, status) => {
+    const { fakes, shell, service, http, reply } = await start({ network: new FakeNetwork('none') });
+    await reply(body, status);
+    expect(service.catalogueStatus()).toBe('failed');
+    fakes.network.emit(true);
+    expect(shell.navCtrl.shown()).toBe('tabs');
+    expect(service.catalogueStatus()).toBe('pending');
+    expect(service.isAppLoading()).toBe(true);
+    await reply('{"result":{"flag":1,"totalRecord":100}}');
+    expect(service.poseData()).toHaveLength(30);
+    expect(service.isAppLoading()).toBe(false);
+    fakes.network.emit(false);
+    fakes.network.emit(true);
+    expect(requests(http)).toEqual([]);
+    expect(fakes.log.lines.filter((line) => line === 'connect' || line === 'disconnect')).toEqual(['connect', 'disconnect', 'connect']);
+  });
+
+  it('a connect while the request is pending sends no second one', async () => {
+    const { fakes, service, http } = await start();
+    fakes.network.emit(false);
+    fakes.network.emit(true);
+    const [only, ...more] = requests(http);
+    expect(more).toEqual([]);
+    expect(service.catalogueStatus()).toBe('pending');
+    only.flush('{"result":{"flag":1,"totalRecord":40}}');
+    await settle(10);
+    expect(service.catalogueStatus()).toBe('received');
+    expect(service.poseData()).toHaveLength(30);
+  });
+
+  it('a reply arriving while offline after a retry still builds the lists behind the no-connection screen', async () => {
+    const { fakes, shell, service, reply } = await start();
+    await reply('{}', 500);
+    fakes.network.emit(false);
+    fakes.network.emit(true);
+    fakes.network.emit(false);
+    await reply('{"result":{"flag":1,"totalRecord":40}}');
+    expect(shell.navCtrl.shown()).toBe('internet');
+    expect(service.poseData()).toHaveLength(30);
   });
 });
 
