@@ -133,4 +133,33 @@ describe('the offline asset cache', () => {
       await app.close();
     }
   });
+
+  it('a disconnect during the first prefetch still ends, once back online, in an offline start that works', async () => {
+    const files = await prefetchedFiles();
+    const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow' });
+    try {
+      const { page } = app;
+      await page.getByText('Latest Poses').waitFor();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 40_000 });
+      await app.context.setOffline(true);
+      await app.waitForLog('disconnect');
+      const missing = () => page.evaluate(async (urls) => (await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? null : url)))).filter((url) => url !== null).length, files);
+      assert.ok((await missing()) > 0, 'the prefetch was already complete: this run shows nothing');
+      await app.context.setOffline(false);
+      await app.waitForLog('connect');
+      await eventuallyEqual(missing, 0, 'every prefetched file cached after the connection came back', 20_000);
+      // While offline with half a cache, the page's own lazy pieces could not load: those errors are
+      // the point of the first half. The start that follows must have none.
+      const errorsBefore = app.pageErrors.length;
+      await app.context.setOffline(true);
+      const reload = await page.reload();
+      assert.equal(reload?.fromServiceWorker(), true);
+      await page.locator('page-internet').waitFor();
+      await eventuallyEqual(() => shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, 'the no-connection screen alone');
+      await app.waitForLog('app-info request got no answer');
+      assert.deepEqual(app.pageErrors.slice(errorsBefore), []);
+    } finally {
+      await app.close();
+    }
+  });
 });
