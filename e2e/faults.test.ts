@@ -1,5 +1,5 @@
-// A catalogue that fails in every way it can: the app logs the line it should, keeps its spinner on
-// the Poses tab, and everything that does not need the catalogue goes on working meanwhile.
+// A catalogue that fails in every way it can: the app logs the line it should, the Poses tab says so
+// and offers to try again, and everything that does not need the catalogue goes on working meanwhile.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
@@ -32,6 +32,23 @@ async function expectUsableWithoutCatalogue(app: AppPage): Promise<void> {
 }
 
 const spinner = (app: AppPage) => app.page.locator('page-home ion-spinner');
+const failure = (app: AppPage) => app.page.locator('page-home .load-failed');
+const tryAgain = (app: AppPage) => failure(app).getByRole('button', { name: 'Try again' });
+
+const appInfoPosts = (app: AppPage) => app.requests.filter((r) => r.startsWith('POST ') && r.includes('/versioncheck/index.php')).length;
+
+/** A time limit short enough to wait out, read by the demo build only. */
+const LIMIT_MS = 1500;
+const SHORT_LIMIT = { 'mirevo.appInfoTimeLimitMs': String(LIMIT_MS) };
+
+/** The Poses tab holds the failure message and its one button, with no spinner and no poses. */
+async function expectFailureShown(app: AppPage): Promise<void> {
+  await failure(app).getByText('Could not load the poses.').waitFor();
+  await tryAgain(app).waitFor();
+  assert.equal(await failure(app).getByRole('button').count(), 1);
+  await spinner(app).waitFor({ state: 'detached' });
+  assert.equal(await app.page.getByText('Latest Poses').count(), 0);
+}
 
 /** The browser's own console lines: favourites drawn before the bucket is known point at nothing. */
 const PICTURE_NOT_FOUND = /^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/;
@@ -41,28 +58,31 @@ const FAILED_APP_INFO: Record<string, RegExp> = {
 };
 
 describe('a failing app-info request', () => {
-  const faults: [string, string | null][] = [
+  const faults: [string, string][] = [
     ['status-500', 'app-info request failed: 500 Internal Server Error'],
     ['status-404', 'app-info request failed: 404 Not Found'],
     ['html', 'app-info reply is not JSON'],
     ['bad-json', 'app-info reply is not JSON'],
     ['no-result', 'app-info reply has no result record'],
     ['reset', 'app-info request got no answer'],
-    ['hang', null],
+    ['hang', `app-info request got no answer within ${LIMIT_MS} ms`],
   ];
   for (const [fault, line] of faults) {
-    it(`${fault}: ${line ?? 'no line, the spinner stays'}; the rest of the app works`, async () => {
+    it(`${fault}: logs "${line}", the Poses tab offers to try again, and the rest of the app works`, async () => {
       const server = await startServer(['--fault', fault]);
       const expectErrors = [PICTURE_NOT_FOUND, ...(fault in FAILED_APP_INFO ? [FAILED_APP_INFO[fault]] : [])];
-      const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, initScripts: [RECORD_SHARES], expectErrors });
+      const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]', ...SHORT_LIMIT }, initScripts: [RECORD_SHARES], expectErrors });
       try {
-        if (line !== null) await app.waitForLog(line);
-        else await app.page.waitForTimeout(1500);
-        await spinner(app).waitFor();
+        await app.waitForLog(line);
+        await expectFailureShown(app);
         await expectUsableWithoutCatalogue(app);
-        assert.equal(await spinner(app).count(), 1, 'the Poses tab still waits for the catalogue');
+        // Nothing asks again behind the user's back: a time limit later the screen is the same.
+        await app.page.waitForTimeout(LIMIT_MS);
+        await expectFailureShown(app);
         const errorLines = app.logs.filter((l) => l.startsWith('app-info'));
-        assert.deepEqual(errorLines, line === null ? [] : [line]);
+        assert.deepEqual(errorLines, [line]);
+        // The page's own count: Chromium itself resends a request whose connection was reset.
+        assert.equal(appInfoPosts(app), 1);
         assert.deepEqual(app.pageErrors, []);
       } finally {
         await app.close().finally(() => server.close());
@@ -70,12 +90,51 @@ describe('a failing app-info request', () => {
     });
   }
 
+  it('a hang shows the spinner until the time limit, then the failure; "Try again" spins and brings the poses', async () => {
+    const server = await startServer(['--fault', 'hang']);
+    const app = await openApp(browser, server, { storage: SHORT_LIMIT });
+    try {
+      await spinner(app).waitFor();
+      await app.waitForLog(`app-info request got no answer within ${LIMIT_MS} ms`);
+      await expectFailureShown(app);
+      server.setOptions({ fault: 'none', delayMs: 400 });
+      await tryAgain(app).click();
+      await spinner(app).waitFor();
+      assert.equal(await failure(app).count(), 0);
+      await app.page.getByText('Latest Poses').waitFor();
+      await spinner(app).waitFor({ state: 'detached' });
+      assert.equal(await app.page.locator('page-home .grid-view img').count() > 0, true);
+      assert.equal(appInfoPosts(app), 2);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+      await server.close();
+    }
+  });
+
+  it('"Try again" against a server still failing comes back to the failure with one more line', async () => {
+    const server = await startServer(['--fault', 'status-500', '--delay-ms', '300']);
+    const app = await openApp(browser, server);
+    try {
+      await expectFailureShown(app);
+      await tryAgain(app).click();
+      await spinner(app).waitFor();
+      await eventually(async () => app.logs.filter((l) => l.startsWith('app-info')).length, (n) => n === 2, 'a second failure line');
+      await expectFailureShown(app);
+      assert.equal(appInfoPosts(app), 2);
+    } finally {
+      await app.close();
+      await server.close();
+    }
+  });
+
   it('a slow reply leaves the other tabs usable, then the poses come', async () => {
     const server = await startServer(['--delay-ms', '2500']);
     const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, initScripts: [RECORD_SHARES], expectErrors: [PICTURE_NOT_FOUND] });
     try {
       await expectUsableWithoutCatalogue(app);
       assert.equal(await spinner(app).count(), 1);
+      assert.equal(await failure(app).count(), 0);
       await app.page.getByText('Latest Poses').waitFor({ timeout: 10_000 });
       assert.deepEqual(app.pageErrors, []);
     } finally {

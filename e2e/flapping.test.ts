@@ -1,5 +1,6 @@
 // Random runs of connect, disconnect and app-info reply timings: after every step the screen shown
-// must be the one the root-screen rules give, with exactly one of it, and nothing may break.
+// must be the one the root-screen rules give, with exactly one of it, and nothing may break. A
+// request that failed (offline) is made again at the next connect, and its reply counts as well.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { type Browser, type CatalogueServer, launchBrowser, openApp, shownRoot, startServer } from './harness.ts';
@@ -28,6 +29,8 @@ function generator(seed: number) {
 class Model {
   rootPage: 'tabs' | 'internet' = 'tabs';
   shown: Shown = 'tabs';
+  /** A maintenance reply holds for the run: a connect brings its screen back instead of the tabs. */
+  maintenance = false;
   startOffline(): void {
     this.rootPage = 'internet';
     this.shown = 'internet';
@@ -35,7 +38,7 @@ class Model {
   connect(): void {
     if (this.rootPage !== 'tabs') {
       this.rootPage = 'tabs';
-      this.shown = 'tabs';
+      this.shown = this.maintenance ? 'maintenance' : 'tabs';
     }
   }
   disconnect(): void {
@@ -45,7 +48,10 @@ class Model {
     }
   }
   replied(flag: number): void {
-    if (flag === 0) this.shown = 'maintenance';
+    if (flag === 0) {
+      this.maintenance = true;
+      this.shown = 'maintenance';
+    }
   }
 }
 
@@ -80,12 +86,21 @@ describe('offline and online flapping', () => {
       let sentAt = 0;
       let reply: 'pending' | 'arrived' | 'failed' = 'pending';
       let settled: () => void = () => undefined;
-      const replySettled = new Promise<void>((resolve) => (settled = resolve));
+      let replySettled = new Promise<void>((resolve) => (settled = resolve));
       const isAppInfo = (url: string) => url.includes('/versioncheck/index.php');
 
       if (offline) model.startOffline();
       const listen = (page: import('./harness.ts').Page) => {
-        page.on('request', (r) => void (isAppInfo(r.url()) && (sentAt = Date.now())));
+        page.on('request', (r) => {
+          if (!isAppInfo(r.url())) return;
+          sentAt = Date.now();
+          // A connect after a failed request (an offline start) asks again.
+          if (reply === 'failed') {
+            reply = 'pending';
+            replySettled = new Promise<void>((resolve) => (settled = resolve));
+            story.push('asked again');
+          }
+        });
         page.on('response', (r) => {
           if (!isAppInfo(r.url()) || reply !== 'pending') return;
           reply = 'arrived';

@@ -1,6 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, type Page, eventuallyEqual, launchBrowser, openApp, shownRoot, startServer } from './harness.ts';
+import {
+  type AppPage,
+  type Browser,
+  type CatalogueServer,
+  type Page,
+  eventually,
+  eventuallyEqual,
+  launchBrowser,
+  openApp,
+  shownRoot,
+  startServer,
+} from './harness.ts';
 
 let browser: Browser;
 let server: CatalogueServer;
@@ -21,11 +32,11 @@ async function prefetchedFiles(): Promise<string[]> {
 
 async function waitForWorkerInControl(page: Page, files: string[]): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 40_000 });
-  await page.waitForFunction(
-    async (urls) => (await Promise.all(urls.map((url) => caches.match(url)))).every((hit) => hit !== undefined),
-    files,
-    { timeout: 20_000, polling: 200 },
-  );
+  // Polled from here, since waitForFunction counts a returned promise as a truthy answer at once.
+  // Going offline before the prefetch is complete leaves the worker without its files: it then
+  // gives up its copy of the app and sends the next start to the network.
+  const missing = () => page.evaluate(async (urls) => (await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? null : url)))).filter((url) => url !== null), files);
+  await eventuallyEqual(missing, [], 'every prefetched file in the cache', 20_000);
 }
 
 /** Fetches a picture from inside the page: its size, or the error text when nothing answered. */
@@ -91,6 +102,65 @@ describe('the offline asset cache', () => {
       assert.ok(shownOffline > 0, 'the cached picture did not show in an <img>');
       assert.notEqual(typeof (await fetchFromPage(page, new URL(unseen, server.url).href)), 'number');
       assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('after a disconnect and a connect, every offline reload shows the no-connection screen', async () => {
+    const files = await prefetchedFiles();
+    const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow' });
+    try {
+      const { page } = app;
+      await page.getByText('Latest Poses').waitFor();
+      await waitForWorkerInControl(page, files);
+      await app.context.setOffline(true);
+      await app.waitForLog('disconnect');
+      await app.context.setOffline(false);
+      await app.waitForLog('connect');
+      await page.getByText('Latest Poses').waitFor();
+      for (let round = 1; round <= 3; round += 1) {
+        await app.context.setOffline(true);
+        const reload = await page.reload();
+        assert.equal(reload?.fromServiceWorker(), true, `round ${round}: the start page came from the worker`);
+        await page.locator('page-internet').waitFor();
+        await eventuallyEqual(() => shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, `round ${round}: the no-connection screen alone`);
+        await eventually(async () => app.logs.filter((l) => l === 'app-info request got no answer').length, (n) => n === round, `round ${round}: the failed request logged`);
+        assert.deepEqual(await shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, `round ${round}: still the no-connection screen after the failure`);
+        await app.context.setOffline(false);
+        await page.locator('app-tabs').waitFor();
+        await page.getByText('Latest Poses').waitFor();
+      }
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a disconnect during the first prefetch still ends, once back online, in an offline start that works', async () => {
+    const files = await prefetchedFiles();
+    const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow' });
+    try {
+      const { page } = app;
+      await page.getByText('Latest Poses').waitFor();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 40_000 });
+      await app.context.setOffline(true);
+      await app.waitForLog('disconnect');
+      const missing = () => page.evaluate(async (urls) => (await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? null : url)))).filter((url) => url !== null).length, files);
+      assert.ok((await missing()) > 0, 'the prefetch was already complete: this run shows nothing');
+      await app.context.setOffline(false);
+      await app.waitForLog('connect');
+      await eventuallyEqual(missing, 0, 'every prefetched file cached after the connection came back', 20_000);
+      // While offline with half a cache, the page's own lazy pieces could not load: those errors are
+      // the point of the first half. The start that follows must have none.
+      const errorsBefore = app.pageErrors.length;
+      await app.context.setOffline(true);
+      const reload = await page.reload();
+      assert.equal(reload?.fromServiceWorker(), true);
+      await page.locator('page-internet').waitFor();
+      await eventuallyEqual(() => shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, 'the no-connection screen alone');
+      await app.waitForLog('app-info request got no answer');
+      assert.deepEqual(app.pageErrors.slice(errorsBefore), []);
     } finally {
       await app.close();
     }

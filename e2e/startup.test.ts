@@ -56,22 +56,36 @@ describe('starting up', () => {
     }
   });
 
-  it('offline shows the no-connection screen, still asks, and a connect brings tabs that keep loading', async () => {
+  it('offline shows the no-connection screen, still asks, and a connect asks again and brings the poses', async () => {
     const before = server.appInfoRequests;
     const app = await openApp(browser, server, { offline: true });
     try {
       await expectRoot(app, 'internet');
       await app.waitForLog('app-info request got no answer');
-      assert.equal(app.requests.filter((r) => r.startsWith('POST ') && r.includes('/versioncheck/index.php?p=appversion')).length, 1);
+      const appInfoPosts = () => app.requests.filter((r) => r.startsWith('POST ') && r.includes('/versioncheck/index.php?p=appversion')).length;
+      assert.equal(appInfoPosts(), 1);
       assert.equal(server.appInfoRequests, before, 'the request never reached a server while offline');
       assert.equal(await app.page.locator('page-internet ion-header, page-internet button').count(), 0);
+      server.setOptions({ delayMs: 400 });
       await app.context.setOffline(false);
       await app.waitForLog('connect');
       await expectRoot(app, 'tabs');
       await spinner(app).waitFor();
-      assert.equal(await latestTitle(app).count(), 0);
+      await latestTitle(app).waitFor();
+      await spinner(app).waitFor({ state: 'detached' });
+      assert.equal(appInfoPosts(), 2);
+      assert.equal(server.appInfoRequests, before + 1);
+      // Once the catalogue is in, a round trip asks for nothing and the new tabs show the same lists.
+      await app.context.setOffline(true);
+      await app.waitForLog('disconnect');
+      await app.context.setOffline(false);
+      await eventuallyEqual(async () => app.logs.filter((l) => l === 'connect').length, 2, 'a second connect');
+      await expectRoot(app, 'tabs');
+      await latestTitle(app).waitFor();
+      assert.equal(appInfoPosts(), 2);
       assert.deepEqual(app.pageErrors, []);
     } finally {
+      server.setOptions({ delayMs: 0 });
       await app.close();
     }
   });
@@ -118,6 +132,27 @@ describe('the availability flag', () => {
       }
     });
   }
+
+  it('holds maintenance across a disconnect and a connect, asking for nothing more', async () => {
+    server.setOptions({ flag: { present: true, value: 0 } });
+    const app = await openApp(browser, server);
+    const before = server.appInfoRequests;
+    try {
+      await expectRoot(app, 'maintenance');
+      await app.context.setOffline(true);
+      await app.waitForLog('disconnect');
+      await expectRoot(app, 'internet');
+      await app.context.setOffline(false);
+      await app.waitForLog('connect');
+      await expectRoot(app, 'maintenance');
+      await app.page.getByText('Application is under Maintenance!').waitFor();
+      assert.equal(await spinner(app).count(), 0);
+      assert.equal(server.appInfoRequests, before);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
 
   for (const flag of ['1', 'true', 'null', '"abc"', 'missing']) {
     it(`flag ${flag} builds the lists`, async () => {
@@ -207,16 +242,17 @@ describe('a failing catalogue', () => {
     ['no-result', 'app-info reply has no result record'],
     ['status-500', 'app-info request failed: 500 Internal Server Error'],
   ] as const) {
-    it(`${fault} leaves the spinner and logs the error`, async () => {
+    it(`${fault} logs the error and the Poses tab says the poses could not be loaded`, async () => {
       const server = await startServer(['--fault', fault]);
       // The browser's own line for the failed request; a reply without a result is no failed load.
       const expectErrors = fault === 'status-500' ? [/^Failed to load resource: the server responded with a status of 500 \(Internal Server Error\)$/] : [];
       const app = await openApp(browser, server, { expectErrors });
       try {
         await app.waitForLog(line);
-        await app.page.waitForTimeout(300);
-        assert.equal(await spinner(app).count(), 1);
+        await app.page.locator('page-home').getByText('Could not load the poses.').waitFor();
+        await spinner(app).waitFor({ state: 'detached' });
         assert.equal(await latestTitle(app).count(), 0);
+        await expectRoot(app, 'tabs');
         assert.deepEqual(app.pageErrors, []);
       } finally {
         await app.close().finally(() => server.close());

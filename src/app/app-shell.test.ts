@@ -1,6 +1,7 @@
 import { type Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import * as fc from 'fast-check';
 import { provideRouter } from '@angular/router';
 import { By } from '@angular/platform-browser';
 import { AlertController, MenuController, provideIonicAngular } from '@ionic/angular';
@@ -90,12 +91,13 @@ describe('the start-up sequence', () => {
     },
   );
 
-  it('logs a failed request alone and keeps loading', async () => {
+  it('logs a failed request alone and keeps loading, marked as failed', async () => {
     const { service, reply, fakes } = await start();
     await reply('{}', 500);
     expect(fakes.log.lines).toEqual(['app-info request failed: 500 Server Error']);
     expect(service.isAppLoading()).toBe(true);
     expect(service.poseData()).toEqual([]);
+    expect(service.catalogueStatus()).toBe('failed');
   });
 
   it.each<[string, string, boolean]>([
@@ -157,25 +159,30 @@ describe('connectivity and the root rule', () => {
     expect(fakes.log.lines).toEqual(['connect', 'disconnect', 'disconnect']);
   });
 
-  it('keeps maintenance on connect and leaves it on disconnect', async () => {
-    const { fakes, shell, reply } = await start();
+  it('holds maintenance for the run: a disconnect shows no connection, a connect brings maintenance back', async () => {
+    const { fakes, shell, reply, http } = await start();
     await reply('{"result":{"flag":0}}');
+    const held = shell.navCtrl.screens()[0];
     fakes.network.emit(true);
-    expect(shell.navCtrl.shown()).toBe('maintenance');
+    expect(shell.navCtrl.screens()[0]).toBe(held);
     fakes.network.emit(false);
     expect(shell.navCtrl.shown()).toBe('internet');
     fakes.network.emit(true);
-    expect(shell.navCtrl.shown()).toBe('tabs');
+    expect(shell.navCtrl.shown()).toBe('maintenance');
+    expect(shell.rootPage()).toBe('tabs');
+    expect(http.match(() => true)).toEqual([]);
   });
 
-  it('leaves maintenance reached while offline on the next connect', async () => {
-    const { fakes, shell, reply } = await start();
+  it('keeps maintenance reached while offline on the next connect', async () => {
+    const { fakes, shell, reply, http } = await start();
     fakes.network.emit(false);
     await reply('{"result":{"flag":"0"}}');
     expect(shell.navCtrl.shown()).toBe('maintenance');
     expect(shell.rootPage()).toBe('internet');
+    const held = shell.navCtrl.screens()[0];
     fakes.network.emit(true);
-    expect(shell.navCtrl.shown()).toBe('tabs');
+    expect(shell.navCtrl.screens()[0]).toBe(held);
+    expect(http.match(() => true)).toEqual([]);
   });
 
   it('handles a reply that arrives after a disconnect as usual', async () => {
@@ -184,6 +191,54 @@ describe('connectivity and the root rule', () => {
     await reply('{"result":{"flag":1,"totalRecord":50}}');
     expect(service.poseData()).toHaveLength(30);
     expect(shell.navCtrl.shown()).toBe('internet');
+  });
+});
+
+describe('asking again after a failure', () => {
+  const requests = (http: HttpTestingController) => http.match((r) => r.url.endsWith('versioncheck/index.php?p=appversion'));
+
+  it.each<[string, string, number]>([
+    ['a failed request', '{}', 500],
+    ['a reply without a record', '{"status":"ok"}', 200],
+  ])('a connect after %s asks once more and the tabs spin until the catalogue comes', async (_case, body, status) => {
+    const { fakes, shell, service, http, reply } = await start({ network: new FakeNetwork('none') });
+    await reply(body, status);
+    expect(service.catalogueStatus()).toBe('failed');
+    fakes.network.emit(true);
+    expect(shell.navCtrl.shown()).toBe('tabs');
+    expect(service.catalogueStatus()).toBe('pending');
+    expect(service.isAppLoading()).toBe(true);
+    await reply('{"result":{"flag":1,"totalRecord":100}}');
+    expect(service.poseData()).toHaveLength(30);
+    expect(service.isAppLoading()).toBe(false);
+    fakes.network.emit(false);
+    fakes.network.emit(true);
+    expect(requests(http)).toEqual([]);
+    expect(fakes.log.lines.filter((line) => line === 'connect' || line === 'disconnect')).toEqual(['connect', 'disconnect', 'connect']);
+  });
+
+  it('a connect while the request is pending sends no second one', async () => {
+    const { fakes, service, http } = await start();
+    fakes.network.emit(false);
+    fakes.network.emit(true);
+    const [only, ...more] = requests(http);
+    expect(more).toEqual([]);
+    expect(service.catalogueStatus()).toBe('pending');
+    only.flush('{"result":{"flag":1,"totalRecord":40}}');
+    await settle(10);
+    expect(service.catalogueStatus()).toBe('received');
+    expect(service.poseData()).toHaveLength(30);
+  });
+
+  it('a reply arriving while offline after a retry still builds the lists behind the no-connection screen', async () => {
+    const { fakes, shell, service, reply } = await start();
+    await reply('{}', 500);
+    fakes.network.emit(false);
+    fakes.network.emit(true);
+    fakes.network.emit(false);
+    await reply('{"result":{"flag":1,"totalRecord":40}}');
+    expect(shell.navCtrl.shown()).toBe('internet');
+    expect(service.poseData()).toHaveLength(30);
   });
 });
 
@@ -294,5 +349,109 @@ describe('the side menu', () => {
     spyTabs();
     await tap('Upload Your Pose');
     expect(steps).toEqual(['close', 'tab 2']);
+  });
+});
+
+describe('replies racing connectivity changes', () => {
+  type Step = 'disconnect' | 'connect' | 'try again' | 'catalogue' | 'maintenance' | 'no record' | 'failure';
+  const REPLIES: Partial<Record<Step, [string, number]>> = {
+    catalogue: ['{"result":{"flag":1,"totalRecord":100}}', 200],
+    maintenance: ['{"result":{"flag":0}}', 200],
+    'no record': ['{"status":"ok"}', 200],
+    failure: ['{}', 500],
+  };
+
+  /** The start-up and connectivity rules, kept on their own terms. */
+  class Model {
+    rootPage: 'tabs' | 'internet';
+    shown: 'tabs' | 'internet' | 'maintenance';
+    status: 'pending' | 'failed' | 'received' = 'pending';
+    catalogue = false;
+    maintenance = false;
+    constructor(online: boolean) {
+      this.rootPage = online ? 'tabs' : 'internet';
+      this.shown = this.rootPage;
+    }
+    apply(step: Step): void {
+      if (step === 'disconnect' && this.rootPage !== 'internet') {
+        this.rootPage = 'internet';
+        this.shown = 'internet';
+      } else if (step === 'connect') {
+        if (this.rootPage !== 'tabs') {
+          this.rootPage = 'tabs';
+          this.shown = this.maintenance ? 'maintenance' : 'tabs';
+        }
+        if (this.status === 'failed') this.status = 'pending';
+      } else if (step === 'try again') {
+        this.status = 'pending';
+      } else if (step === 'catalogue') {
+        this.status = 'received';
+        this.catalogue = true;
+      } else if (step === 'maintenance') {
+        this.status = 'received';
+        this.maintenance = true;
+        this.shown = 'maintenance';
+      } else if (step === 'no record' || step === 'failure') {
+        this.status = 'failed';
+      }
+    }
+    /** Replies only come to a pending request, and "Try again" only shows on a failed Poses tab. */
+    allows(step: Step): boolean {
+      if (step in REPLIES) return this.status === 'pending';
+      if (step === 'try again') return this.status === 'failed' && this.shown === 'tabs';
+      return true;
+    }
+  }
+
+  const steps = fc.array(fc.constantFrom<Step>('disconnect', 'connect', 'try again', 'catalogue', 'maintenance', 'no record', 'failure'), { maxLength: 14 });
+
+  it('keeps one root screen, the lists, the Poses tab and at most one request to the rules', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.boolean(), steps, async (online, script) => {
+        TestBed.resetTestingModule();
+        const { fakes, shell, service, http, fixture } = await start({ network: new FakeNetwork(online ? 'wifi' : 'none') });
+        const model = new Model(online);
+        const open: TestRequest[] = [];
+        const story: string[] = [online ? 'online start' : 'offline start'];
+        const check = async () => {
+          await fixture.whenStable();
+          open.push(...http.match((r) => r.url.endsWith('versioncheck/index.php?p=appversion')));
+          const where = story.join(', ');
+          expect(open.length, where).toBe(model.status === 'pending' ? 1 : 0);
+          expect(shell.navCtrl.screens().map((s) => s.kind), where).toEqual([model.shown]);
+          expect(shell.rootPage(), where).toBe(model.rootPage);
+          expect(service.poseData().length, where).toBe(model.catalogue ? 30 : 0);
+          expect(service.latestPoses().length, where).toBe(model.catalogue ? 21 : 0);
+          expect(service.appInfo()['totalRecord'], where).toBe(model.catalogue ? 100 : undefined);
+          const host = fixture.nativeElement as HTMLElement;
+          const home = host.querySelector('page-home');
+          expect(home !== null, where).toBe(model.shown === 'tabs');
+          if (home === null) return;
+          const spinning = home.querySelector('ion-spinner') !== null;
+          const failed = home.querySelector('.load-failed') !== null;
+          const content = home.querySelector('.section-title') !== null;
+          const expected = model.status === 'failed' ? 'failed' : model.catalogue ? 'content' : 'spinner';
+          expect({ spinning, failed, content }, where).toEqual({ spinning: expected === 'spinner', failed: expected === 'failed', content: expected === 'content' });
+        };
+        await check();
+        for (const step of script) {
+          if (!model.allows(step)) continue;
+          story.push(step);
+          const before = shell.navCtrl.screens()[0];
+          const shownBefore = model.shown;
+          const reply = REPLIES[step];
+          if (step === 'disconnect' || step === 'connect') fakes.network.emit(step === 'connect');
+          else if (step === 'try again') (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.load-failed ion-button')!.click();
+          else if (reply) open.shift()!.flush(reply[0], { status: reply[1], statusText: reply[1] === 200 ? 'OK' : 'Server Error' });
+          await settle(10);
+          model.apply(step);
+          await check();
+          // A screen is made anew exactly when the kind shown changes.
+          expect(shell.navCtrl.screens()[0] === before, story.join(', ')).toBe(model.shown === shownBefore);
+        }
+        fixture.destroy();
+      }),
+      { numRuns: 150 },
+    );
   });
 });

@@ -56,9 +56,11 @@ export class AppShell {
   /** The root kind that the connectivity handlers keep; see setRootPage for its rule. */
   readonly rootPage = this.root.asReadonly();
   private readonly tabs = viewChild(TabsPage);
+  private underMaintenance = false;
 
   constructor() {
     addIcons({ home, heart, camera, shareSocial, star });
+    this.poseService.handleAppInfoWith((reply) => this.handleReply(reply));
     // Registered before any screen exists, so the start-up sequence runs before their ready handlers.
     void this.readySignal.ready().then(() => this.startUp());
   }
@@ -67,7 +69,10 @@ export class AppShell {
   setRootPage(page: RootPage): void {
     if (this.root() === page) return;
     this.root.set(page);
-    this.navCtrl.setRoot(page);
+    // A maintenance reply holds for the run: with a connection its screen comes back, never the tabs
+    // (which would only wait for a catalogue that is not coming).
+    const screen = page === 'tabs' && this.underMaintenance ? 'maintenance' : page;
+    if (this.navCtrl.shown() !== screen) this.navCtrl.setRoot(screen);
   }
 
   listenConnection(): void {
@@ -94,24 +99,23 @@ export class AppShell {
     this.systemUi.hideStatusBar().catch(() => undefined);
     this.systemUi.hideSplash().catch(() => undefined);
     this.listenConnection();
-    this.poseService.isAppLoading.set(true);
-    this.poseService.getVersionDetails().then(
-      (reply) => this.handleReply(reply),
-      (error: unknown) => this.debugLog.log(errorText(error)),
-    );
+    // Raises isAppLoading and sends the request whatever the connection; a failure is logged there.
+    this.poseService.requestAppInfo();
     // The maintenance screen's code is fetched while the reply is awaited, so the switch never shows a blank area.
     import('../pages/undermaintance/undermaintance.page').catch(() => undefined);
   }
 
-  private handleReply(reply: unknown): void {
+  /** Whether the reply carried a record; one without counts as a failed request and may be asked again. */
+  private handleReply(reply: unknown): boolean {
     const outcome = replyOutcome(reply);
     if (outcome.kind === 'no-record') {
       this.debugLog.log('app-info reply has no result record');
-      return;
+      return false;
     }
     if (outcome.kind === 'maintenance') {
+      this.underMaintenance = true;
       this.navCtrl.setRoot('maintenance');
-      return;
+      return true;
     }
     const info = outcome.appInfo;
     this.poseService.appInfo.set(info);
@@ -126,6 +130,7 @@ export class AppShell {
       },
       (error: unknown) => this.debugLog.log(`error ${errorText(error)}`),
     );
+    return true;
   }
 
   private async showUpdatePrompt(): Promise<void> {
@@ -149,5 +154,7 @@ export class AppShell {
   private onConnect(): void {
     this.setRootPage('tabs');
     this.debugLog.log('connect');
+    // No catalogue yet and none on its way (the last request failed, as it does offline): ask again.
+    this.poseService.requestAppInfo();
   }
 }

@@ -1,6 +1,7 @@
-import { type EnvironmentProviders, type Provider, isDevMode } from '@angular/core';
+import { type EnvironmentProviders, type Provider, isDevMode, provideEnvironmentInitializer } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { repairOfflineCacheWhenOnline } from './web/offline-cache-repair';
 import { webProviders } from './web/web-providers';
 
 /** The one place that chooses between the browser and the phone. */
@@ -27,5 +28,11 @@ export async function hideSplashAfterFailedStart(native = Capacitor.isNativePlat
  * Builds without an ngsw.json (the development server) have nothing to register.
  */
 function offlineCache(): EnvironmentProviders[] {
-  return [provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' })];
+  const enabled = !isDevMode();
+  return [
+    provideServiceWorker('ngsw-worker.js', { enabled, registrationStrategy: 'registerWhenStable:30000' }),
+    provideEnvironmentInitializer(() => {
+      if (enabled) repairOfflineCacheWhenOnline();
+    }),
+  ];
 }

@@ -12,6 +12,8 @@ export interface Settings {
   readonly storePageBase: string;
   readonly submissionMailbox: string;
   readonly packageId: string;
+  /** Only the demo build sets this, so that browser tests need not wait out the real limit. */
+  readonly appInfoTimeLimitMs?: number;
 }
 
 export const PACKAGE_ID = 'com.tovarin.mirevo';

@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { type Fakes, ScriptedRandom, TEST_SETTINGS, makeFakes, provideFakes } from '../testing/fakes';
-import { PoseService } from './pose.service';
+import { type Fakes, ScriptedRandom, TEST_SETTINGS, makeFakes, provideFakes, settle } from '../testing/fakes';
+import { APP_INFO_TIME_LIMIT_MS, PoseService } from './pose.service';
+import type { Settings } from './settings';
 
-function setUp(overrides: Partial<Fakes> = {}) {
+function setUp(overrides: Partial<Fakes> = {}, settings: Settings = TEST_SETTINGS) {
   const fakes = makeFakes(overrides);
-  TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+  TestBed.configureTestingModule({ providers: provideFakes(fakes, settings) });
   return { fakes, service: TestBed.inject(PoseService), http: TestBed.inject(HttpTestingController) };
 }
 
@@ -89,9 +90,9 @@ describe('shuffle', () => {
   });
 });
 
-describe('the app-info request', () => {
-  const address = `${TEST_SETTINGS.appInfoEndpoint}versioncheck/index.php?p=appversion`;
+const address = `${TEST_SETTINGS.appInfoEndpoint}versioncheck/index.php?p=appversion`;
 
+describe('the app-info request', () => {
   it('posts only the token as JSON and yields the whole parsed reply', async () => {
     const { service, http } = setUp();
     const reply = service.getVersionDetails();
@@ -135,5 +136,66 @@ describe('the app-info request', () => {
     expect(service.appInfo()).toEqual({});
     expect(service.poseData()).toEqual([]);
     expect(fakes.log.lines).toEqual([]);
+  });
+
+  it('gives up after the time limit, cancelling the request, and not a moment before', async () => {
+    vi.useFakeTimers();
+    try {
+      const { service, http } = setUp();
+      const outcome = service.getVersionDetails().then(() => null, (e: Error) => e.message);
+      const request = http.expectOne(address);
+      await vi.advanceTimersByTimeAsync(APP_INFO_TIME_LIMIT_MS - 1);
+      expect(request.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(request.cancelled).toBe(true);
+      await expect(outcome).resolves.toBe(`app-info request got no answer within ${APP_INFO_TIME_LIMIT_MS} ms`);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes a shorter limit from the settings', async () => {
+    const { service, http } = setUp({}, { ...TEST_SETTINGS, appInfoTimeLimitMs: 20 });
+    const outcome = service.getVersionDetails().then(() => null, (e: Error) => e.message);
+    const request = http.expectOne(address);
+    await expect(outcome).resolves.toBe('app-info request got no answer within 20 ms');
+    expect(request.cancelled).toBe(true);
+  });
+});
+
+describe('requestAppInfo', () => {
+  const pending = (http: HttpTestingController) => http.match(address);
+
+  it('keeps one request in flight, asks again after a failure and never after a record', async () => {
+    const { service, http, fakes } = setUp();
+    const handled: unknown[] = [];
+    service.handleAppInfoWith((reply) => (handled.push(reply), (reply as { ok: boolean }).ok));
+    service.requestAppInfo();
+    service.requestAppInfo();
+    expect(service.catalogueStatus()).toBe('pending');
+    expect(service.isAppLoading()).toBe(true);
+    const [first, ...others] = pending(http);
+    expect(others).toEqual([]);
+    first.flush('{}', { status: 500, statusText: 'Internal Server Error' });
+    await settle(10);
+    expect(service.catalogueStatus()).toBe('failed');
+    expect(fakes.log.lines).toEqual(['app-info request failed: 500 Internal Server Error']);
+
+    service.isAppLoading.set(false);
+    service.requestAppInfo();
+    expect(service.isAppLoading()).toBe(true);
+    pending(http)[0].flush('{"ok":false}');
+    await settle(10);
+    // The handler said the reply carried nothing to go on: that is a failure too.
+    expect(service.catalogueStatus()).toBe('failed');
+
+    service.requestAppInfo();
+    pending(http)[0].flush('{"ok":true}');
+    await settle(10);
+    expect(service.catalogueStatus()).toBe('received');
+    expect(handled).toEqual([{ ok: false }, { ok: true }]);
+    service.requestAppInfo();
+    expect(pending(http)).toEqual([]);
+    expect(fakes.log.lines).toHaveLength(1);
   });
 });

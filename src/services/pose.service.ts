@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { AlertController, ToastController } from '@ionic/angular';
-import { firstValueFrom } from 'rxjs';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import appLogo from '../assets/logo.png' with { loader: 'dataurl' };
 import {
   AdNetwork,
@@ -25,6 +25,18 @@ const DOWNLOAD_FOLDER = 'Mirevo';
 const WINNING_DRAWS = [1, 4, 8, 9, 12];
 export const FAVOURITES_UNSAVED_MESSAGE = 'Favourites could not be saved on this device';
 const UNSAVED_TOAST_MS = 4000;
+
+/** How long the app-info request may go unanswered before it counts as failed. */
+export const APP_INFO_TIME_LIMIT_MS = 15_000;
+
+/**
+ * Where the catalogue stands: no request yet, one pending, the last one failed (no answer, a bad
+ * answer or a reply without a record), or a record received (the catalogue or maintenance).
+ */
+export type CatalogueStatus = 'none' | 'pending' | 'failed' | 'received';
+
+/** What the shell makes of a reply: true when it carried a record, which ends the requests of the run. */
+export type AppInfoHandler = (reply: unknown) => boolean;
 
 /**
  * The one service every screen shares: catalogue state, favourites, downloads, shares and ads.
@@ -61,6 +73,9 @@ export class PoseService {
   readonly trendingIn = signal('');
   /** Whether this run has already said that favourites are not being kept. */
   private unsavedTold = false;
+  /** Written only by requestAppInfo; the Poses tab shows its failure in place of the spinner. */
+  readonly catalogueStatus = signal<CatalogueStatus>('none');
+  private appInfoHandler: AppInfoHandler = () => true;
 
   constructor() {
     this.myfavposes.set(this.loadFavourites());
@@ -73,16 +88,51 @@ export class PoseService {
 
   // --- catalogue -------------------------------------------------------------------------------
 
+  /** The start-up sequence says here what a reply means (lists, maintenance, update prompt). */
+  handleAppInfoWith(handler: AppInfoHandler): void {
+    this.appInfoHandler = handler;
+  }
+
+  /**
+   * Asks for the app-info record unless a request is pending or a record has arrived, so that at
+   * most one is ever in flight and none follows the catalogue. The start-up sequence, a connect and
+   * the Poses tab's "Try again" call it. A failure is logged alone, as the shell's lines expect.
+   */
+  requestAppInfo(): void {
+    const status = this.catalogueStatus();
+    if (status === 'pending' || status === 'received') return;
+    this.catalogueStatus.set('pending');
+    this.isAppLoading.set(true);
+    this.getVersionDetails().then(
+      (reply) => {
+        // A handler that throws must not leave the request pending for good, which would block every retry.
+        let received = false;
+        try {
+          received = this.appInfoHandler(reply);
+        } finally {
+          this.catalogueStatus.set(received ? 'received' : 'failed');
+        }
+      },
+      (error: unknown) => {
+        this.debugLog.log(errorText(error));
+        this.catalogueStatus.set('failed');
+      },
+    );
+  }
+
   /** One app-info request. Yields the whole parsed reply; fails on no answer, a bad status or a body that is not JSON. */
   async getVersionDetails(): Promise<unknown> {
     const address = `${this.settings.appInfoEndpoint}versioncheck/index.php?p=appversion`;
+    // fetch waits for ever on a server that accepts and never answers; the limit cancels the request.
+    const limit = this.settings.appInfoTimeLimitMs ?? APP_INFO_TIME_LIMIT_MS;
     let body: string;
     try {
       const reply = await firstValueFrom(
-        this.http.post(address, { token: this.settings.versionToken }, { responseType: 'text' }),
+        this.http.post(address, { token: this.settings.versionToken }, { responseType: 'text' }).pipe(timeout({ first: limit })),
       );
       body = reply;
     } catch (error) {
+      if (error instanceof TimeoutError) throw new Error(`app-info request got no answer within ${limit} ms`);
       // The address names a setting, so the error keeps only what went wrong.
       if (error instanceof HttpErrorResponse) {
         throw new Error(

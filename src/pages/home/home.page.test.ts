@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
 import { type InfiniteScrollCustomEvent, ModalController, provideIonicAngular } from '@ionic/angular';
 import { type Fakes, ScriptedRandom, makeFakes, provideFakes, settle } from '../../testing/fakes';
@@ -84,6 +85,29 @@ describe('HomePage creation', () => {
     fakes.ready.signal();
     await settle();
     expect(fakes.ads.banners).toHaveLength(1);
+  });
+});
+
+describe('a failed catalogue', () => {
+  it('shows a message and one button in place of the spinner, and the button asks again with the spinner', async () => {
+    const { service, host, redraw } = await createHome();
+    const http = TestBed.inject(HttpTestingController);
+    const appInfoRequests = () => http.match((r) => r.url.endsWith('versioncheck/index.php?p=appversion'));
+    service.requestAppInfo();
+    appInfoRequests()[0].flush('{}', { status: 500, statusText: 'Internal Server Error' });
+    await settle(10);
+    await redraw();
+    expect(host.querySelector('ion-spinner')).toBeNull();
+    const failed = host.querySelector('.load-failed');
+    expect(failed?.textContent).toContain('Could not load the poses.');
+    const buttons = [...(failed?.querySelectorAll('ion-button') ?? [])];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['Try again']);
+
+    (buttons[0] as HTMLElement).click();
+    await redraw();
+    expect(host.querySelector('.load-failed')).toBeNull();
+    expect(host.querySelector('ion-spinner')).not.toBeNull();
+    expect(appInfoRequests()).toHaveLength(1);
   });
 });
 

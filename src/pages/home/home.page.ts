@@ -1,5 +1,6 @@
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonFab,
@@ -40,6 +41,7 @@ const loadViewer = () => (viewerModule ??= import('../modal/modal.page'));
   imports: [
     IonHeader,
     IonToolbar,
+    IonButton,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -75,7 +77,8 @@ export class HomePage {
     this.poseService.isAppLoading.set(true);
     // Lists already built mean this screen came back after a reconnect: the start-up sequence lowers
     // the flag once per run and will not again, so the spinner would never end. Empty lists mean the
-    // app-info reply is still to come (or failed), and the spinner stays until the sequence lowers it.
+    // app-info reply is still to come, and the spinner stays until the sequence lowers it (a failed
+    // request shows its own message instead).
     if (this.poseService.poseData().length > 0) this.poseService.isAppLoading.set(false);
     void this.readySignal.ready().then(() => this.poseService.showAdmobBannerAdMob());
   }

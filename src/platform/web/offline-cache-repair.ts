@@ -1,0 +1,31 @@
+/**
+ * Angular's worker keeps one copy of the app. When its first prefetch meets a dropped connection it
+ * marks that copy failed and, for as long as it runs, sends every new page load to the network:
+ * offline, that is the browser's error page instead of the app's no-connection screen, and nothing
+ * in the worker tries the same build again. So when the browser is back online and the worker says
+ * (on its state page) that it gave up, a new worker is installed: it starts from what is cached,
+ * fetches what is missing, and serves the next offline start.
+ */
+export function repairOfflineCacheWhenOnline(): void {
+  if (!('serviceWorker' in navigator)) return;
+  let repairing = false;
+  window.addEventListener('online', () => {
+    if (repairing || navigator.serviceWorker.controller === null) return;
+    repairing = true;
+    reinstallIfDegraded()
+      .catch(() => undefined)
+      .finally(() => (repairing = false));
+  });
+}
+
+async function reinstallIfDegraded(): Promise<void> {
+  const state = await (await fetch('ngsw/state', { cache: 'no-store' })).text();
+  if (!state.includes('Driver state: EXISTING_CLIENTS_ONLY')) return;
+  const registration = await navigator.serviceWorker.getRegistration();
+  const script = registration?.active?.scriptURL;
+  if (registration === undefined || script === undefined) return;
+  // The same script address would only revive the worker that gave up; a new one installs afresh.
+  const fresh = new URL(script);
+  fresh.searchParams.set('reinstall', String(Date.now()));
+  await navigator.serviceWorker.register(fresh.href, { scope: registration.scope });
+}
