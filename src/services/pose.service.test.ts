@@ -198,4 +198,18 @@ describe('requestAppInfo', () => {
     expect(pending(http)).toEqual([]);
     expect(fakes.log.lines).toHaveLength(1);
   });
+
+  it('counts a reply whose handling threw as failed and logs why, so that a retry is still possible', async () => {
+    const { service, http, fakes } = setUp();
+    service.handleAppInfoWith(() => {
+      throw new Error('handler broke');
+    });
+    service.requestAppInfo();
+    pending(http)[0].flush('{"result":{}}');
+    await settle(10);
+    expect(fakes.log.lines).toEqual(['handler broke']);
+    expect(service.catalogueStatus()).toBe('failed');
+    service.requestAppInfo();
+    expect(pending(http)).toHaveLength(1);
+  });
 });

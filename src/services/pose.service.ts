@@ -109,9 +109,10 @@ export class PoseService {
         let received = false;
         try {
           received = this.appInfoHandler(reply);
-        } finally {
-          this.catalogueStatus.set(received ? 'received' : 'failed');
+        } catch (error) {
+          this.debugLog.log(errorText(error));
         }
+        this.catalogueStatus.set(received ? 'received' : 'failed');
       },
       (error: unknown) => {
         this.debugLog.log(errorText(error));
