@@ -107,14 +107,13 @@ describe('a failing app-info request', () => {
       assert.equal(appInfoPosts(app), 2);
       assert.deepEqual(app.pageErrors, []);
     } finally {
-      await app.close();
-      await server.close();
+      await app.close().finally(() => server.close());
     }
   });
 
   it('"Try again" against a server still failing comes back to the failure with one more line', async () => {
     const server = await startServer(['--fault', 'status-500', '--delay-ms', '300']);
-    const app = await openApp(browser, server);
+    const app = await openApp(browser, server, { expectErrors: [FAILED_APP_INFO['status-500']] });
     try {
       await expectFailureShown(app);
       await tryAgain(app).click();
@@ -123,8 +122,7 @@ describe('a failing app-info request', () => {
       await expectFailureShown(app);
       assert.equal(appInfoPosts(app), 2);
     } finally {
-      await app.close();
-      await server.close();
+      await app.close().finally(() => server.close());
     }
   });
 

@@ -13,6 +13,17 @@ import {
   startServer,
 } from './harness.ts';
 
+/**
+ * The browser's own lines of an offline reload: the worker answers 504 for what it does not hold, and
+ * the worker script itself cannot be fetched to check for an update.
+ */
+const OFFLINE_RELOAD_ERRORS = [
+  /^Failed to load resource: the server responded with a status of 504 \(Gateway Timeout\)$/,
+  /^Failed to load resource: net::ERR_FAILED$/,
+  /^An unknown error occurred when fetching the script\.$/,
+  /^NG05604/,
+];
+
 let browser: Browser;
 let server: CatalogueServer;
 before(async () => {
@@ -57,8 +68,7 @@ describe('the offline asset cache', () => {
     assert.ok(files.includes('/index.html') && files.some((f) => /^\/main-.*\.js$/.test(f)) && files.some((f) => f.endsWith('.css')));
     // Offline, the worker answers a picture it never saw with 504, and the app-info POST that it
     // passes on fails; the browser reports both in its own words.
-    const expectErrors = [/^Failed to load resource: the server responded with a status of 504 \(Gateway Timeout\)$/, /^Failed to load resource: net::ERR_FAILED$/];
-    const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors });
+    const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors: OFFLINE_RELOAD_ERRORS });
     try {
       const { page } = app;
       await page.getByText('Latest Poses').waitFor();
@@ -109,7 +119,7 @@ describe('the offline asset cache', () => {
 
   it('after a disconnect and a connect, every offline reload shows the no-connection screen', async () => {
     const files = await prefetchedFiles();
-    const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow' });
+    const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors: OFFLINE_RELOAD_ERRORS });
     try {
       const { page } = app;
       await page.getByText('Latest Poses').waitFor();
@@ -139,7 +149,7 @@ describe('the offline asset cache', () => {
 
   it('a disconnect during the first prefetch still ends, once back online, in an offline start that works', async () => {
     const files = await prefetchedFiles();
-    const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow' });
+    const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors: OFFLINE_RELOAD_ERRORS });
     try {
       const { page } = app;
       await page.getByText('Latest Poses').waitFor();

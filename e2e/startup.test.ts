@@ -139,6 +139,8 @@ describe('the availability flag', () => {
     const before = server.appInfoRequests;
     try {
       await expectRoot(app, 'maintenance');
+      // The other tabs' code comes once the page is idle; cut before that, it could not come at all.
+      await app.page.waitForLoadState('networkidle');
       await app.context.setOffline(true);
       await app.waitForLog('disconnect');
       await expectRoot(app, 'internet');
