@@ -1,6 +1,5 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
 import {
-  AlertController,
   IonApp,
   IonContent,
   IonHeader,
@@ -16,6 +15,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, heart, home, shareSocial, star } from 'ionicons/icons';
+import { Overlays } from '../platform/overlays';
 import { AppVersion, DebugLog, NetworkInfo, ReadySignal, StoreOpener, SystemUi } from '../platform/ports';
 import { InternetPage } from '../pages/internet/internet.page';
 import { UndermaintancePage } from '../pages/undermaintance/undermaintance.page';
@@ -44,7 +44,7 @@ export class AppShell {
   private readonly network = inject(NetworkInfo);
   private readonly appVersion = inject(AppVersion);
   private readonly storeOpener = inject(StoreOpener);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly menu = inject(MenuController);
   private readonly systemUi = inject(SystemUi);
   private readonly debugLog = inject(DebugLog);
@@ -128,7 +128,7 @@ export class AppShell {
   }
 
   private async showUpdatePrompt(): Promise<void> {
-    const prompt = await this.alerts.create({
+    await this.overlays.alert({
       header: 'Update Available',
       message: 'Do you want to Update Version?',
       buttons: [
@@ -136,7 +136,6 @@ export class AppShell {
         { text: 'Update', handler: () => this.storeOpener.openStorePage(this.settings.packageId) },
       ],
     });
-    await prompt.present();
   }
 
   private onDisconnect(): void {

@@ -1,8 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
-import appLogo from '../assets/logo.png' with { loader: 'dataurl' };
 import {
   AdNetwork,
   DebugLog,
@@ -12,6 +10,7 @@ import {
   ShareSheet,
   StoreOpener,
 } from '../platform/ports';
+import { Overlays } from '../platform/overlays';
 import type { AppInfo } from './app-info';
 import { errorText } from './error-text';
 import { INVITATION_MESSAGE, INVITATION_SUBJECT } from './invitation';
@@ -31,7 +30,7 @@ export class PoseService {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(SETTINGS);
   private readonly shareSheet = inject(ShareSheet);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly storeOpener = inject(StoreOpener);
   private readonly files = inject(FileAccess);
   private readonly ads = inject(AdNetwork);
@@ -48,15 +47,21 @@ export class PoseService {
   /** Favourites, oldest first; written only by setFavourite. */
   readonly myfavposes = signal<number[]>([]);
   readonly isAppLoading = signal(false);
-  readonly appLogo: string = appLogo;
   /**
    * Name of the picture under the page backgrounds, joined after bucketURL; empty shows the gradient
    * alone. Written by the start-up sequence from the app-info record's own `trendingIn` text.
    */
   readonly trendingIn = signal('');
 
+  private logo: Promise<string> | null = null;
+
   constructor() {
     this.myfavposes.set(this.loadFavourites());
+  }
+
+  /** The app's logo as a PNG data address, loaded with the first share that needs it. */
+  appLogo(): Promise<string> {
+    return (this.logo ??= import('./app-logo').then((module) => module.APP_LOGO));
   }
 
   /** The address of a pose picture under the current bucket, optionally with a cache key. */
@@ -172,7 +177,7 @@ export class PoseService {
   }
 
   private async showDownloadAlert(target: string): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.overlays.alert({
       header: 'Download successfully in Mirevo folder',
       message: '',
       buttons: [
@@ -187,7 +192,6 @@ export class PoseService {
         },
       ],
     });
-    await alert.present();
   }
 
   // --- sharing and the store -------------------------------------------------------------------
@@ -198,8 +202,8 @@ export class PoseService {
   }
 
   shareApp(): void {
-    this.shareSheet
-      .share({ message: INVITATION_MESSAGE, subject: INVITATION_SUBJECT, file: this.appLogo, link: this.storePageLink })
+    this.appLogo()
+      .then((logo) => this.shareSheet.share({ message: INVITATION_MESSAGE, subject: INVITATION_SUBJECT, file: logo, link: this.storePageLink }))
       .catch(() => undefined);
   }
 

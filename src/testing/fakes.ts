@@ -22,6 +22,7 @@ import {
   StoreOpener,
   SystemUi,
 } from '../platform/ports';
+import { Overlays } from '../platform/overlays';
 import { SETTINGS, type Settings } from '../services/settings';
 
 export const TEST_SETTINGS: Settings = {
@@ -198,6 +199,35 @@ export class FakeComposer extends EmailComposer {
   }
 }
 
+/** What a test reads back from an alert or action sheet: its texts and the buttons it can press. */
+export interface Dialog {
+  header?: string;
+  message?: string;
+  buttons: { text: string; role?: string; handler?: () => void }[];
+}
+
+/** Records each overlay the app asks for, with its options as given; `presented` counts them all. */
+export class FakeOverlays extends Overlays {
+  readonly alerts: Dialog[] = [];
+  readonly sheets: Dialog[] = [];
+  readonly toasts: { message?: string; duration?: number }[] = [];
+  presented = 0;
+  override alert(options: object): Promise<void> {
+    return this.record(this.alerts, options as Dialog);
+  }
+  override actionSheet(options: object): Promise<void> {
+    return this.record(this.sheets, options as Dialog);
+  }
+  override toast(options: object): Promise<void> {
+    return this.record(this.toasts, options);
+  }
+  private record<T>(list: T[], options: T): Promise<void> {
+    list.push(options);
+    this.presented += 1;
+    return Promise.resolve();
+  }
+}
+
 export interface Fakes {
   random: ScriptedRandom;
   log: RecordingLog;
@@ -212,6 +242,7 @@ export interface Fakes {
   files: FakeFiles;
   picker: FakePicker;
   composer: FakeComposer;
+  overlays: FakeOverlays;
 }
 
 export function makeFakes(overrides: Partial<Fakes> = {}): Fakes {
@@ -229,6 +260,7 @@ export function makeFakes(overrides: Partial<Fakes> = {}): Fakes {
     files: new FakeFiles(),
     picker: new FakePicker(),
     composer: new FakeComposer(),
+    overlays: new FakeOverlays(),
     ...overrides,
   };
 }
@@ -252,6 +284,7 @@ export function provideFakes(fakes: Fakes, settings: Settings = TEST_SETTINGS): 
     { provide: FileAccess, useValue: fakes.files },
     { provide: PhotoPicker, useValue: fakes.picker },
     { provide: EmailComposer, useValue: fakes.composer },
+    { provide: Overlays, useValue: fakes.overlays },
   ];
 }
 

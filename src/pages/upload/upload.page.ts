@@ -1,8 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import {
-  ActionSheetController,
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -16,6 +14,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBackCircle, arrowForwardCircle, shareSocial } from 'ionicons/icons';
+import { Overlays } from '../../platform/overlays';
 import { DebugLog, EmailComposer, PhotoPicker, type PhotoSource } from '../../platform/ports';
 import { PageBackground } from '../../services/page-background.directive';
 import { PoseService } from '../../services/pose.service';
@@ -31,8 +30,7 @@ import { SETTINGS } from '../../services/settings';
 })
 export class UploadPage {
   protected readonly poseService = inject(PoseService);
-  private readonly actionSheets = inject(ActionSheetController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly picker = inject(PhotoPicker);
   private readonly composer = inject(EmailComposer);
   private readonly debugLog = inject(DebugLog);
@@ -87,7 +85,7 @@ export class UploadPage {
   }
 
   private async showSourceSheet(): Promise<void> {
-    const sheet = await this.actionSheets.create({
+    await this.overlays.actionSheet({
       header: 'Choose Your Photo',
       buttons: [
         // The pick starts inside the tap, which the browser's file chooser needs.
@@ -95,15 +93,13 @@ export class UploadPage {
         { text: 'Gallary', handler: () => this.cameraPhoto('photos') },
       ],
     });
-    await sheet.present();
   }
 
   private async showSentAlert(): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.overlays.alert({
       header: 'Your Photo Uploaded Successfully We Will Approve Shortly',
       message: '',
       buttons: [{ text: 'Ok', role: 'cancel', handler: () => this.debugLog.log('Cancel clicked') }],
     });
-    await alert.present();
   }
 }
