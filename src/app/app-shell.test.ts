@@ -210,6 +210,8 @@ describe('the side menu', () => {
     // The logo's chunk loads on the first share; loaded here, a tap's share goes out within settle().
     await started.service.appLogo();
     const root = started.fixture.nativeElement as HTMLElement;
+    // The entries come once the first screen has shown, as the browser finds a moment.
+    await vi.waitFor(() => expect(root.querySelectorAll('ion-menu ion-item')).toHaveLength(5));
     const tabs = () => started.fixture.debugElement.query(By.directive(TabsPage))?.componentInstance as TabsPage | undefined;
     const spyTabs = () => {
       const shown = tabs();

@@ -1,20 +1,5 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenu,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { camera, heart, home, shareSocial, star } from 'ionicons/icons';
+import { IonApp, IonContent, IonHeader, IonMenu, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
 import { Overlays } from '../platform/overlays';
 import { AppVersion, DebugLog, NetworkInfo, ReadySignal, StoreOpener, SystemUi } from '../platform/ports';
 import { InternetPage } from '../pages/internet/internet.page';
@@ -23,6 +8,7 @@ import { errorText } from '../services/error-text';
 import { PageBackground } from '../services/page-background.directive';
 import { PoseService } from '../services/pose.service';
 import { SETTINGS } from '../services/settings';
+import { MenuEntries } from './menu-entries';
 import { RootNav } from './root-nav';
 import { replyOutcome, trendingName, versionsDiffer } from './startup-rules';
 import { TabsPage } from './tabs.page';
@@ -35,8 +21,7 @@ const TAB_OF_KEY: Readonly<Record<string, number>> = { homePage: 0, favouritePag
 @Component({
   selector: 'app-root',
   templateUrl: './app-shell.html',
-  styleUrl: './app-shell.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, PageBackground, TabsPage, InternetPage, UndermaintancePage],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, MenuEntries, PageBackground, TabsPage, InternetPage, UndermaintancePage],
 })
 export class AppShell {
   protected readonly poseService = inject(PoseService);
@@ -57,7 +42,6 @@ export class AppShell {
   private readonly tabs = viewChild(TabsPage);
 
   constructor() {
-    addIcons({ home, heart, camera, shareSocial, star });
     // Registered before any screen exists, so the start-up sequence runs before their ready handlers.
     void this.readySignal.ready().then(() => this.startUp());
   }

@@ -1,21 +1,15 @@
-import { type EnvironmentProviders, type Provider, isDevMode } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { provideOfflineCache } from './offline-cache';
 import { webProviders } from './web/web-providers';
 
 /** The one place that chooses between the browser and the phone. */
 export async function providePlatform(): Promise<(Provider | EnvironmentProviders)[]> {
-  if (!Capacitor.isNativePlatform()) return [...webProviders(), ...offlineCache()];
+  if (!Capacitor.isNativePlatform()) {
+    // Only a browser gets the offline cache: inside the shell the files are already on the phone, and
+    // a worker there would only keep a second, possibly older, copy of them.
+    return [...webProviders(), provideOfflineCache()];
+  }
   const { nativeProviders } = await import('./native/native-providers');
   return nativeProviders();
-}
-
-/**
- * Only a browser gets the offline cache: inside the shell the files are already on the phone, and a
- * worker there would only keep a second, possibly older, copy of them. Registered once the app has
- * settled (or after 30 s at the latest) so that the worker's prefetch never competes with start-up.
- * Builds without an ngsw.json (the development server) have nothing to register.
- */
-function offlineCache(): EnvironmentProviders[] {
-  return [provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' })];
 }

@@ -1,7 +1,6 @@
-import { Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonFab,
@@ -12,6 +11,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+// Ionic's element as it is: any Angular wrapper of it, even in this lazy screen, lands in the start-up bundle.
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { addIcons } from 'ionicons';
 import { arrowBackCircle, arrowForwardCircle, shareSocial } from 'ionicons/icons';
 import { Overlays } from '../../platform/overlays';
@@ -26,7 +27,8 @@ import { SETTINGS } from '../../services/settings';
   templateUrl: './upload.page.html',
   styleUrl: './upload.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, IonButton, PageBackground],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, PageBackground],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class UploadPage {
   protected readonly poseService = inject(PoseService);
@@ -44,6 +46,7 @@ export class UploadPage {
   readonly image = signal('');
 
   constructor() {
+    defineButton();
     addIcons({ shareSocial, arrowForwardCircle, arrowBackCircle });
   }
 
