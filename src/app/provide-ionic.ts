@@ -1,14 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 
 /**
- * Ionic's Angular set-up as the app uses it: its config, the delegate that puts Angular screens into
- * modals, and the modal controller. Ionic's own provideIonicAngular adds the router's input binding
- * and the popover controller, and those two alone keep the whole router and the popover in the
- * start-up bundle of an app that routes nowhere and shows no popover.
+ * Ionic's Angular set-up as the app uses it: its config and the delegate that puts Angular screens
+ * into modals (platform/overlays.ts opens them). Ionic's own provideIonicAngular adds the router's
+ * input binding and the modal and popover controllers, which keep the whole router, the modal and
+ * the popover in the start-up bundle of an app that routes nowhere and opens its viewer on a tap.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -19,6 +18,5 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
   ]);
 }

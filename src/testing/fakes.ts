@@ -207,19 +207,31 @@ export interface Dialog {
 }
 
 /** Records each overlay the app asks for, with its options as given; `presented` counts them all. */
-export class FakeOverlays extends Overlays {
+export class FakeOverlays implements Pick<Overlays, 'alert' | 'toast' | 'actionSheet' | 'modal' | 'dismissModal'> {
   readonly alerts: Dialog[] = [];
   readonly sheets: Dialog[] = [];
   readonly toasts: { message?: string; duration?: number }[] = [];
+  readonly modals: { component: unknown; componentProps?: Record<string, unknown> }[] = [];
   presented = 0;
-  override alert(options: object): Promise<void> {
+  dismissed = 0;
+  /** What the modal's element answers; by default it never closes. */
+  modalElement = () => ({ onDidDismiss: () => new Promise(() => undefined) }) as unknown as HTMLIonModalElement;
+  alert(options: object): Promise<void> {
     return this.record(this.alerts, options as Dialog);
   }
-  override actionSheet(options: object): Promise<void> {
+  actionSheet(options: object): Promise<void> {
     return this.record(this.sheets, options as Dialog);
   }
-  override toast(options: object): Promise<void> {
+  toast(options: object): Promise<void> {
     return this.record(this.toasts, options);
+  }
+  async modal(options: { component: unknown; componentProps?: Record<string, unknown> }): Promise<HTMLIonModalElement> {
+    await this.record(this.modals, options);
+    return this.modalElement();
+  }
+  dismissModal(): Promise<void> {
+    this.dismissed += 1;
+    return Promise.resolve();
   }
   private record<T>(list: T[], options: T): Promise<void> {
     list.push(options);

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { type InfiniteScrollCustomEvent, ModalController, provideIonicAngular } from '@ionic/angular';
+import { type InfiniteScrollCustomEvent, provideIonicAngular } from '@ionic/angular';
 import { type Fakes, ScriptedRandom, makeFakes, provideFakes, settle } from '../../testing/fakes';
 import { PoseService } from '../../services/pose.service';
 import { HomePage } from './home.page';
@@ -21,22 +21,12 @@ interface Setup {
 
 async function createHome({ fakes: overrides = {}, before }: Setup = {}) {
   const fakes = makeFakes(overrides);
-  const modals: { component: unknown; componentProps: Record<string, unknown> }[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ mode: 'md' }),
       provideRouter([]),
       ...provideFakes(fakes),
-      {
-        provide: ModalController,
-        useValue: {
-          create: async (options: (typeof modals)[number]) => {
-            modals.push(options);
-            return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) };
-          },
-        },
-      },
     ],
   });
   const service = TestBed.inject(PoseService);
@@ -47,6 +37,7 @@ async function createHome({ fakes: overrides = {}, before }: Setup = {}) {
   const redraw = async () => {
     await fixture.whenStable();
   };
+  const modals = fakes.overlays.modals as { component: unknown; componentProps: Record<string, unknown> }[];
   return { fakes, service, page, host, fixture, modals, redraw };
 }
 

@@ -12,10 +12,10 @@ import {
   IonTitle,
   IonToolbar,
   type InfiniteScrollCustomEvent,
-  ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
+import { Overlays } from '../../platform/overlays';
 import { DebugLog, ReadySignal } from '../../platform/ports';
 import { errorText } from '../../services/error-text';
 import { PoseService } from '../../services/pose.service';
@@ -55,7 +55,7 @@ const loadViewer = () => (viewerModule ??= import('../modal/modal.page'));
 export class HomePage {
   protected readonly poseService = inject(PoseService);
   private readonly readySignal = inject(ReadySignal);
-  private readonly modalController = inject(ModalController);
+  private readonly overlays = inject(Overlays);
   private readonly debugLog = inject(DebugLog);
   private readonly content = viewChild.required(IonContent);
 
@@ -119,8 +119,7 @@ export class HomePage {
   private async openViewer(index: number, poses: number[]): Promise<void> {
     const { ModalPage } = await loadViewer();
     // The dialog's name is what a screen reader announces when the viewer opens.
-    const modal = await this.modalController.create({ component: ModalPage, componentProps: { poses, index }, htmlAttributes: { 'aria-label': 'Pose viewer' } });
+    const modal = await this.overlays.modal({ component: ModalPage, componentProps: { poses, index }, htmlAttributes: { 'aria-label': 'Pose viewer' } });
     void modal.onDidDismiss().then(() => undefined);
-    await modal.present();
   }
 }

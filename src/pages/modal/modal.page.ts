@@ -1,9 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, ElementRef, type OnInit, ViewEncapsulation, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 // Ionic's element as it is: any Angular wrapper of it, even in this lazy screen, lands in the start-up bundle.
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import Swiper from 'swiper';
 import { Virtual, Zoom } from 'swiper/modules';
+import { Overlays } from '../../platform/overlays';
 import { PoseService } from '../../services/pose.service';
 
 /** What the viewer asks of its slides control. */
@@ -29,7 +30,7 @@ export interface SlidesControl {
 })
 export class ModalPage implements OnInit {
   protected readonly poseService = inject(PoseService);
-  private readonly modalController = inject(ModalController);
+  private readonly overlays = inject(Overlays);
   private readonly slidesHost = viewChild.required<ElementRef<HTMLElement>>('slidesHost');
 
   /** The opener's list itself, set from the opening parameters; never changed here. */
@@ -62,7 +63,7 @@ export class ModalPage implements OnInit {
   }
 
   protected close(): void {
-    void this.modalController.dismiss();
+    void this.overlays.dismissModal();
   }
 
   protected toggleFavourite(): void {
