@@ -144,6 +144,20 @@ describe('doInfinite', () => {
 });
 
 describe('the views', () => {
+  it('loads the pictures of the first screen at once and first, and every other one lazily', async () => {
+    const { host, service, redraw } = await createHome({ before: startedWith(100) });
+    service.latestPoses.set(range(80, 100));
+    await redraw();
+    const loading = (selector: string) =>
+      [...host.querySelectorAll('img')].filter((img) => img.closest(selector)).map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')]);
+    const expected = (eager: number, total: number) =>
+      Array.from({ length: total }, (_, k) => (k < eager ? ['eager', 'high'] : ['lazy', null]));
+    expect(loading('.strip')).toEqual(expected(3, 21));
+    expect(loading('.grid-view')).toEqual(expected(8, 30));
+    // The list view is hidden at first: none of its pictures is wanted yet.
+    expect(loading('.list-view')).toEqual(expected(0, 30));
+  });
+
   it('switches between grid and list without rebuilding either, the highlight following viewType', async () => {
     const { page, host, redraw } = await createHome({ before: startedWith(100) });
     await redraw();

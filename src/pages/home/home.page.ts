@@ -24,6 +24,9 @@ import { GridBatch } from './grid-batch';
 import { ListBatch } from './list-batch';
 import { BATCH_SIZE, BatchCutter } from './pose-batches';
 
+/** Thumbnails of the strip that a phone shows before any sideways scroll; they load at once. */
+const FIRST_SCREEN_THUMBS = 3;
+
 /** 2 shows the grid, 1 the list. */
 export type ViewType = 1 | 2;
 
@@ -67,6 +70,7 @@ export class HomePage {
   protected readonly batches = computed(() => this.cutter.cut(this.poseService.poseData()));
   protected readonly favourites = computed<ReadonlySet<number>>(() => new Set(this.poseService.myfavposes()));
   private opening = false;
+  protected readonly FIRST_SCREEN_THUMBS = FIRST_SCREEN_THUMBS;
 
   constructor() {
     addIcons({ shareSocial });
