@@ -1,12 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { PoseService } from '../../services/pose.service';
+import { FIRST_SCREEN_CARDS, FirstScreen } from './first-screen';
 import type { PoseBatch } from './pose-batches';
-
-/**
- * The cards of the first screen (four rows of two on a phone) load at once and first of all: the
- * largest of them is what the user waits for. Every card below waits until it nears the screen.
- */
-export const FIRST_SCREEN_CARDS = 8;
 
 /**
  * Thirty grid cards in a grid of their own. Its height is known before any picture arrives, and a
@@ -21,13 +16,16 @@ export const FIRST_SCREEN_CARDS = 8;
     @for (pose of batch().poses; track $index) {
       <button type="button" class="grid-card" (click)="open.emit(batch().start + $index)">
         @let position = batch().start + $index;
+        @let first = position < FIRST_SCREEN_CARDS;
         <img
-          [attr.loading]="position < FIRST_SCREEN_CARDS ? 'eager' : 'lazy'"
-          [attr.fetchpriority]="position < FIRST_SCREEN_CARDS ? 'high' : null"
-          [attr.elementtiming]="position < FIRST_SCREEN_CARDS ? 'first-poses' : null"
-          [src]="poseService.poseAddress(pose, position)"
+          [attr.loading]="first ? 'eager' : 'lazy'"
+          [attr.fetchpriority]="first ? 'high' : null"
+          [attr.elementtiming]="first ? 'first-poses' : null"
+          [attr.src]="first || firstScreen.settled() ? poseService.poseAddress(pose, position) : null"
           [alt]="'Pose ' + pose"
           decoding="async"
+          (load)="firstScreen.pictureDone('grid', position)"
+          (error)="firstScreen.pictureDone('grid', position)"
         />
       </button>
     }
@@ -35,6 +33,7 @@ export const FIRST_SCREEN_CARDS = 8;
 })
 export class GridBatch {
   protected readonly poseService = inject(PoseService);
+  protected readonly firstScreen = inject(FirstScreen);
   readonly batch = input.required<PoseBatch>();
   /** The position in the whole list of the card tapped. */
   readonly open = output<number>();

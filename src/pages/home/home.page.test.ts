@@ -41,6 +41,12 @@ async function createHome({ fakes: overrides = {}, before }: Setup = {}) {
   return { fakes, service, page, host, fixture, modals, redraw };
 }
 
+/** The browser's answer for the first screen's pictures, which jsdom never loads: `load`, or `error` for every third. */
+function finishFirstScreen(host: HTMLElement): void {
+  const first = [...host.querySelectorAll<HTMLImageElement>('.strip img, .grid-view img')].filter((img) => img.getAttribute('loading') === 'eager');
+  first.forEach((img, k) => img.dispatchEvent(new Event(k % 3 === 2 ? 'error' : 'load')));
+}
+
 /** The start-up sequence's work for a reply with this `totalRecord`: 1 to 30 listed, loading lowered. */
 function startedWith(totalRecord: unknown) {
   return (service: PoseService) => {
@@ -128,6 +134,8 @@ describe('doInfinite', () => {
   it('appends without touching the cards already drawn, in both views', async () => {
     const { page, host, redraw } = await createHome({ before: startedWith(100) });
     await redraw();
+    finishFirstScreen(host);
+    await redraw();
     const firstGrid = [...host.querySelectorAll('.grid-card')];
     const firstList = [...host.querySelectorAll('.list-card')];
     const addresses = firstGrid.map((card) => card.querySelector('img')!.getAttribute('src'));
@@ -156,6 +164,27 @@ describe('the views', () => {
     expect(loading('.grid-view')).toEqual(expected(8, 30));
     // The list view is hidden at first: none of its pictures is wanted yet.
     expect(loading('.list-view')).toEqual(expected(0, 30));
+  });
+
+  it('gives the other pictures their addresses only once each first-screen picture has loaded or failed', async () => {
+    const { host, service, redraw } = await createHome({ before: startedWith(100) });
+    service.latestPoses.set(range(80, 100));
+    await redraw();
+    const addressed = (selector: string) => [...host.querySelectorAll(`${selector} img`)].map((img) => img.hasAttribute('src'));
+    const firstOnly = (first: number, total: number) => Array.from({ length: total }, (_, k) => k < first);
+    expect(addressed('.strip')).toEqual(firstOnly(3, 21));
+    expect(addressed('.grid-view')).toEqual(firstOnly(8, 30));
+    // One first-screen picture still on its way holds the others back.
+    const pending = host.querySelectorAll('.grid-view img')[7];
+    pending.setAttribute('loading', 'pending');
+    finishFirstScreen(host);
+    await redraw();
+    expect(addressed('.grid-view')).toEqual(firstOnly(8, 30));
+    pending.dispatchEvent(new Event('load'));
+    await redraw();
+    expect(addressed('.strip')).toEqual(firstOnly(21, 21));
+    expect(addressed('.grid-view')).toEqual(firstOnly(30, 30));
+    expect(host.querySelectorAll('.grid-view img')[29].getAttribute('src')).toMatch(/^http:\/\/b\.test\/mirevo-\d+\.webp\?avoidCache=29$/);
   });
 
   it('switches between grid and list without rebuilding either, the highlight following viewType', async () => {

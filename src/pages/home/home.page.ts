@@ -20,12 +20,10 @@ import { DebugLog, ReadySignal } from '../../platform/ports';
 import { errorText } from '../../services/error-text';
 import { PoseService } from '../../services/pose.service';
 import { readWholeNumber } from '../../services/whole-number';
+import { FIRST_SCREEN_THUMBS, FirstScreen } from './first-screen';
 import { GridBatch } from './grid-batch';
 import { ListBatch } from './list-batch';
 import { BATCH_SIZE, BatchCutter } from './pose-batches';
-
-/** Thumbnails of the strip that a phone shows before any sideways scroll; they load at once. */
-const FIRST_SCREEN_THUMBS = 3;
 
 /** 2 shows the grid, 1 the list. */
 export type ViewType = 1 | 2;
@@ -39,6 +37,7 @@ const loadViewer = () => (viewerModule ??= import('../modal/modal.page'));
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   host: { class: 'ion-page' },
+  providers: [FirstScreen],
   imports: [
     IonHeader,
     IonToolbar,
@@ -60,6 +59,7 @@ export class HomePage {
   private readonly readySignal = inject(ReadySignal);
   private readonly overlays = inject(Overlays);
   private readonly debugLog = inject(DebugLog);
+  protected readonly firstScreen = inject(FirstScreen);
   private readonly content = viewChild.required(IonContent);
 
   readonly viewType = signal<ViewType>(2);
