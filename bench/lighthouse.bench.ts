@@ -73,11 +73,14 @@ async function audit(url: string, port: number): Promise<{ scores: Scores; metri
   return { scores, metrics, findings };
 }
 
-/** Median scores over RUNS runs of Lighthouse against the given web root, and the findings of them all. */
+/** Median scores over RUNS runs of Lighthouse against the given web root (after one warm-up), and the findings of them all. */
 export async function scoreWebRoot(webRoot: string, path: string, port: number): Promise<{ scores: Scores; metrics: Record<Metric, number>; findings: Finding[] }> {
   const server = await startServer(['--web-root', webRoot]);
   try {
     const runs = [];
+    // The first load in a browser pays for its cold start (it scored the app's first run 0.15 lower),
+    // so each web root gets one run that is thrown away, and neither side is the one that warms it up.
+    await audit(new URL(path, server.url).href, port);
     for (let i = 0; i < RUNS; i += 1) runs.push(await audit(new URL(path, server.url).href, port));
     const scores = Object.fromEntries(CATEGORIES.map((c) => [c, median(runs.map((r) => r.scores[c]))])) as Scores;
     const metrics = Object.fromEntries(Object.keys(METRICS).map((m) => [m, median(runs.map((r) => r.metrics[m as Metric]))])) as Record<Metric, number>;
@@ -100,7 +103,7 @@ export async function run(): Promise<void> {
     const version = (JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }).version;
     const appJs = initialScripts(join(root, 'dist', 'mirevo', 'browser'));
     const starterJs = initialScripts(STARTER_ROOT);
-    console.log(`Lighthouse ${version}, mobile, simulated throttling, median of ${RUNS} runs; the starter is the stock one, its own viewport tag included`);
+    console.log(`Lighthouse ${version}, mobile, simulated throttling, median of ${RUNS} runs after a warm-up run each; the starter is the stock one, its own viewport tag included`);
     console.log(`${'figure'.padEnd(28)}${'Mirevo'.padStart(9)}${'starter'.padStart(9)}${'ratio'.padStart(9)}`);
     console.log(`${'initial JS, gzip -9 (kB)'.padEnd(28)}${(appJs.gzip / 1024).toFixed(1).padStart(9)}${(starterJs.gzip / 1024).toFixed(1).padStart(9)}${ratio(appJs.gzip, starterJs.gzip)}`);
     for (const category of CATEGORIES) {
