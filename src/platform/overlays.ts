@@ -6,9 +6,9 @@ import type { ActionSheetOptions, AlertOptions, ModalOptions, ToastOptions } fro
 export type ScreenModalOptions = Omit<ModalOptions, 'delegate'>;
 
 /**
- * Alerts, toasts, action sheets and modals, each brought in the first time it is shown. The first screen
- * needs none of them, and Ionic's own controllers would put all three into the start-up bundle.
- * Each call creates the overlay and presents it; it resolves once the overlay shows.
+ * Alerts, toasts, action sheets and modals, each brought in the first time it is shown. The first
+ * screen needs none of them, and Ionic's own controllers would put every one into the start-up
+ * bundle. Each call creates the overlay and presents it; it resolves once the overlay shows.
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
