@@ -1,17 +1,17 @@
 // Lighthouse (mobile, simulated throttling) on the demo build as the catalogue server serves it, beside a
 // blank Ionic tabs starter (bench/starter/) built and served the same way, so the figures say what the
 // app costs over what Ionic itself costs on this machine.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { chromiumPath, startServer } from '../e2e/harness.ts';
-import { median } from './stats.ts';
+import { STARTER_ROOT, buildStarter, initialScripts } from './starter-build.ts';
+import { kb, median } from './stats.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const STARTER_ROOT = join(root, 'dist', 'starter', 'browser');
 const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 type Category = (typeof CATEGORIES)[number];
@@ -24,16 +24,6 @@ export interface Finding {
   category: Category;
   id: string;
   title: string;
-}
-
-function buildStarter(): void {
-  const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  const result = spawnSync(process.execPath, [ng, 'build'], {
-    cwd: join(root, 'bench', 'starter'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-  if (result.status !== 0 || !existsSync(join(STARTER_ROOT, 'index.html'))) throw new Error('the starter build failed');
 }
 
 /** A headless Chromium of this machine with a debugging port for Lighthouse to drive. */
@@ -83,11 +73,14 @@ async function audit(url: string, port: number): Promise<{ scores: Scores; metri
   return { scores, metrics, findings };
 }
 
-/** Median scores over RUNS runs of Lighthouse against the given web root, and the findings of them all. */
+/** Median scores over RUNS runs of Lighthouse against the given web root (after one warm-up), and the findings of them all. */
 export async function scoreWebRoot(webRoot: string, path: string, port: number): Promise<{ scores: Scores; metrics: Record<Metric, number>; findings: Finding[] }> {
   const server = await startServer(['--web-root', webRoot]);
   try {
     const runs = [];
+    // The first load in a browser pays for its cold start (it scored the app's first run 0.15 lower),
+    // so each web root gets one run that is thrown away, and neither side is the one that warms it up.
+    await audit(new URL(path, server.url).href, port);
     for (let i = 0; i < RUNS; i += 1) runs.push(await audit(new URL(path, server.url).href, port));
     const scores = Object.fromEntries(CATEGORIES.map((c) => [c, median(runs.map((r) => r.scores[c]))])) as Scores;
     const metrics = Object.fromEntries(Object.keys(METRICS).map((m) => [m, median(runs.map((r) => r.metrics[m as Metric]))])) as Record<Metric, number>;
@@ -106,17 +99,30 @@ export async function run(): Promise<void> {
     const app = await scoreWebRoot(join(root, 'dist', 'mirevo', 'browser'), '', chromium.port);
     const starter = await scoreWebRoot(STARTER_ROOT, '', chromium.port);
     const cell = (value: number) => value.toFixed(2).padStart(9);
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`.padStart(9);
     const version = (JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }).version;
-    console.log(`Lighthouse ${version}, mobile, simulated throttling, median of ${RUNS} runs`);
-    console.log(`${'score'.padEnd(28)}${'Mirevo'.padStart(9)}${'starter'.padStart(9)}`);
-    for (const category of CATEGORIES) console.log(`${category.padEnd(28)}${cell(app.scores[category])}${cell(starter.scores[category])}`);
+    const appJs = initialScripts(join(root, 'dist', 'mirevo', 'browser'));
+    const starterJs = initialScripts(STARTER_ROOT);
+    console.log(`Lighthouse ${version}, mobile, simulated throttling, median of ${RUNS} runs after a warm-up run each; the starter is the stock one, its own viewport tag included`);
+    console.log(`${'figure'.padEnd(28)}${'Mirevo'.padStart(9)}${'starter'.padStart(9)}${'ratio'.padStart(9)}`);
+    console.log(`${'initial JS, gzip -9 (kB)'.padEnd(28)}${(appJs.gzip / 1024).toFixed(1).padStart(9)}${(starterJs.gzip / 1024).toFixed(1).padStart(9)}${ratio(appJs.gzip, starterJs.gzip)}`);
+    for (const category of CATEGORIES) {
+      const lost = app.findings.filter((f) => f.category === category).map((f) => f.id);
+      // The app's look asks for a window that keeps the device width and cannot zoom; that is the
+      // one accessibility audit it is allowed to lose, and the line says so when it is the only one.
+      const note = category === 'accessibility' && lost.length > 0 && lost.every((id) => id === 'meta-viewport')
+        ? '  (loses only meta-viewport: the app cannot zoom, as its look asks)'
+        : '';
+      console.log(`${category.padEnd(28)}${cell(app.scores[category])}${cell(starter.scores[category])}${ratio(app.scores[category], starter.scores[category])}${note}`);
+    }
     const time = (value: number) => `${Math.round(value)} ms`.padStart(9);
     for (const [metric, label] of Object.entries(METRICS) as [Metric, string][]) {
-      console.log(`  ${label.padEnd(26)}${time(app.metrics[metric])}${time(starter.metrics[metric])}`);
+      console.log(`  ${label.padEnd(26)}${time(app.metrics[metric])}${time(starter.metrics[metric])}${ratio(app.metrics[metric], starter.metrics[metric])}`);
     }
     for (const [name, result] of [['Mirevo', app], ['starter', starter]] as const) {
       for (const finding of result.findings) console.log(`${name}: ${finding.category} loses points on ${finding.id} (${finding.title})`);
     }
+    console.log(`(initial JS raw: Mirevo ${kb(appJs.raw)}, starter ${kb(starterJs.raw)})`);
     for (const category of ['accessibility', 'best-practices'] as const) {
       if (app.scores[category] < 0.95) console.log(`Mirevo's ${category} score ${app.scores[category].toFixed(2)} is below 0.95`);
     }

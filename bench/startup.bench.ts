@@ -1,65 +1,90 @@
-// Start-up cost: what a phone must download before the first screen, and how long until the tabs
-// and then the poses show, against the embedded catalogue on loopback.
+// Start-up cost beside a blank Ionic tabs starter served the same way: what must be downloaded
+// before anything runs, and how long a cold load takes until the first pose picture is painted
+// (Element Timing on the first screen's pictures), against the starter's first paint.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { launchBrowser, openApp, startServer } from '../e2e/harness.ts';
+import { type Browser, type CatalogueServer, launchBrowser, openApp, startServer } from '../e2e/harness.ts';
 import { WEB_ROOT } from '../scripts/build-web.ts';
+import { STARTER_ROOT, buildStarter, initialScripts } from './starter-build.ts';
 import { kb, median, ms } from './stats.ts';
 
-const RUNS = 15;
+const RUNS = 9;
+const SCALES = [2.6, 1];
 
-/** The scripts and styles index.html loads before the app can run (lazy chunks excluded). */
-function initialFiles(): string[] {
-  const html = readFileSync(join(WEB_ROOT, 'index.html'), 'utf8');
-  const names = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  return [...new Set(names)];
+/** Records the paint entries and the earliest render of an element named "first-poses". */
+const PAINT_TIMES = `window.__paints = {};
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__paints[entry.name] = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier !== 'first-poses') continue;
+      const at = entry.renderTime || entry.loadTime;
+      window.__paints.firstPose = Math.min(window.__paints.firstPose ?? Infinity, at);
+    }
+  }).observe({ type: 'element', buffered: true });`;
+
+type Paints = Record<string, number>;
+
+async function coldLoad(browser: Browser, server: CatalogueServer, deviceScaleFactor: number, until: string): Promise<Paints> {
+  const app = await openApp(browser, server, { deviceScaleFactor, initScripts: [PAINT_TIMES] });
+  try {
+    await app.page.waitForFunction((name) => (window as unknown as { __paints: Paints }).__paints[name] !== undefined, until, { timeout: 30_000 });
+    return await app.page.evaluate(() => (window as unknown as { __paints: Paints }).__paints);
+  } finally {
+    await app.close();
+  }
 }
 
-export async function run(): Promise<void> {
+function cssBytes(webRoot: string): { raw: number; gzip: number; brotli: number } {
+  const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
   let raw = 0;
   let gzip = 0;
   let brotli = 0;
-  let jsGzip = 0;
-  for (const name of initialFiles()) {
-    const bytes = readFileSync(join(WEB_ROOT, name));
+  for (const [, name] of html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)) {
+    const bytes = readFileSync(join(webRoot, name));
     raw += bytes.length;
-    const g = gzipSync(bytes, { level: 9 }).length;
-    gzip += g;
+    gzip += gzipSync(bytes, { level: 9 }).length;
     brotli += brotliCompressSync(bytes).length;
-    if (name.endsWith('.js')) jsGzip += g;
   }
-  console.log(`initial files: ${initialFiles().join(', ')}`);
-  console.log(`initial transfer: ${kb(raw)} raw, ${kb(gzip)} gzip, ${kb(brotli)} brotli; JavaScript alone ${kb(jsGzip)} gzip`);
+  return { raw, gzip, brotli };
+}
+
+export async function run(): Promise<void> {
+  buildStarter();
+  const app = initialScripts(WEB_ROOT);
+  const starter = initialScripts(STARTER_ROOT);
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+  console.log(`initial JavaScript (${app.names.join(', ')}): ${kb(app.gzip)} gzip -9, ${kb(app.raw)} raw`);
+  console.log(`starter's initial JavaScript: ${kb(starter.gzip)} gzip -9, ${kb(starter.raw)} raw`);
+  console.log(`  ratio to the starter: ${ratio(app.gzip, starter.gzip)} gzip -9, ${ratio(app.raw, starter.raw)} raw`);
+  const css = cssBytes(WEB_ROOT);
+  console.log(`initial styles: ${kb(css.raw)} raw, ${kb(css.gzip)} gzip -9, ${kb(css.brotli)} brotli`);
 
   const browser = await launchBrowser();
-  const server = await startServer();
-  const tabs: number[] = [];
-  const content: number[] = [];
+  const appServer = await startServer();
+  const starterServer = await startServer(['--web-root', STARTER_ROOT]);
   try {
-    for (let i = 0; i < RUNS; i += 1) {
-      const app = await openApp(browser, server, {
-        initScripts: [
-          `new MutationObserver((_, observer) => {
-             if (!window.__tabsAt && document.querySelector('app-tabs ion-tab-bar')) window.__tabsAt = performance.now();
-             if (!window.__contentAt && document.querySelector('page-home .section-title')) window.__contentAt = performance.now();
-             if (window.__tabsAt && window.__contentAt) observer.disconnect();
-           }).observe(document, { childList: true, subtree: true });`,
-        ],
-      });
-      await app.page.waitForFunction(() => (window as unknown as { __contentAt?: number }).__contentAt);
-      const times = await app.page.evaluate(() => {
-        const w = window as unknown as { __tabsAt: number; __contentAt: number };
-        return { tabs: w.__tabsAt, content: w.__contentAt };
-      });
-      tabs.push(times.tabs);
-      content.push(times.content);
-      await app.close();
+    console.log(`cold loads on loopback, phone viewport, median of ${RUNS} runs, app and starter taking turns:`);
+    for (const scale of SCALES) {
+      const firstPose: number[] = [];
+      const appPaint: number[] = [];
+      const starterPaint: number[] = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        const paints = await coldLoad(browser, appServer, scale, 'firstPose');
+        firstPose.push(paints['firstPose']);
+        appPaint.push(paints['first-contentful-paint']);
+        starterPaint.push((await coldLoad(browser, starterServer, scale, 'first-contentful-paint'))['first-contentful-paint']);
+      }
+      const base = median(starterPaint);
+      console.log(`  device scale ${scale}: starter's first contentful paint ${ms(base)}`);
+      console.log(`    Mirevo first contentful paint ${ms(median(appPaint))} (${ratio(median(appPaint), base)} the starter's)`);
+      console.log(`    Mirevo first pose picture painted ${ms(median(firstPose))} (${ratio(median(firstPose), base)} the starter's first paint; min ${ms(Math.min(...firstPose))}, max ${ms(Math.max(...firstPose))})`);
     }
   } finally {
     await browser.close();
-    await server.close();
+    await appServer.close();
+    await starterServer.close();
   }
-  console.log(`navigation to tabs screen shown: median ${ms(median(tabs))} over ${RUNS} runs (min ${ms(Math.min(...tabs))}, max ${ms(Math.max(...tabs))})`);
-  console.log(`navigation to poses shown: median ${ms(median(content))} over ${RUNS} runs`);
 }

@@ -21,7 +21,7 @@ const OFFLINE_RELOAD_ERRORS = [
   /^Failed to load resource: the server responded with a status of 504 \(Gateway Timeout\)$/,
   /^Failed to load resource: net::ERR_FAILED$/,
   /^An unknown error occurred when fetching the script\.$/,
-  /^NG05604/,
+  /^the offline cache could not be registered/,
 ];
 
 let browser: Browser;

@@ -1,9 +1,8 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { AppShell } from './app/app-shell';
+import { provideIonic } from './app/provide-ionic';
 import { hideSplashAfterFailedStart, providePlatform } from './platform/provide-platform';
 
 async function main(): Promise<void> {
@@ -13,9 +12,7 @@ async function main(): Promise<void> {
       provideZonelessChangeDetection(),
       // Ionic's own page, menu, modal and alert movements follow the system's reduce-motion setting,
       // as the app's own animations do (theme/motion.scss); read once, at start.
-      provideIonicAngular({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches }),
-      // The tabs need the router's location services even though no screen is routed.
-      provideRouter([]),
+      provideIonic({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches }),
       provideHttpClient(withFetch()),
       ...platform,
     ],

@@ -4,31 +4,20 @@ import { HttpTestingController, type TestRequest } from '@angular/common/http/te
 import * as fc from 'fast-check';
 import { provideRouter } from '@angular/router';
 import { By } from '@angular/platform-browser';
-import { AlertController, MenuController, provideIonicAngular } from '@ionic/angular';
+import { MenuController, provideIonicAngular } from '@ionic/angular';
 import { type Fakes, FakeAppVersion, FakeNetwork, ScriptedRandom, makeFakes, provideFakes, settle } from '../testing/fakes';
 import { PoseService } from '../services/pose.service';
 import { AppShell } from './app-shell';
 import { TabsPage } from './tabs.page';
 
-interface Prompt {
-  header?: string;
-  message?: string;
-  buttons: { text: string; role?: string; handler?: () => void }[];
-}
-
 async function start(overrides: Partial<Fakes> = {}, extraProviders: Provider[] = []) {
   const fakes = makeFakes({ random: new ScriptedRandom(Array(60).fill(0.999)), ...overrides });
-  const prompts: Prompt[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ mode: 'md' }),
       provideRouter([]),
       ...provideFakes(fakes),
-      {
-        provide: AlertController,
-        useValue: { create: async (options: Prompt) => (prompts.push(options), { present: async () => undefined }) },
-      },
       ...extraProviders,
     ],
   });
@@ -42,7 +31,7 @@ async function start(overrides: Partial<Fakes> = {}, extraProviders: Provider[] 
     http.expectOne((r) => r.url.endsWith('versioncheck/index.php?p=appversion')).flush(body, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
     return settle(10);
   };
-  return { fakes, shell, service, http, prompts, reply, fixture };
+  return { fakes, shell, service, http, prompts: fakes.overlays.alerts, reply, fixture };
 }
 
 describe('the start-up sequence', () => {
@@ -273,7 +262,11 @@ describe('the side menu', () => {
     const menu = { close: vi.fn(async () => void steps.push('close')), toggle: vi.fn(), open: vi.fn() };
     const started = await start(overrides, [{ provide: MenuController, useValue: menu }]);
     await started.fixture.whenStable();
+    // The logo's chunk loads on the first share; loaded here, a tap's share goes out within settle().
+    await started.service.appLogo();
     const root = started.fixture.nativeElement as HTMLElement;
+    // The entries come once the first screen has shown, as the browser finds a moment.
+    await vi.waitFor(() => expect(root.querySelectorAll('ion-menu ion-item')).toHaveLength(5));
     const tabs = () => started.fixture.debugElement.query(By.directive(TabsPage))?.componentInstance as TabsPage | undefined;
     const spyTabs = () => {
       const shown = tabs();

@@ -1,21 +1,6 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
-import {
-  AlertController,
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenu,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { camera, heart, home, shareSocial, star } from 'ionicons/icons';
+import { IonApp, IonContent, IonHeader, IonMenu, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import { Overlays } from '../platform/overlays';
 import { AppVersion, DebugLog, NetworkInfo, ReadySignal, StoreOpener, SystemUi } from '../platform/ports';
 import { InternetPage } from '../pages/internet/internet.page';
 import { UndermaintancePage } from '../pages/undermaintance/undermaintance.page';
@@ -23,7 +8,7 @@ import { errorText } from '../services/error-text';
 import { PageBackground } from '../services/page-background.directive';
 import { PoseService } from '../services/pose.service';
 import { SETTINGS } from '../services/settings';
-import { PrivacySettingsItem } from './privacy-settings-item';
+import { MenuEntries } from './menu-entries';
 import { RootNav } from './root-nav';
 import { replyOutcome, trendingName, versionsDiffer } from './startup-rules';
 import { TabsPage } from './tabs.page';
@@ -36,8 +21,7 @@ const TAB_OF_KEY: Readonly<Record<string, number>> = { homePage: 0, favouritePag
 @Component({
   selector: 'app-root',
   templateUrl: './app-shell.html',
-  styleUrl: './app-shell.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, PageBackground, TabsPage, InternetPage, UndermaintancePage, PrivacySettingsItem],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, MenuEntries, PageBackground, TabsPage, InternetPage, UndermaintancePage],
 })
 export class AppShell {
   protected readonly poseService = inject(PoseService);
@@ -45,7 +29,7 @@ export class AppShell {
   private readonly network = inject(NetworkInfo);
   private readonly appVersion = inject(AppVersion);
   private readonly storeOpener = inject(StoreOpener);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly menu = inject(MenuController);
   private readonly systemUi = inject(SystemUi);
   private readonly debugLog = inject(DebugLog);
@@ -59,7 +43,6 @@ export class AppShell {
   private underMaintenance = false;
 
   constructor() {
-    addIcons({ home, heart, camera, shareSocial, star });
     this.poseService.handleAppInfoWith((reply) => this.handleReply(reply));
     // Registered before any screen exists, so the start-up sequence runs before their ready handlers.
     void this.readySignal.ready().then(() => this.startUp());
@@ -134,7 +117,7 @@ export class AppShell {
   }
 
   private async showUpdatePrompt(): Promise<void> {
-    const prompt = await this.alerts.create({
+    await this.overlays.alert({
       header: 'Update Available',
       message: 'Do you want to Update Version?',
       buttons: [
@@ -142,7 +125,6 @@ export class AppShell {
         { text: 'Update', handler: () => this.storeOpener.openStorePage(this.settings.packageId) },
       ],
     });
-    await prompt.present();
   }
 
   private onDisconnect(): void {

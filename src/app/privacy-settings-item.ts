@@ -1,5 +1,5 @@
-import { Component, inject } from '@angular/core';
-import { IonIcon, IonItem, IonLabel, MenuController } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { IonIcon, IonLabel, MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { shieldCheckmark } from 'ionicons/icons';
 import { errorText } from '../platform/error-text';
@@ -19,7 +19,9 @@ import { AdNetwork, DebugLog } from '../platform/ports';
       </ion-item>
     }
   `,
-  imports: [IonItem, IonIcon, IonLabel],
+  imports: [IonIcon, IonLabel],
+  // ion-item as Ionic's own element, defined by the menu's entries: its Angular wrapper would land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PrivacySettingsItem {
   protected readonly ads = inject(AdNetwork);

@@ -1,5 +1,9 @@
-import { Component, signal, viewChild } from '@angular/core';
-import { IonIcon, IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, type ElementRef, signal, viewChild } from '@angular/core';
+import { IonIcon, IonLabel } from '@ionic/angular';
+import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { aperture, camera, heartOutline } from 'ionicons/icons';
 import { FavouritePage } from '../pages/favourite/favourite.page';
@@ -10,7 +14,8 @@ const TAB_NAMES = ['poses', 'favourite', 'upload'] as const;
 type TabName = (typeof TAB_NAMES)[number];
 
 /**
- * The main screen. The Poses screen exists from the start; the other two are made (and their code
+ * The main screen. Ionic's own elements are used as they are: its Angular tabs would bring the
+ * router with them, and these tabs route nowhere. The Poses screen exists from the start; the other two are made (and their code
  * loaded) the first time their tab is shown, and then live as long as this screen.
  */
 @Component({
@@ -18,14 +23,16 @@ type TabName = (typeof TAB_NAMES)[number];
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, HomePage, FavouritePage, UploadPage],
+  imports: [IonIcon, IonLabel, HomePage, FavouritePage, UploadPage],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TabsPage {
   readonly tab1Root = HomePage;
-  private readonly ionTabs = viewChild.required(IonTabs);
+  private readonly ionTabs = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabs');
   protected readonly opened = signal<ReadonlySet<TabName>>(new Set(['poses']));
 
   constructor() {
+    for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton]) define();
     addIcons({ aperture, heartOutline, camera });
   }
 
@@ -34,10 +41,11 @@ export class TabsPage {
     const tab = TAB_NAMES[index];
     if (tab === undefined) return;
     this.markOpened(tab);
-    void this.ionTabs().select(tab);
+    void this.ionTabs().nativeElement.select(tab);
   }
 
-  protected onTabChange(tab: string): void {
+  protected onTabChange(event: Event): void {
+    const { tab } = (event as CustomEvent<{ tab: string }>).detail;
     if ((TAB_NAMES as readonly string[]).includes(tab)) this.markOpened(tab as TabName);
   }
 

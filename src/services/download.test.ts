@@ -1,13 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
-import { type Fakes, FakeFiles, RecordingLog, makeFakes, provideFakes, settle } from '../testing/fakes';
+import { type Dialog, type Fakes, FakeFiles, RecordingLog, makeFakes, provideFakes, settle } from '../testing/fakes';
 import { PoseService } from './pose.service';
-
-interface AlertOptions {
-  header?: string;
-  message?: string;
-  buttons: { text: string; role?: string; handler?: () => void }[];
-}
 
 const ROOT = 'file:///storage/emulated/0/';
 const BUCKET = 'https://b.test/poses/';
@@ -30,28 +23,13 @@ function setUp(bucketURL: string | null = BUCKET, overrides: Partial<Fakes> = {}
     files.calls.push('interstitial');
     return Promise.reject(new Error('no fill'));
   };
-  const alerts: AlertOptions[] = [];
-  let presented = 0;
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideFakes(fakes),
-      {
-        provide: AlertController,
-        useValue: {
-          create: async (options: AlertOptions) => {
-            alerts.push(options);
-            return { present: async () => void (presented += 1) };
-          },
-        },
-      },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: provideFakes(fakes) });
   const service = TestBed.inject(PoseService);
   if (bucketURL !== null) service.appInfo.set({ bucketURL });
-  return { fakes, files: fakes.files as FakeFiles, service, alerts, presented: () => presented };
+  return { fakes, files: fakes.files as FakeFiles, service, alerts: fakes.overlays.alerts, presented: () => fakes.overlays.presented };
 }
 
-const ok = (alert: AlertOptions) => alert.buttons[0].handler?.();
+const ok = (alert: Dialog) => alert.buttons[0].handler?.();
 
 describe('downloading a pose', () => {
   it('creates the folder, transfers the plain picture address, and confirms with one Ok', async () => {

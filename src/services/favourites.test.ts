@@ -1,25 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 import * as fc from 'fast-check';
 import { RandomSource } from '../platform/ports';
 import { type Fakes, MemoryStore, ScriptedRandom, makeFakes, provideFakes, settle } from '../testing/fakes';
 import { FAVOURITES_KEY, FAVOURITES_UNSAVED_MESSAGE, PoseService } from './pose.service';
 
-/** Toasts asked for, in order, and how many of them were put on screen. */
-class RecordingToasts {
-  readonly created: { message?: string }[] = [];
-  presented = 0;
-  async create(options: { message?: string }) {
-    this.created.push(options);
-    return { present: async () => void (this.presented += 1) };
-  }
-}
-
 function setUp(overrides: Partial<Fakes> = {}) {
   const fakes = makeFakes(overrides);
-  const toasts = new RecordingToasts();
-  TestBed.configureTestingModule({ providers: [...provideFakes(fakes), { provide: ToastController, useValue: toasts }] });
-  return { fakes, toasts, service: TestBed.inject(PoseService) };
+  TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+  return { fakes, toasts: fakes.overlays.toasts, service: TestBed.inject(PoseService) };
 }
 
 /** Draw 1, a winner, every time; lets a test look at the state at the moment of the draw. */
@@ -144,8 +132,8 @@ describe('a write that fails', () => {
     expect(service.myfavposes()).toEqual([1, 2]);
     expect(fakes.store.get(FAVOURITES_KEY)).toBe('[1]');
     expect(fakes.log.lines).toEqual([line]);
-    expect(toasts.created.map((t) => t.message)).toEqual([FAVOURITES_UNSAVED_MESSAGE]);
-    expect(toasts.presented).toBe(1);
+    expect(toasts.map((t) => t.message)).toEqual([FAVOURITES_UNSAVED_MESSAGE]);
+    expect(fakes.overlays.presented).toBe(1);
 
     // Once storage works again, the next change writes the whole list, the earlier change included.
     fakes.store.failWrites = null;
@@ -153,14 +141,14 @@ describe('a write that fails', () => {
     await settle();
     expect(fakes.store.get(FAVOURITES_KEY)).toBe('[1,2,3]');
     expect(fakes.log.lines).toEqual([line]);
-    expect(toasts.created).toHaveLength(1);
+    expect(toasts).toHaveLength(1);
   });
 
   it('tells the user once per run, however many writes fail, adds and removes alike', async () => {
     const { service, fakes, toasts } = setUp({ store: storedAs('[1]'), random: losing() });
     service.setFavourite(2, 1);
     await settle();
-    expect(toasts.created).toEqual([]);
+    expect(toasts).toEqual([]);
 
     fakes.store.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     service.setFavourite(3, 1);
@@ -170,8 +158,8 @@ describe('a write that fails', () => {
     await settle();
     expect(fakes.store.writes).toHaveLength(4);
     expect(fakes.log.lines).toHaveLength(3);
-    expect(toasts.created.map((t) => t.message)).toEqual([FAVOURITES_UNSAVED_MESSAGE]);
-    expect(toasts.presented).toBe(1);
+    expect(toasts.map((t) => t.message)).toEqual([FAVOURITES_UNSAVED_MESSAGE]);
+    expect(fakes.overlays.presented).toBe(1);
     expect(service.myfavposes()).toEqual([2, 3, 4]);
   });
 });

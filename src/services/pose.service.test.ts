@@ -20,11 +20,12 @@ describe('PoseService catalogue state', () => {
     expect(service.trendingIn()).toBe('');
   });
 
-  it('holds its logo as a 512x512 palette PNG data address', () => {
+  it('holds its logo as a 512x512 palette PNG data address', async () => {
     const { service } = setUp();
     const prefix = 'data:image/png;base64,';
-    expect(service.appLogo.startsWith(prefix)).toBe(true);
-    const bytes = Uint8Array.from(atob(service.appLogo.slice(prefix.length)), (c) => c.charCodeAt(0));
+    const logo = await service.appLogo();
+    expect(logo.startsWith(prefix)).toBe(true);
+    const bytes = Uint8Array.from(atob(logo.slice(prefix.length)), (c) => c.charCodeAt(0));
     expect([...bytes.slice(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     const ihdr = new DataView(bytes.buffer, 8);
     expect(String.fromCharCode(...bytes.slice(12, 16))).toBe('IHDR');

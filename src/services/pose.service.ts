@@ -1,8 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
-import appLogo from '../assets/logo.png' with { loader: 'dataurl' };
 import {
   AdNetwork,
   DebugLog,
@@ -13,6 +11,7 @@ import {
   StoreOpener,
 } from '../platform/ports';
 import { errorText } from '../platform/error-text';
+import { Overlays } from '../platform/overlays';
 import { FAVOURITES_KEY } from '../platform/storage-keys';
 import type { AppInfo } from './app-info';
 import { INVITATION_MESSAGE, INVITATION_SUBJECT } from './invitation';
@@ -47,14 +46,13 @@ export class PoseService {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(SETTINGS);
   private readonly shareSheet = inject(ShareSheet);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly storeOpener = inject(StoreOpener);
   private readonly files = inject(FileAccess);
   private readonly ads = inject(AdNetwork);
   private readonly random = inject(RandomSource);
   private readonly storage = inject(KeyValueStore);
   private readonly debugLog = inject(DebugLog);
-  private readonly toasts = inject(ToastController);
 
   /** Replaced once, by the start-up sequence, when the catalogue is available. */
   readonly appInfo = signal<AppInfo>({});
@@ -65,7 +63,6 @@ export class PoseService {
   /** Favourites, oldest first; written only by setFavourite. */
   readonly myfavposes = signal<number[]>([]);
   readonly isAppLoading = signal(false);
-  readonly appLogo: string = appLogo;
   /**
    * Name of the picture under the page backgrounds, joined after bucketURL; empty shows the gradient
    * alone. Written by the start-up sequence from the app-info record's own `trendingIn` text.
@@ -77,8 +74,15 @@ export class PoseService {
   readonly catalogueStatus = signal<CatalogueStatus>('none');
   private appInfoHandler: AppInfoHandler = () => true;
 
+  private logo: Promise<string> | null = null;
+
   constructor() {
     this.myfavposes.set(this.loadFavourites());
+  }
+
+  /** The app's logo as a PNG data address, loaded with the first share that needs it. */
+  appLogo(): Promise<string> {
+    return (this.logo ??= import('./app-logo').then((module) => module.APP_LOGO));
   }
 
   /** The address of a pose picture under the current bucket, optionally with a cache key. */
@@ -207,8 +211,8 @@ export class PoseService {
   private tellFavouritesUnsaved(): void {
     if (this.unsavedTold) return;
     this.unsavedTold = true;
-    this.toasts
-      .create({
+    this.overlays
+      .toast({
         message: FAVOURITES_UNSAVED_MESSAGE,
         duration: UNSAVED_TOAST_MS,
         position: 'bottom',
@@ -216,7 +220,6 @@ export class PoseService {
         positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
         cssClass: 'favourites-unsaved-toast',
       })
-      .then((toast) => toast.present())
       .catch((error: unknown) => this.debugLog.log(errorText(error)));
   }
 
@@ -251,7 +254,7 @@ export class PoseService {
   }
 
   private async showDownloadAlert(target: string): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.overlays.alert({
       header: 'Download successfully in Mirevo folder',
       message: '',
       buttons: [
@@ -266,7 +269,6 @@ export class PoseService {
         },
       ],
     });
-    await alert.present();
   }
 
   // --- sharing and the store -------------------------------------------------------------------
@@ -277,8 +279,8 @@ export class PoseService {
   }
 
   shareApp(): void {
-    this.shareSheet
-      .share({ message: INVITATION_MESSAGE, subject: INVITATION_SUBJECT, file: this.appLogo, link: this.storePageLink })
+    this.appLogo()
+      .then((logo) => this.shareSheet.share({ message: INVITATION_MESSAGE, subject: INVITATION_SUBJECT, file: logo, link: this.storePageLink }))
       .catch(() => undefined);
   }
 

@@ -1,16 +1,20 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
 import { type Settings } from './settings';
 import { TEST_SETTINGS, makeFakes, provideFakes, settle } from '../testing/fakes';
 import { PoseService } from './pose.service';
 
+/** The logo comes with its own chunk on the first share; the share goes out once it is there. */
+async function logoLoaded(service: PoseService): Promise<void> {
+  await service.appLogo();
+  await settle();
+}
+
 function setUp(settings: Settings = TEST_SETTINGS) {
   const fakes = makeFakes();
-  const alerts: unknown[] = [];
   TestBed.configureTestingModule({
-    providers: [...provideFakes(fakes, settings), { provide: AlertController, useValue: { create: async (o: unknown) => (alerts.push(o), { present: async () => undefined }) } }],
+    providers: [...provideFakes(fakes, settings)],
   });
-  return { fakes, alerts, service: TestBed.inject(PoseService) };
+  return { fakes, alerts: fakes.overlays.alerts, service: TestBed.inject(PoseService) };
 }
 
 // Built from the rules of the text rather than copied from the app: a line break first, then each
@@ -25,31 +29,35 @@ const INVITATION =
 const LINK = 'https://store.test/store/apps/details?id=com.tovarin.mirevo';
 
 describe('sharing the app', () => {
-  it('hands over the invitation byte for byte, the subject, the logo and the store link', () => {
+  it('hands over the invitation byte for byte, the subject, the logo and the store link', async () => {
     const { service, fakes } = setUp();
     service.shareApp();
+    await logoLoaded(service);
     expect(fakes.share.shares).toHaveLength(1);
     const [share] = fakes.share.shares;
     expect(new TextEncoder().encode(share.message)).toEqual(new TextEncoder().encode(INVITATION));
     expect([...share.message].filter((c) => c === POINT_DOWN)).toHaveLength(2);
     expect(share.message).not.toMatch(/[\u201c\u201d\r]/);
     expect(share.subject).toBe('Mirevo');
-    expect(share.file).toBe(service.appLogo);
+    expect(share.file).toBe(await service.appLogo());
     expect(share.file.startsWith('data:image/png;base64,')).toBe(true);
     expect(share.link).toBe(LINK);
   });
 
-  it('shares the same thing before and after the app-info reply', () => {
+  it('shares the same thing before and after the app-info reply', async () => {
     const { service, fakes } = setUp();
     service.shareApp();
+    await logoLoaded(service);
     service.appInfo.set({ bucketURL: 'https://b.test/', totalDownload: 'https://b.test/', version: '2.0.0' });
     service.shareApp();
+    await settle();
     expect(fakes.share.shares[1]).toEqual(fakes.share.shares[0]);
   });
 
-  it('joins the store link from the configured page and the package id alone', () => {
+  it('joins the store link from the configured page and the package id alone', async () => {
     const { service, fakes } = setUp({ ...TEST_SETTINGS, storePageBase: 'https://shop.test/store/apps/details' });
     service.shareApp();
+    await logoLoaded(service);
     expect(fakes.share.shares[0].link).toBe('https://shop.test/store/apps/details?id=com.tovarin.mirevo');
     expect(service.storePageLink).toBe('https://shop.test/store/apps/details?id=com.tovarin.mirevo');
   });
@@ -81,7 +89,7 @@ describe('outcomes of shares and the store', () => {
     fakes.share.outcome = Promise.reject(new Error('Share canceled'));
     service.shareApp();
     service.shareImage(4);
-    await settle();
+    await logoLoaded(service);
     expect(fakes.share.shares).toHaveLength(2);
     expect(fakes.log.lines).toEqual([]);
     expect(alerts).toEqual([]);

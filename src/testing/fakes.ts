@@ -23,6 +23,7 @@ import {
   StoreOpener,
   SystemUi,
 } from '../platform/ports';
+import { Overlays } from '../platform/overlays';
 import { SETTINGS, type Settings } from '../services/settings';
 
 export const TEST_SETTINGS: Settings = {
@@ -209,6 +210,47 @@ export class FakeComposer extends EmailComposer {
   }
 }
 
+/** What a test reads back from an alert or action sheet: its texts and the buttons it can press. */
+export interface Dialog {
+  header?: string;
+  message?: string;
+  buttons: { text: string; role?: string; handler?: () => void }[];
+}
+
+/** Records each overlay the app asks for, with its options as given; `presented` counts them all. */
+export class FakeOverlays implements Pick<Overlays, 'alert' | 'toast' | 'actionSheet' | 'modal' | 'dismissModal'> {
+  readonly alerts: Dialog[] = [];
+  readonly sheets: Dialog[] = [];
+  readonly toasts: { message?: string; duration?: number }[] = [];
+  readonly modals: { component: unknown; componentProps?: Record<string, unknown> }[] = [];
+  presented = 0;
+  dismissed = 0;
+  /** What the modal's element answers; by default it never closes. */
+  modalElement = () => ({ onDidDismiss: () => new Promise(() => undefined) }) as unknown as HTMLIonModalElement;
+  alert(options: object): Promise<void> {
+    return this.record(this.alerts, options as Dialog);
+  }
+  actionSheet(options: object): Promise<void> {
+    return this.record(this.sheets, options as Dialog);
+  }
+  toast(options: object): Promise<void> {
+    return this.record(this.toasts, options);
+  }
+  async modal(options: { component: unknown; componentProps?: Record<string, unknown> }): Promise<HTMLIonModalElement> {
+    await this.record(this.modals, options);
+    return this.modalElement();
+  }
+  dismissModal(): Promise<void> {
+    this.dismissed += 1;
+    return Promise.resolve();
+  }
+  private record<T>(list: T[], options: T): Promise<void> {
+    list.push(options);
+    this.presented += 1;
+    return Promise.resolve();
+  }
+}
+
 export interface Fakes {
   random: ScriptedRandom;
   log: RecordingLog;
@@ -223,6 +265,7 @@ export interface Fakes {
   files: FakeFiles;
   picker: FakePicker;
   composer: FakeComposer;
+  overlays: FakeOverlays;
 }
 
 export function makeFakes(overrides: Partial<Fakes> = {}): Fakes {
@@ -240,6 +283,7 @@ export function makeFakes(overrides: Partial<Fakes> = {}): Fakes {
     files: new FakeFiles(),
     picker: new FakePicker(),
     composer: new FakeComposer(),
+    overlays: new FakeOverlays(),
     ...overrides,
   };
 }
@@ -263,6 +307,7 @@ export function provideFakes(fakes: Fakes, settings: Settings = TEST_SETTINGS): 
     { provide: FileAccess, useValue: fakes.files },
     { provide: PhotoPicker, useValue: fakes.picker },
     { provide: EmailComposer, useValue: fakes.composer },
+    { provide: Overlays, useValue: fakes.overlays },
   ];
 }
 

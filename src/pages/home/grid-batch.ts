@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { PosePicture } from '../../services/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
+import { FIRST_SCREEN_CARDS, FirstScreen } from './first-screen';
 import type { PoseBatch } from '../../services/pose-batches';
 
 /**
@@ -16,14 +17,28 @@ import type { PoseBatch } from '../../services/pose-batches';
   template: `
     @for (pose of batch().poses; track $index) {
       <button type="button" class="grid-card ion-activatable pressable" (click)="open.emit(batch().start + $index)">
-        <img posePicture [src]="poseService.poseAddress(pose, batch().start + $index)" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
+        @let position = batch().start + $index;
+        @let first = position < FIRST_SCREEN_CARDS;
+        <img
+          posePicture
+          [attr.loading]="first ? 'eager' : 'lazy'"
+          [attr.fetchpriority]="first ? 'high' : null"
+          [attr.elementtiming]="first ? 'first-poses' : null"
+          [attr.src]="first || firstScreen.settled() ? poseService.poseAddress(pose, position) : null"
+          [alt]="'Pose ' + pose"
+          decoding="async"
+          (load)="firstScreen.pictureDone('grid', position)"
+          (error)="firstScreen.pictureDone('grid', position)"
+        />
       </button>
     }
   `,
 })
 export class GridBatch {
   protected readonly poseService = inject(PoseService);
+  protected readonly firstScreen = inject(FirstScreen);
   readonly batch = input.required<PoseBatch>();
   /** The position in the whole list of the card tapped. */
   readonly open = output<number>();
+  protected readonly FIRST_SCREEN_CARDS = FIRST_SCREEN_CARDS;
 }

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
-import { type InfiniteScrollCustomEvent, ModalController, provideIonicAngular } from '@ionic/angular';
+import { type InfiniteScrollCustomEvent, provideIonicAngular } from '@ionic/angular';
 import { type Fakes, ScriptedRandom, makeFakes, provideFakes, settle } from '../../testing/fakes';
 import { PoseService } from '../../services/pose.service';
 import { HomePage } from './home.page';
@@ -22,22 +22,12 @@ interface Setup {
 
 async function createHome({ fakes: overrides = {}, before }: Setup = {}) {
   const fakes = makeFakes(overrides);
-  const modals: { component: unknown; componentProps: Record<string, unknown> }[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ mode: 'md' }),
       provideRouter([]),
       ...provideFakes(fakes),
-      {
-        provide: ModalController,
-        useValue: {
-          create: async (options: (typeof modals)[number]) => {
-            modals.push(options);
-            return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) };
-          },
-        },
-      },
     ],
   });
   const service = TestBed.inject(PoseService);
@@ -48,7 +38,14 @@ async function createHome({ fakes: overrides = {}, before }: Setup = {}) {
   const redraw = async () => {
     await fixture.whenStable();
   };
+  const modals = fakes.overlays.modals as { component: unknown; componentProps: Record<string, unknown> }[];
   return { fakes, service, page, host, fixture, modals, redraw };
+}
+
+/** The browser's answer for the first screen's pictures, which jsdom never loads: `load`, or `error` for every third. */
+function finishFirstScreen(host: HTMLElement): void {
+  const first = [...host.querySelectorAll<HTMLImageElement>('.strip img, .grid-view img')].filter((img) => img.getAttribute('loading') === 'eager');
+  first.forEach((img, k) => img.dispatchEvent(new Event(k % 3 === 2 ? 'error' : 'load')));
 }
 
 /** The start-up sequence's work for a reply with this `totalRecord`: 1 to 30 listed, loading lowered. */
@@ -161,6 +158,8 @@ describe('doInfinite', () => {
   it('appends without touching the cards already drawn, in both views', async () => {
     const { page, host, redraw } = await createHome({ before: startedWith(100) });
     await redraw();
+    finishFirstScreen(host);
+    await redraw();
     const firstGrid = [...host.querySelectorAll('.grid-card')];
     const firstList = [...host.querySelectorAll('.list-card')];
     const addresses = firstGrid.map((card) => card.querySelector('img')!.getAttribute('src'));
@@ -177,6 +176,41 @@ describe('doInfinite', () => {
 });
 
 describe('the views', () => {
+  it('loads the pictures of the first screen at once and first, and every other one lazily', async () => {
+    const { host, service, redraw } = await createHome({ before: startedWith(100) });
+    service.latestPoses.set(range(80, 100));
+    await redraw();
+    const loading = (selector: string) =>
+      [...host.querySelectorAll('img')].filter((img) => img.closest(selector)).map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')]);
+    const expected = (eager: number, total: number) =>
+      Array.from({ length: total }, (_, k) => (k < eager ? ['eager', 'high'] : ['lazy', null]));
+    expect(loading('.strip')).toEqual(expected(3, 21));
+    expect(loading('.grid-view')).toEqual(expected(8, 30));
+    // The list view is hidden at first: none of its pictures is wanted yet.
+    expect(loading('.list-view')).toEqual(expected(0, 30));
+  });
+
+  it('gives the other pictures their addresses only once each first-screen picture has loaded or failed', async () => {
+    const { host, service, redraw } = await createHome({ before: startedWith(100) });
+    service.latestPoses.set(range(80, 100));
+    await redraw();
+    const addressed = (selector: string) => [...host.querySelectorAll(`${selector} img`)].map((img) => img.hasAttribute('src'));
+    const firstOnly = (first: number, total: number) => Array.from({ length: total }, (_, k) => k < first);
+    expect(addressed('.strip')).toEqual(firstOnly(3, 21));
+    expect(addressed('.grid-view')).toEqual(firstOnly(8, 30));
+    // One first-screen picture still on its way holds the others back.
+    const pending = host.querySelectorAll('.grid-view img')[7];
+    pending.setAttribute('loading', 'pending');
+    finishFirstScreen(host);
+    await redraw();
+    expect(addressed('.grid-view')).toEqual(firstOnly(8, 30));
+    pending.dispatchEvent(new Event('load'));
+    await redraw();
+    expect(addressed('.strip')).toEqual(firstOnly(21, 21));
+    expect(addressed('.grid-view')).toEqual(firstOnly(30, 30));
+    expect(host.querySelectorAll('.grid-view img')[29].getAttribute('src')).toMatch(/^http:\/\/b\.test\/mirevo-\d+\.webp\?avoidCache=29$/);
+  });
+
   it('switches between grid and list without rebuilding either, the highlight following viewType', async () => {
     const { page, host, redraw } = await createHome({ before: startedWith(100) });
     await redraw();

@@ -13,15 +13,16 @@ import {
   IonTitle,
   IonToolbar,
   type InfiniteScrollCustomEvent,
-  ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
+import { Overlays } from '../../platform/overlays';
 import { DebugLog, ReadySignal } from '../../platform/ports';
 import { errorText } from '../../services/error-text';
 import { PosePicture } from '../../services/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
 import { readWholeNumber } from '../../services/whole-number';
+import { FIRST_SCREEN_THUMBS, FirstScreen } from './first-screen';
 import { GridBatch } from './grid-batch';
 import { ListBatch } from './list-batch';
 import { BATCH_SIZE, BatchCutter } from '../../services/pose-batches';
@@ -38,6 +39,7 @@ const loadViewer = () => (viewerModule ??= import('../modal/modal.page'));
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   host: { class: 'ion-page' },
+  providers: [FirstScreen],
   imports: [
     IonHeader,
     IonToolbar,
@@ -59,8 +61,9 @@ const loadViewer = () => (viewerModule ??= import('../modal/modal.page'));
 export class HomePage {
   protected readonly poseService = inject(PoseService);
   private readonly readySignal = inject(ReadySignal);
-  private readonly modalController = inject(ModalController);
+  private readonly overlays = inject(Overlays);
   private readonly debugLog = inject(DebugLog);
+  protected readonly firstScreen = inject(FirstScreen);
   private readonly content = viewChild.required(IonContent);
 
   readonly viewType = signal<ViewType>(2);
@@ -71,6 +74,7 @@ export class HomePage {
   protected readonly batches = computed(() => this.cutter.cut(this.poseService.poseData()));
   protected readonly favourites = computed<ReadonlySet<number>>(() => new Set(this.poseService.myfavposes()));
   private opening = false;
+  protected readonly FIRST_SCREEN_THUMBS = FIRST_SCREEN_THUMBS;
 
   constructor() {
     addIcons({ shareSocial });
@@ -124,8 +128,7 @@ export class HomePage {
   private async openViewer(index: number, poses: number[]): Promise<void> {
     const { ModalPage } = await loadViewer();
     // The dialog's name is what a screen reader announces when the viewer opens.
-    const modal = await this.modalController.create({ component: ModalPage, componentProps: { poses, index }, htmlAttributes: { 'aria-label': 'Pose viewer' } });
+    const modal = await this.overlays.modal({ component: ModalPage, componentProps: { poses, index }, htmlAttributes: { 'aria-label': 'Pose viewer' } });
     void modal.onDidDismiss().then(() => undefined);
-    await modal.present();
   }
 }

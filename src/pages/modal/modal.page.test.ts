@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular';
 import { makeFakes, provideFakes, settle } from '../../testing/fakes';
 import { PoseService } from '../../services/pose.service';
 import { ModalPage } from './modal.page';
@@ -9,13 +9,11 @@ const POSES = [41, 17, 99, 5, 63];
 
 async function openViewer(index: number, poses = POSES) {
   const fakes = makeFakes();
-  const dismiss = vi.fn(() => Promise.resolve(true));
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ mode: 'md' }),
       ...provideFakes(fakes),
-      { provide: ModalController, useValue: { dismiss } },
     ],
   });
   const service = TestBed.inject(PoseService);
@@ -34,7 +32,7 @@ async function openViewer(index: number, poses = POSES) {
     page.slideChanged();
     await fixture.whenStable();
   };
-  return { fakes, service, page, host, button, swipeTo, dismiss, fixture };
+  return { fakes, service, page, host, button, swipeTo, dismissed: () => fakes.overlays.dismissed, fixture };
 }
 
 describe('ModalPage', () => {
@@ -90,10 +88,10 @@ describe('ModalPage', () => {
 
   it('closes with no result from the back arrow and never changes the list', async () => {
     const poses = [...POSES];
-    const { button, dismiss, swipeTo } = await openViewer(4, poses);
+    const { button, dismissed, swipeTo } = await openViewer(4, poses);
     await swipeTo(3);
     button(/^Back$/).click();
-    expect(dismiss).toHaveBeenCalledWith();
+    expect(dismissed()).toBe(1);
     expect(poses).toEqual(POSES);
   });
 });

@@ -1,7 +1,10 @@
-import { Component, DestroyRef, ElementRef, type OnInit, ViewEncapsulation, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
-import { IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, ElementRef, type OnInit, ViewEncapsulation, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+// Ionic's element as it is: any Angular wrapper of it, even in this lazy screen, lands in the start-up bundle.
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import Swiper from 'swiper';
 import { Virtual, Zoom } from 'swiper/modules';
+import { Overlays } from '../../platform/overlays';
 import { followPictureLoad } from '../../services/pose-picture';
 import { PoseService } from '../../services/pose.service';
 
@@ -23,11 +26,12 @@ export interface SlidesControl {
   // The slides are made by the slides library, outside the template, so styles cannot be scoped.
   encapsulation: ViewEncapsulation.None,
   host: { class: 'ion-page' },
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonFooter],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ModalPage implements OnInit {
   protected readonly poseService = inject(PoseService);
-  private readonly modalController = inject(ModalController);
+  private readonly overlays = inject(Overlays);
   private readonly slidesHost = viewChild.required<ElementRef<HTMLElement>>('slidesHost');
 
   /** The opener's list itself, set from the opening parameters; never changed here. */
@@ -42,6 +46,7 @@ export class ModalPage implements OnInit {
   protected readonly isFavourite = computed(() => this.poseService.myfavposes().includes(this.pose()));
 
   constructor() {
+    defineFooter();
     afterNextRender(() => (this.slides = this.createSlides(this.slidesHost().nativeElement)));
     inject(DestroyRef).onDestroy(() => this.slides?.destroy());
   }
@@ -59,7 +64,7 @@ export class ModalPage implements OnInit {
   }
 
   protected close(): void {
-    void this.modalController.dismiss();
+    void this.overlays.dismissModal();
   }
 
   protected toggleFavourite(): void {

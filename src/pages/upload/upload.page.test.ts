@@ -1,15 +1,9 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular';
 import { PoseService } from '../../services/pose.service';
 import { type Fakes, makeFakes, provideFakes, settle } from '../../testing/fakes';
 import { UploadPage } from './upload.page';
-
-interface Dialog {
-  header?: string;
-  message?: string;
-  buttons: { text: string; role?: string; handler?: () => void }[];
-}
 
 const INSTRUCTIONS = [
   'Select your photo pose from your gallery & upload photo pose',
@@ -20,18 +14,12 @@ const INSTRUCTIONS = [
 
 async function open() {
   const fakes: Fakes = makeFakes();
-  const sheets: Dialog[] = [];
-  const alerts: Dialog[] = [];
-  const recorder = (list: Dialog[]) => ({
-    create: async (options: Dialog) => (list.push(options), { present: async () => undefined }),
-  });
+  const { sheets, alerts } = fakes.overlays;
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ mode: 'md' }),
       ...provideFakes(fakes),
-      { provide: ActionSheetController, useValue: recorder(sheets) },
-      { provide: AlertController, useValue: recorder(alerts) },
     ],
   });
   const fixture = TestBed.createComponent(UploadPage);
@@ -187,6 +175,8 @@ describe('the upload screen', () => {
   it('shares the app from the header and draws the trending picture under its background', async () => {
     const { root, fakes, redraw } = await open();
     (root.querySelector('ion-fab-button') as HTMLElement).click();
+    await TestBed.inject(PoseService).appLogo();
+    await settle();
     expect(fakes.share.shares).toHaveLength(1);
     const content = root.querySelector('ion-content') as HTMLElement;
     expect(content.classList).toContain('page-background');

@@ -1,9 +1,6 @@
-import { Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import {
-  ActionSheetController,
-  AlertController,
-  IonButton,
   IonButtons,
   IonContent,
   IonFab,
@@ -14,8 +11,11 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+// Ionic's element as it is: any Angular wrapper of it, even in this lazy screen, lands in the start-up bundle.
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { addIcons } from 'ionicons';
 import { arrowBackCircle, arrowForwardCircle, shareSocial } from 'ionicons/icons';
+import { Overlays } from '../../platform/overlays';
 import { DebugLog, EmailComposer, type EmailOutcome, PhotoPicker, type PhotoSource } from '../../platform/ports';
 import { PageBackground } from '../../services/page-background.directive';
 import { PoseService } from '../../services/pose.service';
@@ -27,12 +27,12 @@ import { SETTINGS } from '../../services/settings';
   templateUrl: './upload.page.html',
   styleUrl: './upload.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, IonButton, PageBackground],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, PageBackground],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class UploadPage {
   protected readonly poseService = inject(PoseService);
-  private readonly actionSheets = inject(ActionSheetController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly picker = inject(PhotoPicker);
   private readonly composer = inject(EmailComposer);
   private readonly debugLog = inject(DebugLog);
@@ -46,6 +46,7 @@ export class UploadPage {
   readonly image = signal('');
 
   constructor() {
+    defineButton();
     addIcons({ shareSocial, arrowForwardCircle, arrowBackCircle });
     // A photo taken while Android had stopped the app is not lost: it arrives as a pick would.
     this.picker.onRestoredPick((address) => this.showPicked(address));
@@ -99,7 +100,7 @@ export class UploadPage {
   }
 
   private async showSourceSheet(): Promise<void> {
-    const sheet = await this.actionSheets.create({
+    await this.overlays.actionSheet({
       header: 'Choose Your Photo',
       buttons: [
         // The pick starts inside the tap, which the browser's file chooser needs.
@@ -107,24 +108,21 @@ export class UploadPage {
         { text: 'Gallary', handler: () => this.cameraPhoto('photos') },
       ],
     });
-    await sheet.present();
   }
 
   private async showSentAlert(): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.overlays.alert({
       header: 'Your Photo Uploaded Successfully We Will Approve Shortly',
       message: '',
       buttons: [{ text: 'Ok', role: 'cancel', handler: () => this.debugLog.log('Cancel clicked') }],
     });
-    await alert.present();
   }
 
   private async showHandedOverAlert(): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.overlays.alert({
       header: 'Your photo was handed over',
       message: `It is reviewed only once it reaches ${this.settings.submissionMailbox} by e-mail: if you did not send it there, send it to that address.`,
       buttons: [{ text: 'Ok', role: 'cancel' }],
     });
-    await alert.present();
   }
 }

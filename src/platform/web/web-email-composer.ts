@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { Overlays } from '../overlays';
 import { EmailComposer, type EmailOutcome, type EmailRequest } from '../ports';
 
 export const CANNOT_ATTACH_MESSAGE =
@@ -14,7 +14,7 @@ export const CANNOT_ATTACH_MESSAGE =
  */
 @Injectable()
 export class WebEmailComposer extends EmailComposer {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
 
   async compose(request: EmailRequest): Promise<EmailOutcome> {
     if (request.attachments.length === 0) throw new Error('there is no photo to send');
@@ -31,12 +31,11 @@ export class WebEmailComposer extends EmailComposer {
   }
 
   private async explain(): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.overlays.alert({
       header: 'Send your photo by e-mail',
       message: CANNOT_ATTACH_MESSAGE,
       buttons: [{ text: 'Ok', role: 'cancel' }],
     });
-    await alert.present();
   }
 }
 

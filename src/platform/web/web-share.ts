@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { Overlays } from '../overlays';
 import { ShareSheet, type ShareRequest } from '../ports';
 
 const COPIED_TOAST_MS = 2500;
@@ -11,7 +11,7 @@ const COPIED_TOAST_MS = 2500;
  */
 @Injectable()
 export class WebShareSheet extends ShareSheet {
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
 
   async share(request: ShareRequest): Promise<void> {
     // Everything up to navigator.share or the clipboard write must start inside the tap, or the
@@ -35,7 +35,7 @@ export class WebShareSheet extends ShareSheet {
     const text = [request.message.trim(), isWebAddress(request.file) ? request.file : '', request.link].filter(Boolean).join('\n\n');
     if (!navigator.clipboard?.writeText) throw new Error('this browser can neither share nor copy');
     await navigator.clipboard.writeText(text);
-    const toast = await this.toasts.create({
+    await this.overlays.toast({
       message: 'Link copied: paste it to share',
       duration: COPIED_TOAST_MS,
       position: 'bottom',
@@ -43,7 +43,6 @@ export class WebShareSheet extends ShareSheet {
       positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
       cssClass: 'share-copied-toast',
     });
-    await toast.present();
   }
 }
 

@@ -1,0 +1,22 @@
+import { DOCUMENT } from '@angular/common';
+import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { type IonicConfig, initialize } from '@ionic/core/components';
+
+/**
+ * Ionic's Angular set-up as the app uses it: its config and the delegate that puts Angular screens
+ * into modals (platform/overlays.ts opens them). Ionic's own provideIonicAngular adds the router's
+ * input binding and the modal and popover controllers, which keep the whole router, the modal and
+ * the popover in the start-up bundle of an app that routes nowhere and opens its viewer on a tap.
+ */
+export function provideIonic(config: IonicConfig): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Ionic hides its elements until they are defined unless the page says they are custom elements.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+  ]);
+}

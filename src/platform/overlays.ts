@@ -1,0 +1,64 @@
+import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
+import type { ActionSheetOptions, AlertOptions, ModalOptions, ToastOptions } from '@ionic/core/components';
+
+/** A modal that shows an Angular screen; `componentProps` land on the screen's instance. */
+export type ScreenModalOptions = Omit<ModalOptions, 'delegate'>;
+
+/**
+ * Alerts, toasts, action sheets and modals, each brought in the first time it is shown. The first
+ * screen needs none of them, and Ionic's own controllers would put every one into the start-up
+ * bundle. Each call creates the overlay and presents it; it resolves once the overlay shows.
+ */
+@Injectable({ providedIn: 'root' })
+export class Overlays {
+  private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+
+  async alert(options: AlertOptions): Promise<void> {
+    const [{ alertController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-alert.js'),
+    ]);
+    defineCustomElement();
+    await (await alertController.create(options)).present();
+  }
+
+  async toast(options: ToastOptions): Promise<void> {
+    const [{ toastController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-toast.js'),
+    ]);
+    defineCustomElement();
+    await (await toastController.create(options)).present();
+  }
+
+  /** Resolves once the modal shows, with the element, whose `onDidDismiss` tells when it closed. */
+  async modal(options: ScreenModalOptions): Promise<HTMLIonModalElement> {
+    const [{ modalController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-modal.js'),
+    ]);
+    defineCustomElement();
+    // The delegate is what Ionic's Angular modal controller adds: it builds the screen inside the modal.
+    const delegate = this.injector.get(AngularDelegate).create(this.environmentInjector, this.injector, 'modal');
+    const modal = await modalController.create({ ...options, delegate });
+    await modal.present();
+    return modal;
+  }
+
+  /** Closes the modal on top. */
+  async dismissModal(): Promise<void> {
+    const { modalController } = await import('@ionic/core/components');
+    await modalController.dismiss();
+  }
+
+  async actionSheet(options: ActionSheetOptions): Promise<void> {
+    const [{ actionSheetController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-action-sheet.js'),
+    ]);
+    defineCustomElement();
+    await (await actionSheetController.create(options)).present();
+  }
+}
