@@ -174,7 +174,8 @@ describe('downloading before the app-info reply', () => {
   it('fails like any other download: one line, no alert, no file', async () => {
     const app = await openFavourites(server, [12], [], [NOT_FOUND]);
     try {
-      assert.equal(await card(app, 0).locator('img').getAttribute('src'), 'mirevo-12.webp?avoidCache=1');
+      // The card's picture gets its address once it has come near the screen.
+      await eventuallyEqual(() => card(app, 0).locator('img').getAttribute('src'), 'mirevo-12.webp?avoidCache=1', 'the card picture address');
       await expectFailedDownload(app, () => card(app, 0).getByRole('button', { name: 'Download' }).click(), 'download of mirevo-12.webp failed: 404 Not Found');
     } finally {
       await app.close();

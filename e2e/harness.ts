@@ -188,14 +188,19 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
  * browser reports no connection from the first moment and every other request fails as offline.
  */
 async function startOffline(context: BrowserContext, server: CatalogueServer, keepAppFiles: boolean): Promise<void> {
-  if (!keepAppFiles) await serveAppFiles(context, server, (route) => route.abort('internetdisconnected'));
+  // The route stays until the browser is online again: dropped first, it would leave a moment in which
+  // the app's own files (a lazy chunk asked for just then) met the still-offline network.
+  let online = false;
+  if (!keepAppFiles) await serveAppFiles(context, server, (route) => (online ? route.fallback() : route.abort('internetdisconnected')));
   await context.setOffline(true);
   if (keepAppFiles) return;
   // Once the test goes online, requests take their normal way again.
   const setOffline = context.setOffline.bind(context);
   context.setOffline = async (offline: boolean) => {
-    if (!offline) await context.unroute('**/*');
-    return setOffline(offline);
+    if (offline) return setOffline(true);
+    online = true;
+    await setOffline(false);
+    await context.unroute('**/*');
   };
 }
 

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import {
   type AppPage,
   type Browser,
+  type BrowserContext,
   type CatalogueServer,
   type Page,
   eventually,
@@ -86,12 +87,19 @@ describe('the offline asset cache', () => {
       const seen = new URL(throughWorker[0]);
       const onlineSize = await fetchFromPage(page, seen.href);
       assert.equal(typeof onlineSize, 'number');
-      // A picture the page never asked for: offline, nothing can answer it.
+      // Pictures go on coming in as the lazy ones near the screen: the page is left to settle first.
+      const pictureRequests = () => app.requests.filter((r) => r.includes('/pictures/')).length;
+      await eventually(async () => {
+        const before = pictureRequests();
+        await page.waitForTimeout(500);
+        return pictureRequests() === before;
+      }, (settled) => settled, 'no further picture requests');
+      await app.context.setOffline(true);
+      // A picture the page never asked for while online (pictures go on loading until the connection
+      // goes, so the list is read only now): offline, nothing can answer it.
       const shown = new Set(app.requests.filter((r) => r.includes('/pictures/')).map((r) => new URL(r.split(' ')[1]).pathname));
       const unseen = Array.from({ length: 150 }, (_, i) => `/pictures/mirevo-${i + 1}.webp`).find((p) => !shown.has(p));
       assert.ok(unseen, 'every picture was shown online');
-
-      await app.context.setOffline(true);
       const reload = await page.reload();
       assert.ok(reload, 'the reload got no response');
       assert.equal(reload.fromServiceWorker(), true);
@@ -149,12 +157,21 @@ describe('the offline asset cache', () => {
 
   it('a disconnect during the first prefetch still ends, once back online, in an offline start that works', async () => {
     const files = await prefetchedFiles();
-    const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors: OFFLINE_RELOAD_ERRORS });
+    // The worker's own fetches of the app's files come slowly, as on a poor connection, so that the
+    // prefetch is still under way when the connection drops; a fast machine would finish it first.
+    let slow = true;
+    const slowWorkerFetches = (context: BrowserContext) =>
+      context.route(/\/[^/]+\.(js|css)$/, async (route) => {
+        if (slow && route.request().serviceWorker() !== null) await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.fallback();
+      });
+    const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors: OFFLINE_RELOAD_ERRORS, beforeLoad: (page) => void slowWorkerFetches(page.context()) });
     try {
       const { page } = app;
       await page.getByText('Latest Poses').waitFor();
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 40_000 });
       await app.context.setOffline(true);
+      slow = false;
       await app.waitForLog('disconnect');
       const missing = () => page.evaluate(async (urls) => (await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? null : url)))).filter((url) => url !== null).length, files);
       assert.ok((await missing()) > 0, 'the prefetch was already complete: this run shows nothing');
