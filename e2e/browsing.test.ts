@@ -28,7 +28,8 @@ const pictureOf = (src: string | null): { pose: number; position: number } => {
 };
 
 const stripSources = (page: Page) => page.locator('page-home .strip img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
-const gridSources = (page: Page) => page.locator('page-home .grid-card img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+// A card's address: its picture loads only while the card is near the screen, from this attribute.
+const gridSources = (page: Page) => page.locator('page-home .grid-card img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('data-src')));
 const viewer = (page: Page) => page.locator('ion-modal page-modal');
 const activeSource = (page: Page) => viewer(page).locator('.swiper-slide-active img').getAttribute('src');
 const footerButton = (page: Page, name: string | RegExp) => viewer(page).locator('ion-footer').getByRole('button', { name });
@@ -156,13 +157,35 @@ describe('the home screen', () => {
     }
   });
 
+  it('loads pictures near the screen only, lets far ones go and takes them back at the same address', async () => {
+    const app = await openHome();
+    try {
+      const { page } = app;
+      const first = page.locator('page-home .grid-card img').first();
+      const address = await first.getAttribute('data-src');
+      await eventuallyEqual(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getAttribute('src')), address, 'the first picture shown');
+      // The hidden list and the grid's far end hold no picture while the grid's top shows.
+      assert.equal(await page.locator('page-home .list-view img[src]').count(), 0);
+      assert.equal(await page.locator('page-home .grid-card img').nth(29).getAttribute('src'), null);
+      await pageThroughCatalogue(page);
+      await eventuallyEqual(() => first.getAttribute('src'), null, 'the first picture let go, five batches up');
+      assert.equal(await page.locator('page-home .grid-card').count(), 150);
+      await page.getByRole('button', { name: 'Back to top' }).click();
+      await eventuallyEqual(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getAttribute('src')), address, 'the same picture back at the top');
+      assert.equal(await page.locator('page-home .grid-card img').first().getAttribute('data-src'), address);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('a list picture tap opens nothing, and its heart keeps the favourite', async () => {
     const app = await openHome();
     try {
       const { page } = app;
       await page.getByRole('button', { name: 'List view' }).click();
       const card = page.locator('page-home .list-card').nth(1);
-      const { pose } = pictureOf(await card.locator('img').getAttribute('src'));
+      const { pose } = pictureOf(await card.locator('img').getAttribute('data-src'));
       await card.locator('img').click();
       await page.waitForTimeout(600);
       assert.equal(await page.locator('ion-modal').count(), 0);

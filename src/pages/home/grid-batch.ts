@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
 import { PoseService } from '../../services/pose.service';
 import type { PoseBatch } from './pose-batches';
+import { PosePicture } from './pose-picture';
 
 /**
  * Thirty grid cards in a grid of their own. Its height is known before any picture arrives, and a
@@ -11,16 +12,18 @@ import type { PoseBatch } from './pose-batches';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'grid-batch' },
   styleUrl: './grid-batch.scss',
+  imports: [PosePicture],
   template: `
     @for (pose of batch().poses; track $index) {
       <button type="button" class="grid-card" (click)="open.emit(batch().start + $index)">
-        <img [src]="poseService.poseAddress(pose, batch().start + $index)" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
+        <img [posePicture]="poseService.poseAddress(pose, batch().start + $index)" [pictureBatch]="host" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
       </button>
     }
   `,
 })
 export class GridBatch {
   protected readonly poseService = inject(PoseService);
+  protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   readonly batch = input.required<PoseBatch>();
   /** The position in the whole list of the card tapped. */
   readonly open = output<number>();

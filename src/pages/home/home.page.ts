@@ -20,9 +20,11 @@ import { DebugLog, ReadySignal } from '../../platform/ports';
 import { errorText } from '../../services/error-text';
 import { PoseService } from '../../services/pose.service';
 import { readWholeNumber } from '../../services/whole-number';
+import { BatchFavourites } from './batch-favourites';
 import { GridBatch } from './grid-batch';
 import { ListBatch } from './list-batch';
-import { BATCH_SIZE, BatchCutter } from './pose-batches';
+import { PictureWindow } from './picture-window';
+import { BATCH_SIZE, type PoseBatch, BatchCutter } from './pose-batches';
 
 /** 2 shows the grid, 1 the list. */
 export type ViewType = 1 | 2;
@@ -36,6 +38,7 @@ const loadViewer = () => (viewerModule ??= import('../modal/modal.page'));
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   host: { class: 'ion-page' },
+  providers: [PictureWindow],
   imports: [
     IonHeader,
     IonToolbar,
@@ -48,7 +51,7 @@ const loadViewer = () => (viewerModule ??= import('../modal/modal.page'));
     IonFabButton,
     IonIcon,
     IonInfiniteScroll,
-      GridBatch,
+    GridBatch,
     ListBatch,
   ],
 })
@@ -65,7 +68,8 @@ export class HomePage {
 
   private readonly cutter = new BatchCutter();
   protected readonly batches = computed(() => this.cutter.cut(this.poseService.poseData()));
-  protected readonly favourites = computed<ReadonlySet<number>>(() => new Set(this.poseService.myfavposes()));
+  private readonly favourites = computed<ReadonlySet<number>>(() => new Set(this.poseService.myfavposes()));
+  private readonly batchFavourites = new BatchFavourites();
   private opening = false;
 
   constructor() {
@@ -86,6 +90,10 @@ export class HomePage {
     this.openViewer(index, poses)
       .catch((error: unknown) => this.debugLog.log(errorText(error)))
       .finally(() => (this.opening = false));
+  }
+
+  protected favouritesIn(batch: PoseBatch): ReadonlySet<number> {
+    return this.batchFavourites.of(batch, this.favourites());
   }
 
   changeView(viewType: ViewType): void {

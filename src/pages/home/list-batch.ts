@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
 import { PoseService } from '../../services/pose.service';
 import type { PoseBatch } from './pose-batches';
+import { PosePicture } from './pose-picture';
 
 /** Thirty list cards, each the whole picture over the hearts pattern and the action bar for its pose. */
 @Component({
@@ -8,11 +9,12 @@ import type { PoseBatch } from './pose-batches';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'list-batch' },
   styleUrl: './list-batch.scss',
+  imports: [PosePicture],
   template: `
     @for (pose of batch().poses; track $index) {
       <article class="list-card zoom-in">
         <div class="list-picture">
-          <img [src]="poseService.poseAddress(pose, batch().start + $index)" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
+          <img [posePicture]="poseService.poseAddress(pose, batch().start + $index)" [pictureBatch]="host" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
         </div>
         <div class="action-bar">
           <button type="button" aria-label="Download" (click)="poseService.downloadFile(pose)">
@@ -37,6 +39,8 @@ import type { PoseBatch } from './pose-batches';
 })
 export class ListBatch {
   protected readonly poseService = inject(PoseService);
+  protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   readonly batch = input.required<PoseBatch>();
+  /** The favourites, or at least those among this batch's poses. */
   readonly favourites = input.required<ReadonlySet<number>>();
 }
