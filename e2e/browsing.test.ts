@@ -179,6 +179,32 @@ describe('the home screen', () => {
     }
   });
 
+  it('pages as the end nears without moving anything on screen', async () => {
+    const shifts = `window.__shifts = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__shifts.push({ value: e.value, what: e.sources.map((s) => s.node?.className ?? '?').join() });
+      }).observe({ type: 'layout-shift' });`;
+    const app = await openHome({ initScripts: [shifts] });
+    try {
+      const { page } = app;
+      // A quick fling, 100 px a frame, through two paging steps; what moved while the screen first came is not counted.
+      await page.evaluate(async () => {
+        (window as unknown as { __shifts: unknown[] }).__shifts.length = 0;
+        const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
+        while (document.querySelectorAll('page-home .grid-card').length < 90) {
+          scroller.scrollTop += 100;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      });
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const seen = await page.evaluate(() => (window as unknown as { __shifts: { value: number; what: string }[] }).__shifts);
+      const total = seen.reduce((sum, s) => sum + s.value, 0);
+      assert.ok(total < 0.001, `layout shift ${total}: ${JSON.stringify(seen)}`);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('a list picture tap opens nothing, and its heart keeps the favourite', async () => {
     const app = await openHome();
     try {
