@@ -37,7 +37,7 @@ function scrollThrough(page: Page, selector: string, cards: number): Promise<str
 }
 
 /** A page of nothing but the given pictures at full size, one under the other, scrolled through the same way. */
-async function plainPage(browser: Browser, server: CatalogueServer, addresses: string[], scale: number): Promise<number> {
+async function plainPage(browser: Browser, server: CatalogueServer, addresses: string[], scale: number): Promise<{ held: number; dropped: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: scale, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
@@ -52,7 +52,14 @@ async function plainPage(browser: Browser, server: CatalogueServer, addresses: s
     await page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 120_000 });
     await scrollThrough(page, 'img', addresses.length);
     await settleFrames(page);
-    return await withCdp(page, (cdp) => rendererMB(cdp));
+    return await withCdp(page, async (cdp) => {
+      const held = await rendererMB(cdp);
+      // What a page can give back by itself: every picture element gone, then a garbage collection.
+      await page.evaluate(() => document.body.replaceChildren());
+      await settleFrames(page);
+      await page.waitForTimeout(1000);
+      return { held, dropped: await rendererMB(cdp) };
+    });
   } finally {
     await context.close();
   }
@@ -80,9 +87,9 @@ export async function run(): Promise<void> {
         const listed = await app.page.locator('page-home .grid-card').count();
         const appMB = await withCdp(app.page, (cdp) => rendererMB(cdp));
         await app.close();
-        const plainMB = await plainPage(browser, server, addresses, scale);
+        const plain = await plainPage(browser, server, addresses, scale);
         console.log(`scale ${scale}, ${view} view: layout shift while the first screen loads ${firstScreen.toFixed(4)}; while scrolling through ${CARDS} cards and paging to ${listed} ${scrolling.toFixed(4)}`);
-        console.log(`scale ${scale}, ${view} view: renderer memory after scrolling through ${CARDS} cards ${appMB.toFixed(0)} MB; a plain page of the same ${CARDS} pictures at full size ${plainMB.toFixed(0)} MB; ratio ${(appMB / plainMB).toFixed(2)}`);
+        console.log(`scale ${scale}, ${view} view: renderer memory after scrolling through ${CARDS} cards ${appMB.toFixed(0)} MB; a plain page of the same ${CARDS} pictures at full size ${plain.held.toFixed(0)} MB; ratio ${(appMB / plain.held).toFixed(2)}. The plain page after dropping all its pictures: ${plain.dropped.toFixed(0)} MB (${(plain.dropped / plain.held).toFixed(2)} of what it held)`);
       }
     }
   } finally {

@@ -157,22 +157,23 @@ describe('the home screen', () => {
     }
   });
 
-  it('loads pictures near the screen only, lets far ones go and takes them back at the same address', async () => {
+  it('asks for the pictures near the screen only, and keeps those it has', async () => {
     const app = await openHome();
     try {
       const { page } = app;
-      const first = page.locator('page-home .grid-card img').first();
-      const address = await first.getAttribute('data-src');
-      await eventuallyEqual(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getAttribute('src')), address, 'the first picture shown');
-      // The hidden list and the grid's far end hold no picture while the grid's top shows.
+      const grid = page.locator('page-home .grid-card img');
+      const shown = (nth: number) => grid.nth(nth).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getAttribute('src'));
+      const address = await grid.first().getAttribute('data-src');
+      await eventuallyEqual(() => shown(0), address, 'the first picture shown');
+      // The hidden list and the grid's far end ask for nothing while the grid's top shows.
       assert.equal(await page.locator('page-home .list-view img[src]').count(), 0);
-      assert.equal(await page.locator('page-home .grid-card img').nth(29).getAttribute('src'), null);
+      assert.equal(await grid.nth(29).getAttribute('src'), null);
+      const asked = app.requests.filter((r) => r.includes('/pictures/')).length;
+      assert.ok(asked <= 24, `${asked} pictures asked for a screen that shows 11`);
       await pageThroughCatalogue(page);
-      await eventuallyEqual(() => first.getAttribute('src'), null, 'the first picture let go, five batches up');
-      assert.equal(await page.locator('page-home .grid-card').count(), 150);
-      await page.getByRole('button', { name: 'Back to top' }).click();
-      await eventuallyEqual(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getAttribute('src')), address, 'the same picture back at the top');
-      assert.equal(await page.locator('page-home .grid-card img').first().getAttribute('data-src'), address);
+      await scrollHomeToEnd(page);
+      await eventuallyEqual(async () => (await shown(149)) === (await grid.nth(149).getAttribute('data-src')), true, 'the last picture shown');
+      assert.equal(await grid.first().getAttribute('src'), address);
       assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
 import { PoseService } from '../../services/pose.service';
 import type { PoseBatch } from './pose-batches';
-import { PosePicture } from './pose-picture';
+import { CardPicture } from './card-picture';
 
 /**
  * Thirty grid cards in a grid of their own. Its height is known before any picture arrives, and a
@@ -12,11 +12,11 @@ import { PosePicture } from './pose-picture';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'grid-batch' },
   styleUrl: './grid-batch.scss',
-  imports: [PosePicture],
+  imports: [CardPicture],
   template: `
     @for (pose of batch().poses; track $index) {
       <button type="button" class="grid-card" (click)="open.emit(batch().start + $index)">
-        <img [posePicture]="poseService.poseAddress(pose, batch().start + $index)" [pictureBatch]="host" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
+        <img [cardPicture]="poseService.poseAddress(pose, batch().start + $index)" [pictureBatch]="host" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
       </button>
     }
   `,

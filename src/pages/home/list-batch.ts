@@ -1,20 +1,24 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
 import { PoseService } from '../../services/pose.service';
 import type { PoseBatch } from './pose-batches';
-import { PosePicture } from './pose-picture';
+import { CardPicture } from './card-picture';
 
-/** Thirty list cards, each the whole picture over the hearts pattern and the action bar for its pose. */
+/**
+ * Thirty list cards, each the whole picture over the hearts pattern and the action bar for its pose.
+ * A card zooms in once its picture is asked for, as it nears the screen: cards that never come near
+ * carry no animation, which the browser would otherwise go through at every frame.
+ */
 @Component({
   selector: 'home-list-batch',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'list-batch' },
   styleUrl: './list-batch.scss',
-  imports: [PosePicture],
+  imports: [CardPicture],
   template: `
     @for (pose of batch().poses; track $index) {
-      <article class="list-card zoom-in">
+      <article #card class="list-card">
         <div class="list-picture">
-          <img [posePicture]="poseService.poseAddress(pose, batch().start + $index)" [pictureBatch]="host" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
+          <img [cardPicture]="poseService.poseAddress(pose, batch().start + $index)" [pictureBatch]="host" loadAhead="150% 0px" (asked)="card.classList.add('zoom-in')" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
         </div>
         <div class="action-bar">
           <button type="button" aria-label="Download" (click)="poseService.downloadFile(pose)">
