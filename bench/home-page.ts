@@ -7,15 +7,31 @@ import { type AppPage, type Browser, type CatalogueServer, type Page, openApp, s
 export const RUNS = 15;
 /** 3,000 listed and the steps measured beyond them. */
 export const CATALOGUE = 3100;
+/** A phone's device pixels per CSS pixel, and a plain screen's. */
+export const SCALES = [2.6, 1] as const;
 
+/**
+ * The catalogue server, serving the web app from MIREVO_BENCH_WEB_ROOT when that is set: so a copy of an
+ * older build can be measured on the same machine as the current one.
+ */
 export function startBigCatalogue(): Promise<CatalogueServer> {
-  return startServer(['--count', String(CATALOGUE)]);
+  const webRoot = process.env['MIREVO_BENCH_WEB_ROOT'];
+  return startServer(['--count', String(CATALOGUE), ...(webRoot ? ['--web-root', webRoot] : [])]);
 }
 
-export async function openHome(browser: Browser, server: CatalogueServer, initScripts: string[] = []): Promise<AppPage> {
-  const app = await openApp(browser, server, { initScripts });
+export async function openHome(browser: Browser, server: CatalogueServer, initScripts: string[] = [], deviceScaleFactor: number = SCALES[0]): Promise<AppPage> {
+  const app = await openApp(browser, server, { initScripts, deviceScaleFactor });
   await app.page.locator('page-home .view-toggles').waitFor();
   return app;
+}
+
+/** Scrolls the home screen's content by `by` CSS pixels, or to its very end when `by` is 'end'. */
+export function scrollHome(page: Page, by: number | 'end'): Promise<void> {
+  return page.evaluate(async (by) => {
+    const content = document.querySelector('page-home ion-content') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = by === 'end' ? scroller.scrollHeight : scroller.scrollTop + by;
+  }, by);
 }
 
 /** Fires the endless-scroll trigger as a scroll to the end would, once per step, a frame apart. */
@@ -49,25 +65,32 @@ export async function showView(page: Page, view: View): Promise<void> {
 }
 
 /**
- * One paging step timed from inside the page: started in a frame callback, the trigger fired there;
- * the step ends after the paint of the first frame in which the new batch of the shown view exists
- * (a zero timeout posted from that frame's callback runs once the frame is drawn).
+ * One paging step set off where a user sets it off: from a point 1.5 screens above the end of the content
+ * (its pictures arrived), a scroll to the end, where the toolkit's own trigger fires. Resolves in the
+ * first frame after the one in which the new batch of the shown view exists, so that frame was drawn.
  */
-export function timeStep(page: Page, view: View): Promise<number> {
-  return page.evaluate((shown) => new Promise<number>((resolve) => {
+export async function scrollStep(page: Page, view: View, work: (step: () => Promise<void>) => Promise<unknown> = (step) => step()): Promise<void> {
+  await page.evaluate(async () => {
+    const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight * 2.5;
+  });
+  await settleFrames(page);
+  await work(() => page.evaluate((shown) => new Promise<void>((resolve, reject) => {
     const container = document.querySelector(shown === 'grid' ? 'page-home .grid-view' : 'page-home .list-view')!;
-    const trigger = document.querySelector('page-home ion-infinite-scroll')!;
     const batches = container.childElementCount;
+    const scroller = document.querySelector('page-home ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
+    const timeout = setTimeout(() => reject(new Error('the trigger did not fire at the end of the content')), 5000);
     requestAnimationFrame(() => {
-      const start = performance.now();
-      trigger.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+      scroller.scrollTop = scroller.scrollHeight;
       const check = () => {
-        if (container.childElementCount > batches) setTimeout(() => resolve(performance.now() - start), 0);
-        else requestAnimationFrame(check);
+        if (container.childElementCount > batches) {
+          clearTimeout(timeout);
+          requestAnimationFrame(() => resolve());
+        } else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     });
-  }), view);
+  }), view));
 }
 
 /** Main-thread time (script, style, layout, paint) that Chromium counted while `work` ran. */
@@ -81,33 +104,13 @@ export async function busyTime(cdp: CDPSession, work: () => Promise<unknown>): P
   return (await read()) - before;
 }
 
-export interface Footprint {
-  jsHeapMB: number;
-  domNodes: number;
-  elements: number;
-  pssMB: number;
-}
-
-export async function footprint(page: Page, cdp: CDPSession): Promise<Footprint> {
+/**
+ * Proportional set size of this browser's renderer processes, in MB, after a garbage collection in the
+ * page: with one page open, what that page costs (the spare renderer Chromium keeps is counted alike
+ * wherever it is measured).
+ */
+export async function rendererMB(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const metric = (name: string) => metrics.find((m) => m.name === name)!.value;
-  const elements = await page.evaluate(() => {
-    let count = 0;
-    const walk = (root: Document | ShadowRoot) => {
-      for (const el of root.querySelectorAll('*')) {
-        count += 1;
-        if (el.shadowRoot) walk(el.shadowRoot);
-      }
-    };
-    walk(document);
-    return count;
-  });
-  return { jsHeapMB: metric('JSHeapUsedSize') / 2 ** 20, domNodes: metric('Nodes'), elements, pssMB: chromiumPssKB() / 1024 };
-}
-
-/** Proportional set size of every Chromium process started from this one, summed. */
-function chromiumPssKB(): number {
   const parents = new Map<number, number>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
@@ -129,17 +132,17 @@ function chromiumPssKB(): number {
       }
     }
   }
-  ours.delete(process.pid);
   let total = 0;
   for (const pid of ours) {
     try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
       total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
     } catch {
       // not readable or gone
     }
   }
-  return total;
+  return total / 1024;
 }
 
 export const pictureRequests = (app: AppPage) => app.requests.filter((r) => r.includes('/pictures/')).length;

@@ -1,58 +1,96 @@
-// What a long list costs to hold, and how still the first screen stays while its pictures arrive.
-import { type Page, launchBrowser } from '../e2e/harness.ts';
-import { type Footprint, type View, footprint, openHome, pageTo, settleFrames, showView, startBigCatalogue, withCdp } from './home-page.ts';
+// What scrolling through a long list costs to hold, beside a plain page of the same pictures, and how
+// still the screen stays while it scrolls and pages.
+import { type Browser, type CatalogueServer, type Page, launchBrowser } from '../e2e/harness.ts';
+import { SCALES, type View, openHome, rendererMB, settleFrames, showView, startBigCatalogue, withCdp } from './home-page.ts';
 
+const CARDS = 300;
+
+/** Sums layout shifts that no input caused, split at the moment the page says so. */
 const RECORD_SHIFTS = `
-  window.__shift = 0;
+  window.__shift = { before: 0, after: 0, counting: 'before' };
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value;
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift[window.__shift.counting] += e.value;
   }).observe({ type: 'layout-shift', buffered: true });
 `;
 
-/** Shows the list view the moment the content appears, by a click no user made (so shifts count). */
-const LIST_AT_ONCE = `
-  new MutationObserver((_, observer) => {
-    const toggle = document.querySelector('page-home [aria-label="List view"]');
-    if (toggle) { observer.disconnect(); toggle.click(); }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-const show = (f: Footprint) =>
-  `JS heap ${f.jsHeapMB.toFixed(1)} MB, DOM nodes ${f.domNodes} (${f.elements} elements), Chromium PSS ${f.pssMB.toFixed(0)} MB`;
-
-async function scrollThrough(page: Page, view: View, cards: number): Promise<void> {
-  const selector = view === 'grid' ? 'page-home .grid-card' : 'page-home .list-card';
-  await page.evaluate(async ({ selector, cards }) => {
-    const content = document.querySelector('page-home ion-content') as HTMLIonContentElement;
-    const scroller = await content.getScrollElement();
-    const last = () => document.querySelectorAll(selector)[cards - 1].getBoundingClientRect().bottom;
-    while (last() > 0) {
-      scroller.scrollTop += scroller.clientHeight * 0.8;
-      await new Promise((resolve) => setTimeout(resolve, 60));
+/**
+ * Scrolls as a quick fling does, 100 px every frame (6,000 px/s), until the `cards`-th card has been on
+ * screen whole; on the home screen the toolkit's trigger pages on the way as the end comes near.
+ * Returns the addresses of those cards.
+ */
+function scrollThrough(page: Page, selector: string, cards: number): Promise<string[]> {
+  return page.evaluate(async ({ selector, cards }) => {
+    const content = document.querySelector('page-home ion-content') as HTMLIonContentElement | null;
+    const scroller = content ? await content.getScrollElement() : document.scrollingElement!;
+    const card = () => document.querySelectorAll(selector)[cards - 1];
+    const started = performance.now();
+    while (!card() || card().getBoundingClientRect().bottom > innerHeight) {
+      if (performance.now() - started > 180_000) throw new Error(`scrolled for three minutes without passing ${cards} cards`);
+      scroller.scrollTop += 100;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
     }
+    return [...document.querySelectorAll(selector)].slice(0, cards).map((c) => {
+      const img = c.querySelector('img') ?? (c as HTMLImageElement);
+      return new URL(img.getAttribute('data-src') ?? img.getAttribute('src')!, location.href).href;
+    });
   }, { selector, cards });
-  await settleFrames(page);
+}
+
+/** A page of nothing but the given pictures at full size, one under the other, scrolled through the same way. */
+async function plainPage(browser: Browser, server: CatalogueServer, addresses: string[], scale: number): Promise<{ held: number; dropped: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: scale, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    // Served from the catalogue's own origin, as the app's pictures are to the app.
+    const address = new URL('plain-page.html', server.url).href;
+    await page.route(address, (route) => route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0">
+        ${addresses.map((a) => `<img src="${a}" style="display:block;width:100%">`).join('\n')}</body>`,
+    }));
+    await page.goto(address);
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 120_000 });
+    await scrollThrough(page, 'img', addresses.length);
+    await settleFrames(page);
+    return await withCdp(page, async (cdp) => {
+      const held = await rendererMB(cdp);
+      // What a page can give back by itself: every picture element gone, then a garbage collection.
+      await page.evaluate(() => document.body.replaceChildren());
+      await settleFrames(page);
+      await page.waitForTimeout(1000);
+      return { held, dropped: await rendererMB(cdp) };
+    });
+  } finally {
+    await context.close();
+  }
 }
 
 export async function run(): Promise<void> {
   const browser = await launchBrowser();
   const server = await startBigCatalogue();
   try {
-    for (const view of ['grid', 'list'] as View[]) {
-      const app = await openHome(browser, server, view === 'list' ? [RECORD_SHIFTS, LIST_AT_ONCE] : [RECORD_SHIFTS]);
-      await settleFrames(app.page);
-      await app.page.waitForTimeout(1000);
-      const shift = await app.page.evaluate(() => (window as unknown as { __shift: number }).__shift);
-      console.log(`${view} view: layout shift while the first screen of pictures loads: CLS ${shift.toFixed(4)}`);
-      await withCdp(app.page, async (cdp) => {
+    for (const scale of SCALES) {
+      for (const view of ['grid', 'list'] as View[]) {
+        const app = await openHome(browser, server, [RECORD_SHIFTS], scale);
+        await settleFrames(app.page);
+        await app.page.waitForTimeout(1000);
         if (view === 'list') await showView(app.page, 'list');
-        console.log(`${view} view, 30 listed: ${show(await footprint(app.page, cdp))}`);
-        await pageTo(app.page, 3000);
-        console.log(`${view} view, after paging to 3,000: ${show(await footprint(app.page, cdp))}`);
-        await scrollThrough(app.page, view, 300);
-        console.log(`${view} view, after scrolling through 300 cards: ${show(await footprint(app.page, cdp))}`);
-      });
-      await app.close();
+        const firstScreen = await app.page.evaluate(() => {
+          const shift = (window as unknown as { __shift: { before: number; counting: string } }).__shift;
+          shift.counting = 'after';
+          return shift.before;
+        });
+        const addresses = await scrollThrough(app.page, view === 'grid' ? 'page-home .grid-card' : 'page-home .list-card', CARDS);
+        await settleFrames(app.page);
+        await app.page.waitForTimeout(500);
+        const scrolling = await app.page.evaluate(() => (window as unknown as { __shift: { after: number } }).__shift.after);
+        const listed = await app.page.locator('page-home .grid-card').count();
+        const appMB = await withCdp(app.page, (cdp) => rendererMB(cdp));
+        await app.close();
+        const plain = await plainPage(browser, server, addresses, scale);
+        console.log(`scale ${scale}, ${view} view: layout shift while the first screen loads ${firstScreen.toFixed(4)}; while scrolling through ${CARDS} cards and paging to ${listed} ${scrolling.toFixed(4)}`);
+        console.log(`scale ${scale}, ${view} view: renderer memory after scrolling through ${CARDS} cards ${appMB.toFixed(0)} MB; a plain page of the same ${CARDS} pictures at full size ${plain.held.toFixed(0)} MB; ratio ${(appMB / plain.held).toFixed(2)}. The plain page after dropping all its pictures: ${plain.dropped.toFixed(0)} MB (${(plain.dropped / plain.held).toFixed(2)} of what it held)`);
+      }
     }
   } finally {
     await browser.close();

@@ -1,85 +1,103 @@
-// Taps on a long list against the same taps on a short one, as Event Timing reports them.
+// Taps on a long list against the same taps on a short one: the time from the tap to the next drawn
+// frame, and the main-thread work Chromium counted in between.
+import type { CDPSession } from 'playwright-core';
 import { launchBrowser, type Page } from '../e2e/harness.ts';
-import { RUNS, openHome, pageTo, settleFrames, showView, startBigCatalogue } from './home-page.ts';
+import { RUNS, SCALES, busyTime, openHome, pageTo, settleFrames, startBigCatalogue, withCdp } from './home-page.ts';
 import { median, ms } from './stats.ts';
 
-/** Starts recording the page's interactions: Event Timing (16 ms and up) and click to next paint. */
+/** Notes, for every click, the time until a frame after it was drawn. */
 const RECORD = `
-  window.__interactions = [];
   window.__paints = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.interactionId) window.__interactions.push({ id: e.interactionId, duration: e.duration, start: e.startTime });
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   addEventListener('click', (event) => {
     const begun = event.timeStamp;
     requestAnimationFrame(() => setTimeout(() => window.__paints.push(performance.now() - begun), 0));
   }, true);
 `;
 
-interface Taps {
-  eventTiming: number[];
-  toPaint: number[];
+const SIZES = [30, 3000] as const;
+const WARM_UPS = 3;
+
+type Kind = 'grid view' | 'list view' | 'favourite' | 'open viewer';
+const KINDS: Kind[] = ['grid view', 'list view', 'favourite', 'open viewer'];
+
+interface Tap {
+  toPaint: number;
+  busy: number;
 }
 
-async function tap(page: Page, selector: string, nth: number): Promise<{ eventTiming: number; toPaint: number }> {
-  const target = page.locator(selector).nth(nth);
+async function tap(page: Page, cdp: CDPSession, selector: string): Promise<Tap> {
+  const target = page.locator(selector).first();
   await target.scrollIntoViewIfNeeded();
   await settleFrames(page);
   const box = (await target.boundingBox())!;
-  const since = await page.evaluate(() => performance.now());
   const paints = await page.evaluate(() => (window as unknown as { __paints: number[] }).__paints.length);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction((n) => (window as unknown as { __paints: number[] }).__paints.length > n, paints);
-  await page.waitForTimeout(150);
-  return page.evaluate((t) => {
-    const w = window as unknown as { __interactions: { duration: number; start: number }[]; __paints: number[] };
-    const durations = w.__interactions.filter((i) => i.start >= t).map((i) => i.duration);
-    return { eventTiming: durations.length ? Math.max(...durations) : 0, toPaint: w.__paints.at(-1)! };
-  }, since);
+  const busy = await busyTime(cdp, async () => {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction((n) => (window as unknown as { __paints: number[] }).__paints.length > n, paints, { polling: 'raf' });
+  });
+  return { toPaint: await page.evaluate(() => (window as unknown as { __paints: number[] }).__paints.at(-1)!), busy };
 }
 
-async function measure(page: Page, kind: 'favourite' | 'open'): Promise<Taps> {
-  const taps: Taps = { eventTiming: [], toPaint: [] };
-  for (let run = 0; run < RUNS; run += 1) {
-    const result = kind === 'favourite'
-      ? await tap(page, 'page-home .list-card .favourite-toggle', 0)
-      : await tap(page, 'page-home .grid-card', 2);
-    taps.eventTiming.push(result.eventTiming);
-    taps.toPaint.push(result.toPaint);
-    if (kind === 'open') {
+/** One tap of the kind, leaving the screen as it found it for the next of the same kind. */
+async function tapOnce(page: Page, cdp: CDPSession, kind: Kind): Promise<Tap> {
+  switch (kind) {
+    case 'grid view':
+    case 'list view': {
+      // Start from the other view, so that every timed tap really switches.
+      const other = kind === 'grid view' ? 'List view' : 'Grid view';
+      await page.getByRole('button', { name: other }).click();
+      await settleFrames(page);
+      return tap(page, cdp, `page-home [aria-label="${kind === 'grid view' ? 'Grid view' : 'List view'}"]`);
+    }
+    case 'favourite': {
+      await page.getByRole('button', { name: 'List view' }).click();
+      await settleFrames(page);
+      return tap(page, cdp, 'page-home .list-card .favourite-toggle');
+    }
+    case 'open viewer': {
+      await page.getByRole('button', { name: 'Grid view' }).click();
+      await settleFrames(page);
+      const result = await tap(page, cdp, 'page-home .grid-card');
       await page.locator('page-modal .swiper-slide-active img').waitFor();
       await page.keyboard.press('Escape');
       await page.locator('ion-modal').waitFor({ state: 'detached' });
+      return result;
     }
-    await settleFrames(page);
   }
-  return taps;
 }
-
-const describe = (taps: Taps) => {
-  const timing = median(taps.eventTiming);
-  return `Event Timing ${timing === 0 ? 'under 16 ms (below its threshold)' : ms(timing)}, click to next paint ${ms(median(taps.toPaint))}`;
-};
 
 export async function run(): Promise<void> {
   const browser = await launchBrowser();
   const server = await startBigCatalogue();
   try {
-    for (const kind of ['favourite', 'open'] as const) {
-      const results: Taps[] = [];
-      for (const size of [30, 3000]) {
-        const app = await openHome(browser, server, [RECORD]);
-        await pageTo(app.page, size);
-        await app.page.locator('page-home ion-content').evaluate(async (c) => (c as HTMLIonContentElement).scrollToTop(0));
-        if (kind === 'favourite') await showView(app.page, 'list');
-        // Warm up once: the first viewer opening fetches its code.
-        if (kind === 'open') await measure(app.page, 'open').catch(() => undefined);
-        results.push(await measure(app.page, kind));
+    for (const scale of SCALES) {
+      const taps = new Map<string, Tap[]>();
+      for (const size of SIZES) {
+        const app = await openHome(browser, server, [RECORD], scale);
+        await withCdp(app.page, async (cdp) => {
+          await pageTo(app.page, size);
+          await app.page.locator('page-home ion-content').evaluate(async (c) => (c as HTMLIonContentElement).scrollToTop(0));
+          // Every kind of tap once or more before any is timed, on both sizes alike: the first of each
+          // runs code for the first time (the viewer's is even fetched then).
+          for (let k = 0; k < WARM_UPS; k += 1) for (const kind of KINDS) await tapOnce(app.page, cdp, kind);
+          for (let run = 0; run < RUNS; run += 1) {
+            for (const kind of KINDS) {
+              const key = `${kind}/${size}`;
+              taps.set(key, [...(taps.get(key) ?? []), await tapOnce(app.page, cdp, kind)]);
+            }
+          }
+        });
         await app.close();
       }
-      const label = kind === 'favourite' ? 'favourite tap in the list view' : 'tap that opens the viewer';
-      const ratio = median(results[1].toPaint) / median(results[0].toPaint);
-      console.log(`${label} (median of ${RUNS}): 30 listed: ${describe(results[0])}; 3000 listed: ${describe(results[1])}; click to paint 3,000 / 30 = ${ratio.toFixed(2)}`);
+      for (const kind of KINDS) {
+        const figure = (pick: (t: Tap) => number) => SIZES.map((size) => median(taps.get(`${kind}/${size}`)!.map(pick)));
+        const [paintShort, paintLong] = figure((t) => t.toPaint);
+        const [busyShort, busyLong] = figure((t) => t.busy);
+        console.log(
+          `scale ${scale}, tap "${kind}" (median of ${RUNS}): tap to next frame ${ms(paintShort)} at 30 listed, ${ms(paintLong)} at 3,000; 3,000 / 30 = ${(paintLong / paintShort).toFixed(2)}. ` +
+            `Main-thread work ${ms(busyShort)} and ${ms(busyLong)}; 3,000 / 30 = ${(busyLong / busyShort).toFixed(2)}`,
+        );
+      }
     }
   } finally {
     await browser.close();

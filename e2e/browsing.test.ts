@@ -28,7 +28,8 @@ const pictureOf = (src: string | null): { pose: number; position: number } => {
 };
 
 const stripSources = (page: Page) => page.locator('page-home .strip img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
-const gridSources = (page: Page) => page.locator('page-home .grid-card img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+// A card's address: its picture loads only while the card is near the screen, from this attribute.
+const gridSources = (page: Page) => page.locator('page-home .grid-card img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('data-src')));
 const viewer = (page: Page) => page.locator('ion-modal page-modal');
 const activeSource = (page: Page) => viewer(page).locator('.swiper-slide-active img').getAttribute('src');
 const footerButton = (page: Page, name: string | RegExp) => viewer(page).locator('ion-footer').getByRole('button', { name });
@@ -161,13 +162,62 @@ describe('the home screen', () => {
     }
   });
 
+  it('asks for the pictures near the screen only, and keeps those it has', async () => {
+    const app = await openHome();
+    try {
+      const { page } = app;
+      const grid = page.locator('page-home .grid-card img');
+      const shown = (nth: number) => grid.nth(nth).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getAttribute('src'));
+      const address = await grid.first().getAttribute('data-src');
+      await eventuallyEqual(() => shown(0), address, 'the first picture shown');
+      // The hidden list and the grid's far end ask for nothing while the grid's top shows.
+      assert.equal(await page.locator('page-home .list-view img[src]').count(), 0);
+      assert.equal(await grid.nth(29).getAttribute('src'), null);
+      const asked = app.requests.filter((r) => r.includes('/pictures/')).length;
+      assert.ok(asked <= 24, `${asked} pictures asked for a screen that shows 11`);
+      await pageThroughCatalogue(page);
+      await scrollHomeToEnd(page);
+      await eventuallyEqual(async () => (await shown(149)) === (await grid.nth(149).getAttribute('data-src')), true, 'the last picture shown');
+      assert.equal(await grid.first().getAttribute('src'), address);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('pages as the end nears without moving anything on screen', async () => {
+    const shifts = `window.__shifts = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__shifts.push({ value: e.value, what: e.sources.map((s) => s.node?.className ?? '?').join() });
+      }).observe({ type: 'layout-shift' });`;
+    const app = await openHome({ initScripts: [shifts] });
+    try {
+      const { page } = app;
+      // A quick fling, 100 px a frame, through two paging steps; what moved while the screen first came is not counted.
+      await page.evaluate(async () => {
+        (window as unknown as { __shifts: unknown[] }).__shifts.length = 0;
+        const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
+        while (document.querySelectorAll('page-home .grid-card').length < 90) {
+          scroller.scrollTop += 100;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      });
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const seen = await page.evaluate(() => (window as unknown as { __shifts: { value: number; what: string }[] }).__shifts);
+      const total = seen.reduce((sum, s) => sum + s.value, 0);
+      assert.ok(total < 0.001, `layout shift ${total}: ${JSON.stringify(seen)}`);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('a list picture tap opens nothing, and its heart keeps the favourite', async () => {
     const app = await openHome();
     try {
       const { page } = app;
       await page.getByRole('button', { name: 'List view' }).click();
       const card = page.locator('page-home .list-card').nth(1);
-      const { pose } = pictureOf(await card.locator('img').getAttribute('src'));
+      const { pose } = pictureOf(await card.locator('img').getAttribute('data-src'));
       await card.locator('img').click();
       await page.waitForTimeout(600);
       assert.equal(await page.locator('ion-modal').count(), 0);

@@ -41,7 +41,8 @@ async function inspect(page: Page) {
       const inner = element.shadowRoot?.querySelector('#background-content') ?? element;
       return getComputedStyle(inner).backgroundImage;
     });
-    const sources = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
+    // Home cards keep their address in data-src and load it into src only near the screen.
+    const sources = [...document.querySelectorAll('img')].flatMap((img) => [img.getAttribute('src') ?? '', img.getAttribute('data-src') ?? '']);
     return { layers, sources, pwned: (window as unknown as { __pwned?: unknown }).__pwned };
   });
 }

@@ -30,8 +30,12 @@ async function openHome(options: Parameters<typeof openApp>[2] = {}): Promise<Ap
   return app;
 }
 
-const poseAt = async (page: Page, selector: string): Promise<number> =>
-  Number(/mirevo-(\d+)\.webp/.exec((await page.locator(selector).getAttribute('src')) ?? '')![1]);
+/** The pose of a picture, from its address (a home card's stays in data-src while it is not loaded). */
+const poseAt = async (page: Page, selector: string): Promise<number> => {
+  const picture = page.locator(selector);
+  const address = (await picture.getAttribute('data-src')) ?? (await picture.getAttribute('src'));
+  return Number(/mirevo-(\d+)\.webp/.exec(address ?? '')![1]);
+};
 
 /** Opens the viewer on grid position 2 and swipes once, so the footer acts on position 3. */
 async function viewerOnSecondPose(page: Page): Promise<number> {

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
+import type { PoseBatch } from '../../services/pose-batches';
 import { PosePicture } from '../../services/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
+import { CardPicture } from './card-picture';
 import { FIRST_SCREEN_CARDS, FirstScreen } from './first-screen';
-import type { PoseBatch } from '../../services/pose-batches';
 
 /**
  * Thirty grid cards in a grid of their own. Its height is known before any picture arrives, and a
@@ -12,24 +13,29 @@ import type { PoseBatch } from '../../services/pose-batches';
   selector: 'home-grid-batch',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'grid-batch' },
-  imports: [PosePicture],
+  imports: [PosePicture, CardPicture],
   styleUrl: './grid-batch.scss',
   template: `
     @for (pose of batch().poses; track $index) {
       <button type="button" class="grid-card ion-activatable pressable" (click)="open.emit(batch().start + $index)">
         @let position = batch().start + $index;
-        @let first = position < FIRST_SCREEN_CARDS;
-        <img
-          posePicture
-          [attr.loading]="first ? 'eager' : 'lazy'"
-          [attr.fetchpriority]="first ? 'high' : null"
-          [attr.elementtiming]="first ? 'first-poses' : null"
-          [attr.src]="first || firstScreen.settled() ? poseService.poseAddress(pose, position) : null"
-          [alt]="'Pose ' + pose"
-          decoding="async"
-          (load)="firstScreen.pictureDone('grid', position)"
-          (error)="firstScreen.pictureDone('grid', position)"
-        />
+        @if (position < FIRST_SCREEN_CARDS) {
+          <!-- The first screen's pictures come at once and first; the address stands in data-src as on every card. -->
+          <img
+            posePicture
+            loading="eager"
+            fetchpriority="high"
+            elementtiming="first-poses"
+            [src]="poseService.poseAddress(pose, position)"
+            [attr.data-src]="poseService.poseAddress(pose, position)"
+            [alt]="'Pose ' + pose"
+            decoding="async"
+            (load)="firstScreen.pictureDone('grid', position)"
+            (error)="firstScreen.pictureDone('grid', position)"
+          />
+        } @else {
+          <img posePicture [cardPicture]="poseService.poseAddress(pose, position)" [pictureBatch]="host" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
+        }
       </button>
     }
   `,
@@ -37,6 +43,7 @@ import type { PoseBatch } from '../../services/pose-batches';
 export class GridBatch {
   protected readonly poseService = inject(PoseService);
   protected readonly firstScreen = inject(FirstScreen);
+  protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   readonly batch = input.required<PoseBatch>();
   /** The position in the whole list of the card tapped. */
   readonly open = output<number>();

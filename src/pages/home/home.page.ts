@@ -22,10 +22,12 @@ import { errorText } from '../../services/error-text';
 import { PosePicture } from '../../services/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
 import { readWholeNumber } from '../../services/whole-number';
+import { BATCH_SIZE, type PoseBatch, BatchCutter } from '../../services/pose-batches';
+import { BatchFavourites } from './batch-favourites';
 import { FIRST_SCREEN_THUMBS, FirstScreen } from './first-screen';
 import { GridBatch } from './grid-batch';
 import { ListBatch } from './list-batch';
-import { BATCH_SIZE, BatchCutter } from '../../services/pose-batches';
+import { PictureWindow } from './picture-window';
 
 /** 2 shows the grid, 1 the list. */
 export type ViewType = 1 | 2;
@@ -39,7 +41,7 @@ const loadViewer = () => (viewerModule ??= import('../modal/modal.page'));
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   host: { class: 'ion-page' },
-  providers: [FirstScreen],
+  providers: [FirstScreen, PictureWindow],
   imports: [
     IonHeader,
     IonToolbar,
@@ -72,7 +74,8 @@ export class HomePage {
 
   private readonly cutter = new BatchCutter();
   protected readonly batches = computed(() => this.cutter.cut(this.poseService.poseData()));
-  protected readonly favourites = computed<ReadonlySet<number>>(() => new Set(this.poseService.myfavposes()));
+  private readonly favourites = computed<ReadonlySet<number>>(() => new Set(this.poseService.myfavposes()));
+  private readonly batchFavourites = new BatchFavourites();
   private opening = false;
   protected readonly FIRST_SCREEN_THUMBS = FIRST_SCREEN_THUMBS;
 
@@ -95,6 +98,10 @@ export class HomePage {
     this.openViewer(index, poses)
       .catch((error: unknown) => this.debugLog.log(errorText(error)))
       .finally(() => (this.opening = false));
+  }
+
+  protected favouritesIn(batch: PoseBatch): ReadonlySet<number> {
+    return this.batchFavourites.of(batch, this.favourites());
   }
 
   changeView(viewType: ViewType): void {

@@ -1,20 +1,25 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
+import type { PoseBatch } from '../../services/pose-batches';
 import { PosePicture } from '../../services/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
-import type { PoseBatch } from '../../services/pose-batches';
+import { CardPicture } from './card-picture';
 
-/** Thirty list cards, each the whole picture over the hearts pattern and the action bar for its pose. */
+/**
+ * Thirty list cards, each the whole picture over the hearts pattern and the action bar for its pose.
+ * A card zooms in once its picture is asked for, as it nears the screen: cards that never come near
+ * carry no animation, which the browser would otherwise go through at every frame.
+ */
 @Component({
   selector: 'home-list-batch',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'list-batch' },
-  imports: [PosePicture],
+  imports: [PosePicture, CardPicture],
   styleUrl: './list-batch.scss',
   template: `
     @for (pose of batch().poses; track $index) {
-      <article class="list-card zoom-in">
+      <article #card class="list-card">
         <div class="list-picture">
-          <img posePicture [src]="poseService.poseAddress(pose, batch().start + $index)" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
+          <img posePicture [cardPicture]="poseService.poseAddress(pose, batch().start + $index)" [pictureBatch]="host" loadAhead="150% 0px" (asked)="card.classList.add('zoom-in')" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
         </div>
         <div class="action-bar">
           <button type="button" class="ion-activatable pressable" aria-label="Download" (click)="poseService.downloadFile(pose)">
@@ -39,6 +44,8 @@ import type { PoseBatch } from '../../services/pose-batches';
 })
 export class ListBatch {
   protected readonly poseService = inject(PoseService);
+  protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   readonly batch = input.required<PoseBatch>();
+  /** The favourites, or at least those among this batch's poses. */
   readonly favourites = input.required<ReadonlySet<number>>();
 }
