@@ -1,6 +1,8 @@
 // What a long list of favourites costs the Favourite tab: the time to open it, the pictures it asks
 // for on opening, and the longest stretch the main thread is blocked, each beside a short list.
 import { type AppPage, type Browser, type CatalogueServer, launchBrowser, openApp, startServer } from '../e2e/harness.ts';
+
+const MISSING_PICTURE = /^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/;
 import { settleFrames } from './home-page.ts';
 import { median, ms } from './stats.ts';
 
@@ -17,7 +19,8 @@ const RECORD_LONG_TASKS = `window.__longTasks = [];
 const favourites = (count: number) => JSON.stringify(Array.from({ length: count }, (_, k) => k + 1));
 
 async function openWithFavourites(browser: Browser, server: CatalogueServer, count: number): Promise<AppPage> {
-  const app = await openApp(browser, server, { storage: { myFavPoses: favourites(count) }, initScripts: [RECORD_LONG_TASKS] });
+  // Favourites beyond the demo catalogue's 150 have no picture: the browser's 404 lines are expected.
+  const app = await openApp(browser, server, { storage: { myFavPoses: favourites(count) }, initScripts: [RECORD_LONG_TASKS], expectErrors: [MISSING_PICTURE] });
   await app.page.locator('page-home .view-toggles').waitFor();
   await settleFrames(app.page);
   return app;

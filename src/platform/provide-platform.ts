@@ -1,7 +1,6 @@
 import { type EnvironmentProviders, type Provider, isDevMode, provideEnvironmentInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { provideOfflineCache } from './offline-cache';
-import { repairOfflineCacheWhenOnline } from './web/offline-cache-repair';
 import { webProviders } from './web/web-providers';
 
 /** The one place that chooses between the browser and the phone. */
@@ -13,7 +12,8 @@ export async function providePlatform(): Promise<(Provider | EnvironmentProvider
       ...webProviders(),
       provideOfflineCache(),
       provideEnvironmentInitializer(() => {
-        if (!isDevMode()) repairOfflineCacheWhenOnline();
+        // A worker whose first prefetch met a lost connection is mended once the connection is back.
+        if (!isDevMode()) window.addEventListener('online', () => void import('./web/offline-cache-repair').then(({ repairIfDegraded }) => repairIfDegraded()));
       }),
     ];
   }

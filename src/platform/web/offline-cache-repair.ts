@@ -6,16 +6,15 @@
  * (on its state page) that it gave up, a new worker is installed: it starts from what is cached,
  * fetches what is missing, and serves the next offline start.
  */
-export function repairOfflineCacheWhenOnline(): void {
-  if (!('serviceWorker' in navigator)) return;
-  let repairing = false;
-  window.addEventListener('online', () => {
-    if (repairing || navigator.serviceWorker.controller === null) return;
-    repairing = true;
-    reinstallIfDegraded()
-      .catch(() => undefined)
-      .finally(() => (repairing = false));
-  });
+let repairing = false;
+
+/** Called once the browser is back online; loaded only then, so the first screen never carries it. */
+export function repairIfDegraded(): void {
+  if (repairing || !('serviceWorker' in navigator) || navigator.serviceWorker.controller === null) return;
+  repairing = true;
+  reinstallIfDegraded()
+    .catch(() => undefined)
+    .finally(() => (repairing = false));
 }
 
 async function reinstallIfDegraded(): Promise<void> {

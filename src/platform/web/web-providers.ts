@@ -1,4 +1,4 @@
-import { type EnvironmentProviders, type Provider, provideEnvironmentInitializer } from '@angular/core';
+import { EnvironmentInjector, type EnvironmentProviders, Injectable, type Provider, inject, provideEnvironmentInitializer, runInInjectionContext } from '@angular/core';
 import { ConsoleDebugLog } from '../console-debug-log';
 import { IonicReadySignal } from '../ionic-ready';
 import { MathRandomSource } from '../math-random';
@@ -7,6 +7,8 @@ import {
   AppVersion,
   DebugLog,
   EmailComposer,
+  type EmailOutcome,
+  type EmailRequest,
   FileAccess,
   KeyValueStore,
   NetworkInfo,
@@ -19,7 +21,6 @@ import {
 } from '../ports';
 import { WebAdNetwork } from './web-ads';
 import { WebAppVersion } from './web-app-version';
-import { WebEmailComposer } from './web-email-composer';
 import { WebFileAccess } from './web-files';
 import { closeOverlaysOnHistoryBack } from './web-history-back';
 import { WebNetworkInfo } from './web-network';
@@ -42,8 +43,23 @@ export function webProviders(): (Provider | EnvironmentProviders)[] {
     { provide: DebugLog, useClass: ConsoleDebugLog },
     { provide: AdNetwork, useClass: WebAdNetwork },
     { provide: ShareSheet, useClass: WebShareSheet },
-    { provide: EmailComposer, useClass: WebEmailComposer },
+    { provide: EmailComposer, useClass: LazyEmailComposer },
     { provide: PhotoPicker, useClass: WebPhotoPicker },
     { provide: FileAccess, useClass: WebFileAccess },
   ];
+}
+
+/**
+ * Only the upload screen sends e-mail, so the browser's composer comes with the first send rather
+ * than with the first screen. It needs no user gesture at once: it reads the photo before it shares.
+ */
+@Injectable()
+class LazyEmailComposer extends EmailComposer {
+  private readonly injector = inject(EnvironmentInjector);
+  private composer: Promise<EmailComposer> | null = null;
+
+  compose(request: EmailRequest): Promise<EmailOutcome> {
+    this.composer ??= import('./web-email-composer').then(({ WebEmailComposer }) => runInInjectionContext(this.injector, () => new WebEmailComposer()));
+    return this.composer.then((composer) => composer.compose(request));
+  }
 }
