@@ -140,7 +140,7 @@ describe('offline and online flapping', () => {
           await app.page.waitForTimeout(SETTLE_MS);
           counts = await shownRoot(app.page);
           steps += 1;
-          assert.deepEqual(counts, expected(), `${story.join('; ')}; after ${what}: expected ${model.shown}`);
+          assert.deepEqual(counts, expected(), `${story.join('; ')}; after ${what}: expected ${model.shown}; the app's log: ${JSON.stringify(app.logs)}`);
         };
 
         await app.page.locator('app-tabs, page-internet, page-undermaintance').first().waitFor({ state: 'attached' });
