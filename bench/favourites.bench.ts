@@ -1,8 +1,7 @@
 // What a long list of favourites costs the Favourite tab: the time to open it, the pictures it asks
 // for on opening, and the longest stretch the main thread is blocked, each beside a short list.
-import { type AppPage, type Browser, type CatalogueServer, launchBrowser, openApp, startServer } from '../e2e/harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, NOT_FOUND_LINE, launchBrowser, openApp, startServer } from '../e2e/harness.ts';
 
-const MISSING_PICTURE = /^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/;
 import { settleFrames } from './home-page.ts';
 import { median, ms } from './stats.ts';
 
@@ -20,7 +19,7 @@ const favourites = (count: number) => JSON.stringify(Array.from({ length: count 
 
 async function openWithFavourites(browser: Browser, server: CatalogueServer, count: number): Promise<AppPage> {
   // Favourites beyond the demo catalogue's 150 have no picture: the browser's 404 lines are expected.
-  const app = await openApp(browser, server, { storage: { myFavPoses: favourites(count) }, initScripts: [RECORD_LONG_TASKS], expectErrors: [MISSING_PICTURE] });
+  const app = await openApp(browser, server, { storage: { myFavPoses: favourites(count) }, initScripts: [RECORD_LONG_TASKS], expectErrors: [NOT_FOUND_LINE] });
   await app.page.locator('page-home .view-toggles').waitFor();
   await settleFrames(app.page);
   return app;

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import demoSettings from '../config/demo-settings.json' with { type: 'json' };
-import { type AppPage, type Browser, type CatalogueServer, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, NOT_FOUND_LINE, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
 
 let browser: Browser;
 before(async () => {
@@ -17,7 +17,6 @@ const STORE_LINK = `${demoSettings.storePageBase}?id=com.tovarin.mirevo`;
 const SAVED_ALERT = 'Download successfully in Mirevo folder';
 const NO_ADS = 'ads are not available in the browser';
 /** The browser's own console line for a picture that is not there. */
-const NOT_FOUND = /^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/;
 
 const card = (app: AppPage, index: number) => app.page.locator('page-favourite .card').nth(index);
 const alerts = (app: AppPage) => app.page.locator('ion-alert', { hasText: SAVED_ALERT });
@@ -123,7 +122,7 @@ describe('downloading a pose in the browser', () => {
   });
 
   it('logs one line and shows nothing when the picture is missing from the bucket', async () => {
-    const app = await openFavourites(server, [12], [], [NOT_FOUND]);
+    const app = await openFavourites(server, [12], [], [NOT_FOUND_LINE]);
     try {
       await waitForBucket(app);
       await app.page.route(`${server.url}pictures/mirevo-12.webp`, (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"No such picture"}' }));
@@ -172,7 +171,7 @@ describe('downloading before the app-info reply', () => {
   });
 
   it('fails like any other download: one line, no alert, no file', async () => {
-    const app = await openFavourites(server, [12], [], [NOT_FOUND]);
+    const app = await openFavourites(server, [12], [], [NOT_FOUND_LINE]);
     try {
       // The card's picture gets its address once it has come near the screen.
       await eventuallyEqual(() => card(app, 0).locator('img').getAttribute('src'), 'mirevo-12.webp?avoidCache=1', 'the card picture address');

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
-import { type AppPage, type Browser, RECORD_SHARES, eventually, eventuallyEqual, launchBrowser, openApp, recordedShares, startServer } from './harness.ts';
+import { type AppPage, type Browser, NOT_FOUND_LINE, RECORD_SHARES, eventually, eventuallyEqual, launchBrowser, openApp, recordedShares, startServer } from './harness.ts';
 
 let browser: Browser;
 before(async () => {
@@ -50,8 +50,7 @@ async function expectFailureShown(app: AppPage): Promise<void> {
   assert.equal(await app.page.getByText('Latest Poses').count(), 0);
 }
 
-/** The browser's own console lines: favourites drawn before the bucket is known point at nothing. */
-const PICTURE_NOT_FOUND = /^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/;
+/** The browser's own console lines for an app-info request that failed on the wire. */
 const FAILED_APP_INFO: Record<string, RegExp> = {
   'status-500': /^Failed to load resource: the server responded with a status of 500 \(Internal Server Error\)$/,
   reset: /^Failed to load resource: net::ERR_CONNECTION_RESET$/,
@@ -70,7 +69,7 @@ describe('a failing app-info request', () => {
   for (const [fault, line] of faults) {
     it(`${fault}: logs "${line}", the Poses tab offers to try again, and the rest of the app works`, async () => {
       const server = await startServer(['--fault', fault]);
-      const expectErrors = [PICTURE_NOT_FOUND, ...(fault in FAILED_APP_INFO ? [FAILED_APP_INFO[fault]] : [])];
+      const expectErrors = [NOT_FOUND_LINE, ...(fault in FAILED_APP_INFO ? [FAILED_APP_INFO[fault]] : [])];
       const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]', ...SHORT_LIMIT }, initScripts: [RECORD_SHARES], expectErrors });
       try {
         await app.waitForLog(line);
@@ -128,7 +127,7 @@ describe('a failing app-info request', () => {
 
   it('a slow reply leaves the other tabs usable, then the poses come', async () => {
     const server = await startServer(['--delay-ms', '2500']);
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, initScripts: [RECORD_SHARES], expectErrors: [PICTURE_NOT_FOUND] });
+    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, initScripts: [RECORD_SHARES], expectErrors: [NOT_FOUND_LINE] });
     try {
       await expectUsableWithoutCatalogue(app);
       assert.equal(await spinner(app).count(), 1);
@@ -153,7 +152,7 @@ describe('pictures missing from the bucket', () => {
   it('leave an empty place of the card\'s size everywhere, with the alt text kept for screen readers', async () => {
     const server = await startServer();
     server.setOptions({ base: `${server.url}nowhere/` });
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[12]' }, expectErrors: [PICTURE_NOT_FOUND] });
+    const app = await openApp(browser, server, { storage: { myFavPoses: '[12]' }, expectErrors: [NOT_FOUND_LINE] });
     try {
       const { page } = app;
       await page.getByText('Latest Poses').waitFor();
@@ -183,7 +182,7 @@ describe('pictures missing from the bucket', () => {
   it('on the favourites screen before the catalogue arrives, then the pictures appear once they load', async () => {
     const server = await startServer(['--delay-ms', '2500']);
     // Until the bucket is known the addresses have no base, so the page's own server answers 404.
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, expectErrors: [PICTURE_NOT_FOUND] });
+    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, expectErrors: [NOT_FOUND_LINE] });
     try {
       const { page } = app;
       await page.locator('ion-tab-button[tab="favourite"]').click();
@@ -205,7 +204,7 @@ describe('pictures missing from the bucket', () => {
   it('leave their place empty (the hearts pattern in the list) and fail downloads with one line', async () => {
     const server = await startServer();
     server.setOptions({ base: `${server.url}nowhere/` });
-    const app = await openApp(browser, server, { expectErrors: [PICTURE_NOT_FOUND] });
+    const app = await openApp(browser, server, { expectErrors: [NOT_FOUND_LINE] });
     try {
       const { page } = app;
       await page.getByText('Latest Poses').waitFor();

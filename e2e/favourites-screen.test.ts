@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, eventually, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, NOT_FOUND_LINE, eventually, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
 
 let browser: Browser;
 before(async () => {
@@ -136,7 +136,7 @@ describe('the favourites screen before the app-info reply', () => {
 
   it('shows the cards at once and loads their pictures once the bucket is known', async () => {
     // Until then the addresses lead nowhere on this server, and the browser says so for each.
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, expectErrors: [/^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/] });
+    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, expectErrors: [NOT_FOUND_LINE] });
     try {
       await showFavourites(app);
       await cards(app).nth(1).waitFor();

@@ -241,6 +241,9 @@ export function eventuallyEqual<T>(read: () => Promise<T>, expected: T, what?: s
   return eventually(read, (value) => isDeepStrictEqual(value, expected), what ?? `the value ${JSON.stringify(expected)}`, timeoutMs);
 }
 
+/** The browser's own console line for a load answered 404, such as a picture missing on purpose. */
+export const NOT_FOUND_LINE = /^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/;
+
 /** Records window.open calls instead of opening anything: the store page lives on the internet. */
 export const RECORD_WINDOW_OPEN = `window.__opened = [];
 window.open = (...args) => { window.__opened.push(args.map(String)); return null; };`;

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, type Page, eventually, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, type Page, NOT_FOUND_LINE, eventually, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
 
 let browser: Browser;
 let server: CatalogueServer;
@@ -123,7 +123,7 @@ describe('downloads', () => {
   it('without a picture store address the transfer fails like any other', async () => {
     server.setOptions({ base: null });
     // The pictures' addresses lead nowhere on this server, and the browser says so for each.
-    const app = await openHome({ expectErrors: [/^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/] });
+    const app = await openHome({ expectErrors: [NOT_FOUND_LINE] });
     try {
       const { page } = app;
       const linesBefore = app.logs.length;

@@ -24,13 +24,15 @@ export class Overlays {
     await (await alertController.create(options)).present();
   }
 
+  /** A toast at the bottom stands above the tab bar where one shows, so it hides none of the controls. */
   async toast(options: ToastOptions): Promise<void> {
     const [{ toastController }, { defineCustomElement }] = await Promise.all([
       import('@ionic/core/components'),
       import('@ionic/core/components/ion-toast.js'),
     ]);
     defineCustomElement();
-    await (await toastController.create(options)).present();
+    const anchor = options.position === 'bottom' ? (document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined) : undefined;
+    await (await toastController.create({ positionAnchor: anchor, ...options })).present();
   }
 
   /** Resolves once the modal shows, with the element, whose `onDidDismiss` tells when it closed. */

@@ -216,8 +216,6 @@ export class PoseService {
         message: FAVOURITES_UNSAVED_MESSAGE,
         duration: UNSAVED_TOAST_MS,
         position: 'bottom',
-        // Above the tab bar where one shows, so the toast hides none of the controls.
-        positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
         cssClass: 'favourites-unsaved-toast',
       })
       .catch((error: unknown) => this.debugLog.log(errorText(error)));

@@ -39,8 +39,6 @@ export class WebShareSheet extends ShareSheet {
       message: 'Link copied: paste it to share',
       duration: COPIED_TOAST_MS,
       position: 'bottom',
-      // Above the tab bar where one shows, so the toast hides none of the controls.
-      positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
       cssClass: 'share-copied-toast',
     });
   }
