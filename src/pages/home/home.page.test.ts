@@ -5,6 +5,7 @@ import { provideRouter } from '@angular/router';
 import { type InfiniteScrollCustomEvent, provideIonicAngular } from '@ionic/angular';
 import { type Fakes, ScriptedRandom, makeFakes, provideFakes, settle } from '../../testing/fakes';
 import { PoseService } from '../../services/pose.service';
+import { FIRST_SCREEN_PATIENCE_MS } from './first-screen';
 import { HomePage } from './home.page';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
@@ -209,6 +210,28 @@ describe('the views', () => {
     expect(addressed('.strip')).toEqual(firstOnly(21, 21));
     expect(addressed('.grid-view')).toEqual(firstOnly(30, 30));
     expect(host.querySelectorAll('.grid-view img')[29].getAttribute('src')).toMatch(/^http:\/\/b\.test\/mirevo-\d+\.webp\?avoidCache=29$/);
+  });
+
+  it('stops holding the others back once a first-screen picture has taken too long', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { host, service } = await createHome({ before: startedWith(100) });
+      service.latestPoses.set(range(80, 100));
+      TestBed.tick();
+      const addressed = () => [...host.querySelectorAll('.grid-view img')].filter((img) => img.hasAttribute('src')).length;
+      // Every first-screen picture but one answers; that one never does.
+      host.querySelectorAll('.grid-view img')[7].setAttribute('loading', 'pending');
+      finishFirstScreen(host);
+      TestBed.tick();
+      vi.advanceTimersByTime(FIRST_SCREEN_PATIENCE_MS - 10);
+      TestBed.tick();
+      expect(addressed()).toBe(8);
+      vi.advanceTimersByTime(10);
+      TestBed.tick();
+      expect(addressed()).toBe(30);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('switches between grid and list without rebuilding either, the highlight following viewType', async () => {
