@@ -1,6 +1,5 @@
 // Shared ground of the browsing benchmarks: a catalogue big enough to list 3,000 poses, paging
 // driven through the real trigger, in-page timing of a step, and Chromium's own counters.
-import { readFileSync, readdirSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 import { type AppPage, type Browser, type CatalogueServer, type Page, openApp, startServer } from '../e2e/harness.ts';
 
@@ -102,47 +101,6 @@ export async function busyTime(cdp: CDPSession, work: () => Promise<unknown>): P
   const before = await read();
   await work();
   return (await read()) - before;
-}
-
-/**
- * Proportional set size of this browser's renderer processes, in MB, after a garbage collection in the
- * page: with one page open, what that page costs (the spare renderer Chromium keeps is counted alike
- * wherever it is measured).
- */
-export async function rendererMB(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const parents = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // gone already
-    }
-  }
-  const ours = new Set<number>([process.pid]);
-  let grew = true;
-  while (grew) {
-    grew = false;
-    for (const [pid, parent] of parents) {
-      if (!ours.has(pid) && ours.has(parent)) {
-        ours.add(pid);
-        grew = true;
-      }
-    }
-  }
-  let total = 0;
-  for (const pid of ours) {
-    try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
-      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
-    } catch {
-      // not readable or gone
-    }
-  }
-  return total / 1024;
 }
 
 export const pictureRequests = (app: AppPage) => app.requests.filter((r) => r.includes('/pictures/')).length;

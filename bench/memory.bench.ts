@@ -1,7 +1,8 @@
 // What scrolling through a long list costs to hold, beside a plain page of the same pictures, and how
 // still the screen stays while it scrolls and pages.
 import { type Browser, type CatalogueServer, type Page, launchBrowser } from '../e2e/harness.ts';
-import { SCALES, type View, openHome, rendererMB, settleFrames, showView, startBigCatalogue, withCdp } from './home-page.ts';
+import { SCALES, type View, openHome, settleFrames, showView, startBigCatalogue, withCdp } from './home-page.ts';
+import { type PageMemory, pageMemory } from './page-memory.ts';
 
 const CARDS = 300;
 
@@ -37,7 +38,7 @@ function scrollThrough(page: Page, selector: string, cards: number): Promise<str
 }
 
 /** A page of nothing but the given pictures at full size, one under the other, scrolled through the same way. */
-async function plainPage(browser: Browser, server: CatalogueServer, addresses: string[], scale: number): Promise<{ held: number; dropped: number }> {
+async function plainPage(browser: Browser, server: CatalogueServer, addresses: string[], scale: number): Promise<{ held: PageMemory; dropped: PageMemory }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: scale, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
@@ -53,17 +54,20 @@ async function plainPage(browser: Browser, server: CatalogueServer, addresses: s
     await scrollThrough(page, 'img', addresses.length);
     await settleFrames(page);
     return await withCdp(page, async (cdp) => {
-      const held = await rendererMB(cdp);
+      const held = await pageMemory(cdp);
       // What a page can give back by itself: every picture element gone, then a garbage collection.
       await page.evaluate(() => document.body.replaceChildren());
       await settleFrames(page);
       await page.waitForTimeout(1000);
-      return { held, dropped: await rendererMB(cdp) };
+      return { held, dropped: await pageMemory(cdp) };
     });
   } finally {
     await context.close();
   }
 }
+
+const mb = (value: number): string => `${value.toFixed(0)} MB`;
+const breakdown = (memory: PageMemory): string => `${mb(memory.pictures)} (${memory.decodes} decodes; ${memory.purged} more taken back by the browser)`;
 
 export async function run(): Promise<void> {
   const browser = await launchBrowser();
@@ -85,11 +89,13 @@ export async function run(): Promise<void> {
         await app.page.waitForTimeout(500);
         const scrolling = await app.page.evaluate(() => (window as unknown as { __shift: { after: number } }).__shift.after);
         const listed = await app.page.locator('page-home .grid-card').count();
-        const appMB = await withCdp(app.page, (cdp) => rendererMB(cdp));
+        const appMemory = await withCdp(app.page, (cdp) => pageMemory(cdp));
         await app.close();
         const plain = await plainPage(browser, server, addresses, scale);
         console.log(`scale ${scale}, ${view} view: layout shift while the first screen loads ${firstScreen.toFixed(4)}; while scrolling through ${CARDS} cards and paging to ${listed} ${scrolling.toFixed(4)}`);
-        console.log(`scale ${scale}, ${view} view: renderer memory after scrolling through ${CARDS} cards ${appMB.toFixed(0)} MB; a plain page of the same ${CARDS} pictures at full size ${plain.held.toFixed(0)} MB; ratio ${(appMB / plain.held).toFixed(2)}. The plain page after dropping all its pictures: ${plain.dropped.toFixed(0)} MB (${(plain.dropped / plain.held).toFixed(2)} of what it held)`);
+        const label = `scale ${scale}, ${view} view`;
+        console.log(`${label}: renderer memory after scrolling through ${CARDS} cards ${mb(appMemory.pss)}; a plain page of the same ${CARDS} pictures at full size ${mb(plain.held.pss)}; ratio ${(appMemory.pss / plain.held.pss).toFixed(2)}. The plain page after dropping all its pictures: ${mb(plain.dropped.pss)} (${(plain.dropped.pss / plain.held.pss).toFixed(2)} of what it held)`);
+        console.log(`${label}: of that, decoded pictures kept for drawing ${breakdown(appMemory)} beside the plain page's ${breakdown(plain.held)} (${(appMemory.pictures / plain.held.pictures).toFixed(2)}), after dropping its pictures ${breakdown(plain.dropped)}; everything else ${mb(appMemory.pss - appMemory.pictures)} beside ${mb(plain.held.pss - plain.held.pictures)} (${((appMemory.pss - appMemory.pictures) / (plain.held.pss - plain.held.pictures)).toFixed(2)})`);
       }
     }
   } finally {
