@@ -75,14 +75,15 @@ export async function scrollStep(page: Page, view: View, work: (step: () => Prom
   });
   await settleFrames(page);
   await work(() => page.evaluate((shown) => new Promise<void>((resolve, reject) => {
-    const container = document.querySelector(shown === 'grid' ? 'page-home .grid-view' : 'page-home .list-view')!;
-    const batches = container.childElementCount;
+    const selector = shown === 'grid' ? 'page-home .grid-view .grid-batch' : 'page-home .list-view .list-batch';
+    const count = () => document.querySelectorAll(selector).length;
+    const batches = count();
     const scroller = document.querySelector('page-home ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
     const timeout = setTimeout(() => reject(new Error('the trigger did not fire at the end of the content')), 5000);
     requestAnimationFrame(() => {
       scroller.scrollTop = scroller.scrollHeight;
       const check = () => {
-        if (container.childElementCount > batches) {
+        if (count() > batches) {
           clearTimeout(timeout);
           requestAnimationFrame(() => resolve());
         } else requestAnimationFrame(check);

@@ -72,22 +72,34 @@ export async function run(): Promise<void> {
   try {
     for (const scale of SCALES) {
       const taps = new Map<string, Tap[]>();
-      for (const size of SIZES) {
-        const app = await openHome(browser, server, [RECORD], scale);
-        await withCdp(app.page, async (cdp) => {
-          await pageTo(app.page, size);
-          await app.page.locator('page-home ion-content').evaluate(async (c) => (c as HTMLIonContentElement).scrollToTop(0));
+      const [short, long] = await Promise.all(SIZES.map(() => openHome(browser, server, [RECORD], scale)));
+      try {
+        await withCdp(short.page, (shortCdp) => withCdp(long.page, async (longCdp) => {
+          const pages = [
+            { size: SIZES[0], page: short.page, cdp: shortCdp },
+            { size: SIZES[1], page: long.page, cdp: longCdp },
+          ];
+          for (const { size, page } of pages) {
+            await pageTo(page, size);
+            await page.locator('page-home ion-content').evaluate(async (c) => (c as HTMLIonContentElement).scrollToTop(0));
+          }
           // Every kind of tap once or more before any is timed, on both sizes alike: the first of each
           // runs code for the first time (the viewer's is even fetched then).
-          for (let k = 0; k < WARM_UPS; k += 1) for (const kind of KINDS) await tapOnce(app.page, cdp, kind);
+          for (const { page, cdp } of pages) for (let k = 0; k < WARM_UPS; k += 1) for (const kind of KINDS) await tapOnce(page, cdp, kind);
+          // The two sizes take turns, so that the load of a shared machine, which drifts over minutes,
+          // weighs on both alike rather than on whichever size ran while it was high.
           for (let run = 0; run < RUNS; run += 1) {
-            for (const kind of KINDS) {
-              const key = `${kind}/${size}`;
-              taps.set(key, [...(taps.get(key) ?? []), await tapOnce(app.page, cdp, kind)]);
+            for (const { size, page, cdp } of pages) {
+              for (const kind of KINDS) {
+                const key = `${kind}/${size}`;
+                taps.set(key, [...(taps.get(key) ?? []), await tapOnce(page, cdp, kind)]);
+              }
             }
           }
-        });
-        await app.close();
+        }));
+      } finally {
+        await short.close();
+        await long.close();
       }
       for (const kind of KINDS) {
         const figure = (pick: (t: Tap) => number) => SIZES.map((size) => median(taps.get(`${kind}/${size}`)!.map(pick)));

@@ -377,3 +377,65 @@ describe('the pose viewer', () => {
     }
   });
 });
+
+describe('switching views on a list of several hundred', () => {
+  let long: CatalogueServer;
+  before(async () => {
+    long = await startServer(['--count', '400']);
+  });
+  after(async () => {
+    await long.close();
+  });
+
+  const scroller = (page: Page) => page.locator('page-home ion-content');
+  const scrollTop = (page: Page) => scroller(page).evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
+  const scrollTo = (page: Page, top: number) => scroller(page).evaluate(async (c, top) => void ((await (c as HTMLIonContentElement).getScrollElement()).scrollTop = top), top);
+  /** A view's cards that show their picture and lie on screen, drawn (not skipped). */
+  const drawnOnScreen = (page: Page, card: string) =>
+    page.locator(card).evaluateAll((cards) =>
+      cards.filter((c) => {
+        const box = c.getBoundingClientRect();
+        const img = c.querySelector('img')!;
+        return box.bottom > 0 && box.top < innerHeight && box.height > 0 && c.checkVisibility({ contentVisibilityAuto: true }) && img.complete && img.naturalWidth > 0;
+      }).length,
+    );
+
+  it('the hidden view takes no room, no focus and no pictures, and a switch keeps the scroll position', async () => {
+    const app = await openApp(browser, long);
+    try {
+      const { page } = app;
+      await page.getByText('Latest Poses').waitFor();
+      // Past 300 entries, so that each view holds more than one group of batches.
+      while ((await page.locator('page-home .grid-card').count()) < 360) {
+        await scrollHomeToEnd(page);
+        await page.waitForTimeout(50);
+      }
+      // A little way down, the toggles still on screen: a tap there does not scroll them into view first.
+      await scrollTo(page, 150);
+      await eventually(() => drawnOnScreen(page, 'page-home .grid-card'), (n) => n >= 6, 'the grid drawn');
+
+      await page.getByRole('button', { name: 'List view' }).click();
+      await page.locator('page-home .grid-view').waitFor({ state: 'hidden' });
+      await eventually(() => drawnOnScreen(page, 'page-home .list-card'), (n) => n >= 1, 'the list drawn');
+      assert.equal(await scrollTop(page), 150);
+      assert.equal(await page.locator('page-home .grid-view').evaluate((v) => v.getBoundingClientRect().height), 0);
+      const gridAsked = await page.locator('page-home .grid-view img[src]').count();
+      await scrollTo(page, 20_000);
+      await eventually(() => drawnOnScreen(page, 'page-home .list-card'), (n) => n >= 1, 'the list drawn further down');
+      assert.equal(await page.locator('page-home .grid-view img[src]').count(), gridAsked, 'the hidden grid asked for pictures');
+      // Keyboard focus goes from the toggles into the list, passing over the hidden grid before it.
+      await page.getByRole('button', { name: 'List view' }).focus();
+      await page.keyboard.press('Tab');
+      assert.equal(await page.evaluate(() => document.activeElement?.closest('.grid-view, .list-view')?.className), 'list-view');
+
+      await scrollTo(page, 150);
+      await page.getByRole('button', { name: 'Grid view' }).click();
+      await page.locator('page-home .list-view').waitFor({ state: 'hidden' });
+      await eventually(() => drawnOnScreen(page, 'page-home .grid-card'), (n) => n >= 6, 'the grid drawn again');
+      assert.equal(await scrollTop(page), 150);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});

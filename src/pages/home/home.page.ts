@@ -24,6 +24,7 @@ import { PoseService } from '../../services/pose.service';
 import { readWholeNumber } from '../../services/whole-number';
 import { BATCH_SIZE, type PoseBatch, BatchCutter } from '../../services/pose-batches';
 import { BatchFavourites } from './batch-favourites';
+import { BatchGrouper } from './batch-groups';
 import { FIRST_SCREEN_THUMBS, FirstScreen } from './first-screen';
 import { GridBatch } from './grid-batch';
 import { ListBatch } from './list-batch';
@@ -74,6 +75,8 @@ export class HomePage {
 
   private readonly cutter = new BatchCutter();
   protected readonly batches = computed(() => this.cutter.cut(this.poseService.poseData()));
+  private readonly grouper = new BatchGrouper();
+  protected readonly groups = computed(() => this.grouper.group(this.batches()));
   private readonly favourites = computed<ReadonlySet<number>>(() => new Set(this.poseService.myfavposes()));
   private readonly batchFavourites = new BatchFavourites();
   private opening = false;
