@@ -1,5 +1,7 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
-import { IonApp, IonContent, IonHeader, IonMenu, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, effect, inject, signal, viewChild } from '@angular/core';
+import { IonContent, IonHeader, IonMenu, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { FirstScreenSettled } from '../platform/first-screen-settled';
 import { Overlays } from '../platform/overlays';
 import { AppVersion, DebugLog, NetworkInfo, ReadySignal, StoreOpener, SystemUi } from '../platform/ports';
 import { InternetPage } from '../pages/internet/internet.page';
@@ -21,7 +23,8 @@ const TAB_OF_KEY: Readonly<Record<string, number>> = { homePage: 0, favouritePag
 @Component({
   selector: 'app-root',
   templateUrl: './app-shell.html',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, MenuEntries, PageBackground, TabsPage, InternetPage, UndermaintancePage],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, MenuEntries, PageBackground, TabsPage, InternetPage, UndermaintancePage],
 })
 export class AppShell {
   protected readonly poseService = inject(PoseService);
@@ -34,6 +37,7 @@ export class AppShell {
   private readonly systemUi = inject(SystemUi);
   private readonly debugLog = inject(DebugLog);
   private readonly settings = inject(SETTINGS);
+  protected readonly firstScreen = inject(FirstScreenSettled);
 
   readonly navCtrl = new RootNav();
   private readonly root = signal<RootPage>('tabs');
@@ -41,11 +45,25 @@ export class AppShell {
   readonly rootPage = this.root.asReadonly();
   private readonly tabs = viewChild(TabsPage);
   private underMaintenance = false;
+  /** The menu's entries come with the first screen settled, or at once when the menu opens before that. */
+  protected readonly menuOpened = signal(false);
 
   constructor() {
     this.poseService.handleAppInfoWith((reply) => this.handleReply(reply));
     // Registered before any screen exists, so the start-up sequence runs before their ready handlers.
     void this.readySignal.ready().then(() => this.startUp());
+    // A failed catalogue leaves the first screen with no pictures to wait for. Failed for want of a
+    // connection, the next connect asks again, and what waits would only fail to load meanwhile.
+    effect(() => {
+      if (this.poseService.catalogueStatus() === 'failed' && this.network.connectionType() !== 'none') this.firstScreen.settle();
+    });
+    // Ionic's app element fetches its helpers (tap feedback, focus rings, keyboard and back-button
+    // handling) at the browser's first idle moment, which would fall while the first pictures are on
+    // their way; so it is defined once they have shown. Until then it is a plain full-screen page (its
+    // class in the template).
+    effect(() => {
+      if (this.firstScreen.leadShown()) defineApp();
+    });
   }
 
   /** A new value replaces the navigation root; the value already held changes nothing. */
@@ -98,6 +116,7 @@ export class AppShell {
     if (outcome.kind === 'maintenance') {
       this.underMaintenance = true;
       this.navCtrl.setRoot('maintenance');
+      this.firstScreen.settle();
       return true;
     }
     const info = outcome.appInfo;

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, type ElementRef, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, type ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonIcon, IonLabel } from '@ionic/angular';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
@@ -7,6 +7,7 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { addIcons } from 'ionicons';
 import { aperture, camera, heartOutline } from 'ionicons/icons';
 import { FavouritePage } from '../pages/favourite/favourite.page';
+import { FirstScreenSettled } from '../platform/first-screen-settled';
 import { HomePage } from '../pages/home/home.page';
 import { UploadPage } from '../pages/upload/upload.page';
 
@@ -27,6 +28,7 @@ type TabName = (typeof TAB_NAMES)[number];
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TabsPage {
+  protected readonly firstScreen = inject(FirstScreenSettled);
   readonly tab1Root = HomePage;
   private readonly ionTabs = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabs');
   protected readonly opened = signal<ReadonlySet<TabName>>(new Set(['poses']));
