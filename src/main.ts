@@ -3,10 +3,19 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppShell } from './app/app-shell';
 import { provideIonic } from './app/provide-ionic';
+import { buildSettings } from './platform/build-settings';
+import { EARLY_APP_INFO, EarlyAppInfo } from './platform/early-app-info';
 import { hideSplashAfterFailedStart, providePlatform } from './platform/provide-platform';
+
+// The run's one app-info request goes out first of all: the first screen waits for its answer, and
+// this way the answer travels while the app is set up instead of after.
+const appInfo = new EarlyAppInfo(buildSettings());
 
 async function main(): Promise<void> {
   const platform = await providePlatform();
+  // The bundle's own evaluation is a long task already; the app's set-up and first render make a
+  // second one rather than lengthening it, so a tap in between is not held up by both.
+  await new Promise((resolve) => setTimeout(resolve));
   await bootstrapApplication(AppShell, {
     providers: [
       provideZonelessChangeDetection(),
@@ -15,6 +24,7 @@ async function main(): Promise<void> {
       provideIonic({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches }),
       provideHttpClient(withFetch()),
       ...platform,
+      { provide: EARLY_APP_INFO, useValue: appInfo },
     ],
   });
 }

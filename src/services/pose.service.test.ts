@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { type Fakes, ScriptedRandom, TEST_SETTINGS, makeFakes, provideFakes, settle } from '../testing/fakes';
+import { EARLY_APP_INFO, EarlyAppInfo } from '../platform/early-app-info';
 import { APP_INFO_TIME_LIMIT_MS, PoseService } from './pose.service';
 import type { Settings } from './settings';
 
@@ -161,6 +162,54 @@ describe('the app-info request', () => {
     const request = http.expectOne(address);
     await expect(outcome).resolves.toBe('app-info request got no answer within 20 ms');
     expect(request.cancelled).toBe(true);
+  });
+});
+
+describe('the app-info request sent before the bootstrap', () => {
+  type Send = ConstructorParameters<typeof EarlyAppInfo>[2];
+  const answer = (body: string, status = 200, statusText = 'OK') => Promise.resolve({ status, statusText, text: () => Promise.resolve(body) } as Response);
+
+  function setUpWith(send: Send, limitMs?: number) {
+    const sent: [string, RequestInit][] = [];
+    const early = new EarlyAppInfo(TEST_SETTINGS, limitMs, (input, init) => (sent.push([String(input), init!]), send!(input, init)));
+    TestBed.configureTestingModule({ providers: [...provideFakes(makeFakes()), { provide: EARLY_APP_INFO, useValue: early }] });
+    return { service: TestBed.inject(PoseService), http: TestBed.inject(HttpTestingController), sent };
+  }
+
+  it('posts only the token as JSON, at once', () => {
+    const { sent } = setUpWith(() => answer('{}'));
+    expect(sent).toHaveLength(1);
+    const [url, init] = sent[0];
+    expect([url, init.method, new Headers(init.headers).get('content-type'), JSON.parse(String(init.body))]).toEqual([
+      address,
+      'POST',
+      'application/json',
+      { token: TEST_SETTINGS.versionToken },
+    ]);
+  });
+
+  it.each<[string, Send, unknown]>([
+    ['a reply', () => answer('{"result":{"flag":1}}'), { result: { flag: 1 } }],
+    ['a server error', () => answer('{}', 500, 'Internal Server Error'), 'app-info request failed: 500 Internal Server Error'],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 'app-info request got no answer'],
+    ['a body that is not JSON', () => answer('<html>'), 'app-info reply is not JSON'],
+  ])('is the first request, with the same outcome on %s, and the next one is sent anew', async (_case, send, outcome) => {
+    const { service, http } = setUpWith(send);
+    await expect(service.getVersionDetails().then((reply) => reply, (e: Error) => e.message)).resolves.toEqual(outcome);
+    http.expectNone(address);
+    const next = service.getVersionDetails();
+    http.expectOne(address).flush('7');
+    await expect(next).resolves.toBe(7);
+  });
+
+  it('gives up after its time limit, cancelling the request', async () => {
+    let cancelled = false;
+    const { service } = setUpWith(
+      (_, init) => new Promise((_resolve, reject) => init!.signal!.addEventListener('abort', () => ((cancelled = true), reject(new DOMException('aborted', 'AbortError'))))),
+      30,
+    );
+    await expect(service.getVersionDetails().then(() => null, (e: Error) => e.message)).resolves.toBe('app-info request got no answer within 30 ms');
+    expect(cancelled).toBe(true);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   ShareSheet,
   StoreOpener,
 } from '../platform/ports';
+import { APP_INFO_TIME_LIMIT_MS, AppInfoTimeout, EARLY_APP_INFO, type EarlyAppInfo, appInfoAddress } from '../platform/early-app-info';
 import { errorText } from '../platform/error-text';
 import { Overlays } from '../platform/overlays';
 import { FAVOURITES_KEY } from '../platform/storage-keys';
@@ -25,8 +26,7 @@ const WINNING_DRAWS = [1, 4, 8, 9, 12];
 export const FAVOURITES_UNSAVED_MESSAGE = 'Favourites could not be saved on this device';
 const UNSAVED_TOAST_MS = 4000;
 
-/** How long the app-info request may go unanswered before it counts as failed. */
-export const APP_INFO_TIME_LIMIT_MS = 15_000;
+export { APP_INFO_TIME_LIMIT_MS };
 
 /**
  * Where the catalogue stands: no request yet, one pending, the last one failed (no answer, a bad
@@ -53,6 +53,8 @@ export class PoseService {
   private readonly random = inject(RandomSource);
   private readonly storage = inject(KeyValueStore);
   private readonly debugLog = inject(DebugLog);
+  /** The run's first request, sent before the bootstrap; taken over by the first getVersionDetails. */
+  private early: EarlyAppInfo | null = inject(EARLY_APP_INFO);
 
   /** Replaced once, by the start-up sequence, when the catalogue is available. */
   readonly appInfo = signal<AppInfo>({});
@@ -127,7 +129,30 @@ export class PoseService {
 
   /** One app-info request. Yields the whole parsed reply; fails on no answer, a bad status or a body that is not JSON. */
   async getVersionDetails(): Promise<unknown> {
-    const address = `${this.settings.appInfoEndpoint}versioncheck/index.php?p=appversion`;
+    const early = this.early;
+    this.early = null;
+    const body = early ? await this.earlyBody(early) : await this.postForBody();
+    try {
+      return JSON.parse(body);
+    } catch {
+      throw new Error('app-info reply is not JSON');
+    }
+  }
+
+  /** The body of the request sent before the bootstrap, failing as one sent here would. */
+  private async earlyBody(early: EarlyAppInfo): Promise<string> {
+    let answer;
+    try {
+      answer = await early.answer;
+    } catch (error) {
+      throw error instanceof AppInfoTimeout ? error : new Error('app-info request got no answer');
+    }
+    if (answer.status < 200 || answer.status > 299) throw new Error(`app-info request failed: ${answer.status} ${answer.statusText}`.trim());
+    return answer.body;
+  }
+
+  private async postForBody(): Promise<string> {
+    const address = appInfoAddress(this.settings);
     // fetch waits for ever on a server that accepts and never answers; the limit cancels the request.
     const limit = this.settings.appInfoTimeLimitMs ?? APP_INFO_TIME_LIMIT_MS;
     let body: string;
@@ -146,11 +171,7 @@ export class PoseService {
       }
       throw error;
     }
-    try {
-      return JSON.parse(body);
-    } catch {
-      throw new Error('app-info reply is not JSON');
-    }
+    return body;
   }
 
   /** Fisher-Yates from the end, in place: one draw per element. */
