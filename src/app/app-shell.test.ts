@@ -1,11 +1,10 @@
 import { type Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import * as fc from 'fast-check';
 import { provideRouter } from '@angular/router';
 import { By } from '@angular/platform-browser';
 import { MenuController, provideIonicAngular } from '@ionic/angular';
-import { type Fakes, FakeAppVersion, FakeNetwork, ScriptedRandom, makeFakes, provideFakes, settle } from '../testing/fakes';
+import { type FakeRequest, type FakeServer, type Fakes, FakeAppVersion, FakeNetwork, ScriptedRandom, makeFakes, provideFakes, settle } from '../testing/fakes';
 import { FirstScreenSettled } from '../platform/first-screen-settled';
 import { PoseService } from '../services/pose.service';
 import { AppShell } from './app-shell';
@@ -25,7 +24,7 @@ async function start(overrides: Partial<Fakes> = {}, extraProviders: Provider[] 
   const fixture = TestBed.createComponent(AppShell);
   const shell = fixture.componentInstance;
   const service = TestBed.inject(PoseService);
-  const http = TestBed.inject(HttpTestingController);
+  const http = fakes.server;
   fakes.ready.signal();
   await settle();
   const reply = (body: string, status = 200) => {
@@ -185,7 +184,7 @@ describe('connectivity and the root rule', () => {
 });
 
 describe('asking again after a failure', () => {
-  const requests = (http: HttpTestingController) => http.match((r) => r.url.endsWith('versioncheck/index.php?p=appversion'));
+  const requests = (http: FakeServer) => http.match((r) => r.url.endsWith('versioncheck/index.php?p=appversion'));
 
   it.each<[string, string, number]>([
     ['a failed request', '{}', 500],
@@ -446,7 +445,7 @@ describe('replies racing connectivity changes', () => {
         TestBed.resetTestingModule();
         const { fakes, shell, service, http, fixture } = await start({ network: new FakeNetwork(online ? 'wifi' : 'none') });
         const model = new Model(online);
-        const open: TestRequest[] = [];
+        const open: FakeRequest[] = [];
         const story: string[] = [online ? 'online start' : 'offline start'];
         const check = async () => {
           await fixture.whenStable();

@@ -45,8 +45,15 @@ export class AppShell {
   readonly rootPage = this.root.asReadonly();
   private readonly tabs = viewChild(TabsPage);
   private underMaintenance = false;
-  /** The menu's entries come with the first screen settled, or at once when the menu opens before that. */
-  protected readonly menuOpened = signal(false);
+  /** Whether the connection is there; code that waits for the first screen waits for it too. */
+  private readonly connected = signal(this.network.connectionType() !== 'none');
+  /**
+   * Whether the menu entries' code has come. The app fetches it (once the first screen has settled, or
+   * when the menu starts to open before that) and the block waits for it: a block's own load that
+   * fails stays failed for the run, this one is tried again at the next opening.
+   */
+  protected readonly menuCodeReady = signal(false);
+  private menuCodeLoading = false;
 
   constructor() {
     this.poseService.handleAppInfoWith((reply) => this.handleReply(reply));
@@ -59,10 +66,14 @@ export class AppShell {
     });
     // Ionic's app element fetches its helpers (tap feedback, focus rings, keyboard and back-button
     // handling) at the browser's first idle moment, which would fall while the first pictures are on
-    // their way; so it is defined once they have shown. Until then it is a plain full-screen page (its
-    // class in the template).
+    // their way; so it is defined once they have shown, with a connection to fetch them over (a failed
+    // fetch of Ionic's is never tried again). Until then it is a plain full-screen page (its class in
+    // the template).
     effect(() => {
-      if (this.firstScreen.leadShown()) defineApp();
+      if (this.firstScreen.leadShown() && this.connected()) defineApp();
+    });
+    effect(() => {
+      if (this.firstScreen.settled() && this.connected()) this.loadMenuEntries();
     });
   }
 
@@ -78,6 +89,17 @@ export class AppShell {
 
   listenConnection(): void {
     this.network.onConnectionChange((connected) => (connected ? this.onConnect() : this.onDisconnect()));
+  }
+
+  protected loadMenuEntries(): void {
+    if (this.menuCodeReady() || this.menuCodeLoading) return;
+    this.menuCodeLoading = true;
+    import('./menu-entries')
+      .then(
+        () => this.menuCodeReady.set(true),
+        () => undefined,
+      )
+      .finally(() => (this.menuCodeLoading = false));
   }
 
   protected openPage(key: string): void {
@@ -147,12 +169,14 @@ export class AppShell {
   }
 
   private onDisconnect(): void {
+    this.connected.set(false);
     this.setRootPage('internet');
     this.poseService.isAppLoading.set(false);
     this.debugLog.log('disconnect');
   }
 
   private onConnect(): void {
+    this.connected.set(true);
     this.setRootPage('tabs');
     this.debugLog.log('connect');
     // No catalogue yet and none on its way (the last request failed, as it does offline): ask again.

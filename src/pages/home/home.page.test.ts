@@ -1,6 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
 import { type InfiniteScrollCustomEvent, provideIonicAngular } from '@ionic/angular';
 import { type Fakes, ScriptedRandom, makeFakes, provideFakes, settle } from '../../testing/fakes';
@@ -98,8 +97,8 @@ describe('HomePage creation', () => {
 
 describe('a failed catalogue', () => {
   it('shows a message and one button in place of the spinner, and the button asks again with the spinner', async () => {
-    const { service, host, redraw } = await createHome();
-    const http = TestBed.inject(HttpTestingController);
+    const { service, host, redraw, fakes } = await createHome();
+    const http = fakes.server;
     const appInfoRequests = () => http.match((r) => r.url.endsWith('versioncheck/index.php?p=appversion'));
     service.requestAppInfo();
     appInfoRequests()[0].flush('{}', { status: 500, statusText: 'Internal Server Error' });

@@ -4,6 +4,12 @@ import type { Settings } from './settings';
 /** How long the app-info request may go unanswered before it counts as failed. */
 export const APP_INFO_TIME_LIMIT_MS = 15_000;
 
+/** The browser's fetch, as the app-info request uses it. */
+export type Send = (input: string, init: RequestInit) => Promise<Response>;
+
+/** What sends the app-info request: the browser's fetch (a test puts its own server behind it). */
+export const SEND = new InjectionToken<Send>('Send', { providedIn: 'root', factory: () => (input, init) => fetch(input, init) });
+
 /** What came back for the app-info request: its status and its body as text. */
 export interface AppInfoAnswer {
   readonly status: number;
@@ -20,25 +26,20 @@ export function appInfoAddress(settings: Settings): string {
 }
 
 /**
- * The run's app-info request, sent before the app is bootstrapped: its answer travels while the app's
- * code is set up and the screen first drawn, rather than after. The catalogue service takes it over
- * as its first request. Like that service's own, it is cancelled once its time limit has passed.
+ * One app-info request, sent when made: the token as JSON. fetch waits for ever on a server that
+ * accepts and never answers, so the request is cancelled once its time limit has passed.
  */
-export class EarlyAppInfo {
+export class AppInfoRequest {
   readonly answer: Promise<AppInfoAnswer>;
 
-  constructor(
-    settings: Settings,
-    readonly limitMs = settings.appInfoTimeLimitMs ?? APP_INFO_TIME_LIMIT_MS,
-    send: typeof fetch = (input, init) => fetch(input, init),
-  ) {
+  constructor(settings: Settings, send: Send = (input, init) => fetch(input, init), readonly limitMs = settings.appInfoTimeLimitMs ?? APP_INFO_TIME_LIMIT_MS) {
     const cancel = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         cancel.abort();
-        reject(new AppInfoTimeout(`app-info request got no answer within ${this.limitMs} ms`));
-      }, this.limitMs);
+        reject(new AppInfoTimeout(`app-info request got no answer within ${limitMs} ms`));
+      }, limitMs);
     });
     const answered = (async () => {
       const reply = await send(appInfoAddress(settings), {
@@ -50,10 +51,13 @@ export class EarlyAppInfo {
       return { status: reply.status, statusText: reply.statusText, body: await reply.text() };
     })();
     this.answer = Promise.race([answered, timedOut]).finally(() => clearTimeout(timer));
-    // Nobody may be waiting yet when it fails; the service hears of it when it takes the request over.
+    // Sent before the app exists, nobody may be waiting yet when it fails; its taker hears of it.
     this.answer.catch(() => undefined);
   }
 }
 
-/** The request main.ts sent before the bootstrap, if it sent one. */
-export const EARLY_APP_INFO = new InjectionToken<EarlyAppInfo | null>('EarlyAppInfo', { providedIn: 'root', factory: () => null });
+/**
+ * The run's app-info request when main.ts sent it before the bootstrap, so that its answer travels
+ * while the app is set up rather than after; the catalogue service takes it over as its first.
+ */
+export const EARLY_APP_INFO = new InjectionToken<AppInfoRequest | null>('EarlyAppInfo', { providedIn: 'root', factory: () => null });
