@@ -12,9 +12,6 @@ const appInfo = new AppInfoRequest(buildSettings());
 
 async function main(): Promise<void> {
   const platform = await providePlatform();
-  // The bundle's own evaluation is a long task already; the app's set-up and first render make a
-  // second one rather than lengthening it, so a tap in between is not held up by both.
-  await new Promise((resolve) => setTimeout(resolve));
   await bootstrapApplication(AppShell, {
     providers: [
       provideZonelessChangeDetection(),
