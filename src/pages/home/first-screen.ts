@@ -20,8 +20,8 @@ export type FirstScreenPlace = 'strip' | 'grid';
  * The first screen's pictures come before any other: the grid's first row, the largest of them and
  * what the user waits for, gets the connection to itself; once it is painted (or has failed) the rest
  * of the first screen follows; once all of those are painted, every other picture of the home screen
- * may be asked for. The app's other deferred work follows the same two steps (FirstScreenSettled). On a slow line,
- * pictures asked for together share it and each arrives late; these come in the order they are seen.
+ * may be asked for. The app's other deferred work follows the same two steps (FirstScreenSettled).
+ * On a slow line, pictures asked for together share it and each of them arrives late.
  */
 @Injectable()
 export class FirstScreen {
