@@ -89,7 +89,7 @@ describe('the home screen', () => {
       await page.getByText('Latest Poses').waitFor();
       await page.locator('page-home ion-spinner').waitFor({ state: 'detached' });
       // A catalogue of 150: the strip holds 130 to 150, the grid 1 to 30, each with its own position.
-      const strip = (await eventually(() => stripSources(page), (s) => s.length >= 21, 'the strip')).map(pictureOf);
+      const strip = (await eventually(() => stripSources(page), (s) => s.length >= 21 && s.every(Boolean), 'the strip')).map(pictureOf);
       assert.deepEqual(strip.map((p) => p.position), [...Array(21).keys()]);
       assert.deepEqual(strip.map((p) => p.pose).sort((a, b) => a - b), Array.from({ length: 21 }, (_, k) => 130 + k));
       const grid = (await eventually(() => gridSources(page), (s) => s.length >= 30, 'the first batch')).map(pictureOf);
@@ -238,7 +238,8 @@ describe('the pose viewer', () => {
     const app = await openHome();
     try {
       const { page } = app;
-      const strip = await stripSources(page);
+      // The strip's pictures get their addresses once the grid's first row is on screen.
+      const strip = await eventually(() => stripSources(page), (s) => s.length === 21 && s.every(Boolean), 'the strip addresses');
       await page.locator('page-home .thumb').nth(1).click();
       await waitForViewer(page, 1);
       assert.equal(await activeSource(page), strip[1]);

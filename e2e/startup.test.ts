@@ -136,9 +136,10 @@ describe('the availability flag', () => {
   it('holds maintenance across a disconnect and a connect, asking for nothing more', async () => {
     server.setOptions({ flag: { present: true, value: 0 } });
     const app = await openApp(browser, server);
-    const before = server.appInfoRequests;
     try {
       await expectRoot(app, 'maintenance');
+      // Counted once the reply has come: the page's load event may come before the request arrives.
+      const before = server.appInfoRequests;
       // The other tabs' code comes once the page is idle; cut before that, it could not come at all.
       await app.page.waitForLoadState('networkidle');
       await app.context.setOffline(true);

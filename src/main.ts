@@ -1,9 +1,14 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppShell } from './app/app-shell';
 import { provideIonic } from './app/provide-ionic';
+import { buildSettings } from './platform/build-settings';
+import { AppInfoRequest, EARLY_APP_INFO } from './platform/app-info-request';
 import { hideSplashAfterFailedStart, providePlatform } from './platform/provide-platform';
+
+// The app-info request goes out first of all: the first screen waits for its answer, and
+// this way the answer travels while the app is set up instead of after.
+const appInfo = new AppInfoRequest(buildSettings());
 
 async function main(): Promise<void> {
   const platform = await providePlatform();
@@ -13,8 +18,8 @@ async function main(): Promise<void> {
       // Ionic's own page, menu, modal and alert movements follow the system's reduce-motion setting,
       // as the app's own animations do (theme/motion.scss); read once, at start.
       provideIonic({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches }),
-      provideHttpClient(withFetch()),
       ...platform,
+      { provide: EARLY_APP_INFO, useValue: appInfo },
     ],
   });
 }

@@ -1,11 +1,11 @@
 import { type Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import * as fc from 'fast-check';
 import { provideRouter } from '@angular/router';
 import { By } from '@angular/platform-browser';
 import { MenuController, provideIonicAngular } from '@ionic/angular';
-import { type Fakes, FakeAppVersion, FakeNetwork, ScriptedRandom, makeFakes, provideFakes, settle } from '../testing/fakes';
+import { type FakeRequest, type FakeServer, type Fakes, FakeAppVersion, FakeNetwork, ScriptedRandom, makeFakes, provideFakes, settle } from '../testing/fakes';
+import { FirstScreenSettled } from '../platform/first-screen-settled';
 import { PoseService } from '../services/pose.service';
 import { AppShell } from './app-shell';
 import { TabsPage } from './tabs.page';
@@ -24,7 +24,7 @@ async function start(overrides: Partial<Fakes> = {}, extraProviders: Provider[] 
   const fixture = TestBed.createComponent(AppShell);
   const shell = fixture.componentInstance;
   const service = TestBed.inject(PoseService);
-  const http = TestBed.inject(HttpTestingController);
+  const http = fakes.server;
   fakes.ready.signal();
   await settle();
   const reply = (body: string, status = 200) => {
@@ -184,7 +184,7 @@ describe('connectivity and the root rule', () => {
 });
 
 describe('asking again after a failure', () => {
-  const requests = (http: HttpTestingController) => http.match((r) => r.url.endsWith('versioncheck/index.php?p=appversion'));
+  const requests = (http: FakeServer) => http.match((r) => r.url.endsWith('versioncheck/index.php?p=appversion'));
 
   it.each<[string, string, number]>([
     ['a failed request', '{}', 500],
@@ -256,6 +256,46 @@ describe('the trending picture', () => {
   });
 });
 
+describe('work that waits for the first screen', () => {
+  const entries = (fixture: { nativeElement: HTMLElement }) => fixture.nativeElement.querySelectorAll('ion-menu ion-item').length;
+
+  it.each<[string, (started: Awaited<ReturnType<typeof start>>) => Promise<void> | void]>([
+    ['a failed request', ({ reply }) => reply('down', 500)],
+    ['a maintenance reply', ({ reply }) => reply('{"result":{"flag":0}}')],
+  ])('starts after %s, since no first pictures will come', async (_, event) => {
+    const started = await start();
+    const gate = TestBed.inject(FirstScreenSettled);
+    await settle();
+    expect(gate.settled()).toBe(false);
+    expect(entries(started.fixture)).toBe(0);
+    await event(started);
+    await started.fixture.whenStable();
+    expect(gate.settled()).toBe(true);
+    await vi.waitFor(() => expect(entries(started.fixture)).toBe(5));
+  });
+
+  it('waits for the connection after a request that failed offline, and the retry at the connect decides', async () => {
+    const started = await start();
+    const gate = TestBed.inject(FirstScreenSettled);
+    started.fakes.network.emit(false);
+    await started.reply('down', 500);
+    await started.fixture.whenStable();
+    expect(gate.settled()).toBe(false);
+    started.fakes.network.emit(true);
+    await started.reply('still down', 500);
+    await started.fixture.whenStable();
+    expect(gate.settled()).toBe(true);
+  });
+
+  it('waits on while a catalogue reply has brought pictures still to be shown', async () => {
+    const started = await start();
+    await started.reply('{"result":{"flag":1,"version":"1.0.0","totalRecord":100,"totalDownload":"https://b.test/"}}');
+    await settle();
+    expect(TestBed.inject(FirstScreenSettled).settled()).toBe(false);
+    expect(entries(started.fixture)).toBe(0);
+  });
+});
+
 describe('the side menu', () => {
   async function withMenu(overrides: Partial<Fakes> = {}) {
     const steps: string[] = [];
@@ -265,7 +305,8 @@ describe('the side menu', () => {
     // The logo's chunk loads on the first share; loaded here, a tap's share goes out within settle().
     await started.service.appLogo();
     const root = started.fixture.nativeElement as HTMLElement;
-    // The entries come once the first screen has shown, as the browser finds a moment.
+    // The catalogue is still on its way, so the entries come when the menu starts to open.
+    root.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen', { bubbles: true }));
     await vi.waitFor(() => expect(root.querySelectorAll('ion-menu ion-item')).toHaveLength(5));
     const tabs = () => started.fixture.debugElement.query(By.directive(TabsPage))?.componentInstance as TabsPage | undefined;
     const spyTabs = () => {
@@ -404,7 +445,7 @@ describe('replies racing connectivity changes', () => {
         TestBed.resetTestingModule();
         const { fakes, shell, service, http, fixture } = await start({ network: new FakeNetwork(online ? 'wifi' : 'none') });
         const model = new Model(online);
-        const open: TestRequest[] = [];
+        const open: FakeRequest[] = [];
         const story: string[] = [online ? 'online start' : 'offline start'];
         const check = async () => {
           await fixture.whenStable();

@@ -1,5 +1,7 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
-import { IonApp, IonContent, IonHeader, IonMenu, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, effect, inject, signal, viewChild } from '@angular/core';
+import { IonContent, IonHeader, IonMenu, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { FirstScreenSettled } from '../platform/first-screen-settled';
 import { Overlays } from '../platform/overlays';
 import { AppVersion, DebugLog, NetworkInfo, ReadySignal, StoreOpener, SystemUi } from '../platform/ports';
 import { InternetPage } from '../pages/internet/internet.page';
@@ -21,7 +23,8 @@ const TAB_OF_KEY: Readonly<Record<string, number>> = { homePage: 0, favouritePag
 @Component({
   selector: 'app-root',
   templateUrl: './app-shell.html',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, MenuEntries, PageBackground, TabsPage, InternetPage, UndermaintancePage],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, MenuEntries, PageBackground, TabsPage, InternetPage, UndermaintancePage],
 })
 export class AppShell {
   protected readonly poseService = inject(PoseService);
@@ -34,6 +37,7 @@ export class AppShell {
   private readonly systemUi = inject(SystemUi);
   private readonly debugLog = inject(DebugLog);
   private readonly settings = inject(SETTINGS);
+  protected readonly firstScreen = inject(FirstScreenSettled);
 
   readonly navCtrl = new RootNav();
   private readonly root = signal<RootPage>('tabs');
@@ -41,11 +45,36 @@ export class AppShell {
   readonly rootPage = this.root.asReadonly();
   private readonly tabs = viewChild(TabsPage);
   private underMaintenance = false;
+  /** Whether the connection is there; code that waits for the first screen waits for it too. */
+  private readonly connected = signal(this.network.connectionType() !== 'none');
+  /**
+   * Whether the menu entries' code has come. The app fetches it (once the first screen has settled, or
+   * when the menu starts to open before that) and the block waits for it: a block's own load that
+   * fails stays failed for the run, this one is tried again at the next opening.
+   */
+  protected readonly menuCodeReady = signal(false);
+  private menuCodeLoading = false;
 
   constructor() {
     this.poseService.handleAppInfoWith((reply) => this.handleReply(reply));
     // Registered before any screen exists, so the start-up sequence runs before their ready handlers.
     void this.readySignal.ready().then(() => this.startUp());
+    // A failed catalogue leaves the first screen with no pictures to wait for. Failed for want of a
+    // connection, the next connect asks again, and what waits would only fail to load meanwhile.
+    effect(() => {
+      if (this.poseService.catalogueStatus() === 'failed' && this.network.connectionType() !== 'none') this.firstScreen.settle();
+    });
+    // Ionic's app element fetches its helpers (tap feedback, focus rings, keyboard and back-button
+    // handling) at the browser's first idle moment, which would fall while the first pictures are on
+    // their way; so it is defined once they have shown, with a connection to fetch them over (a failed
+    // fetch of Ionic's is never tried again). Until then it is a plain full-screen page (its class in
+    // the template).
+    effect(() => {
+      if (this.firstScreen.leadShown() && this.connected()) defineApp();
+    });
+    effect(() => {
+      if (this.firstScreen.settled() && this.connected()) this.loadMenuEntries();
+    });
   }
 
   /** A new value replaces the navigation root; the value already held changes nothing. */
@@ -60,6 +89,17 @@ export class AppShell {
 
   listenConnection(): void {
     this.network.onConnectionChange((connected) => (connected ? this.onConnect() : this.onDisconnect()));
+  }
+
+  protected loadMenuEntries(): void {
+    if (this.menuCodeReady() || this.menuCodeLoading) return;
+    this.menuCodeLoading = true;
+    import('./menu-entries')
+      .then(
+        () => this.menuCodeReady.set(true),
+        () => undefined,
+      )
+      .finally(() => (this.menuCodeLoading = false));
   }
 
   protected openPage(key: string): void {
@@ -98,6 +138,7 @@ export class AppShell {
     if (outcome.kind === 'maintenance') {
       this.underMaintenance = true;
       this.navCtrl.setRoot('maintenance');
+      this.firstScreen.settle();
       return true;
     }
     const info = outcome.appInfo;
@@ -128,12 +169,14 @@ export class AppShell {
   }
 
   private onDisconnect(): void {
+    this.connected.set(false);
     this.setRootPage('internet');
     this.poseService.isAppLoading.set(false);
     this.debugLog.log('disconnect');
   }
 
   private onConnect(): void {
+    this.connected.set(true);
     this.setRootPage('tabs');
     this.debugLog.log('connect');
     // No catalogue yet and none on its way (the last request failed, as it does offline): ask again.

@@ -21,6 +21,10 @@ async function shellWithMenu() {
   const fixture = TestBed.createComponent(AppShell);
   await fixture.whenStable();
   const root = fixture.nativeElement as HTMLElement;
+  // The entries come when the menu starts to open (the catalogue is still on its way).
+  root.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen', { bubbles: true }));
+  await vi.waitFor(() => expect(root.querySelectorAll('ion-menu ion-list')).toHaveLength(2));
+  await fixture.whenStable();
   const help = () => [...root.querySelectorAll('ion-menu ion-list')][1];
   const entries = () => [...help().querySelectorAll('ion-item')].map((item) => item.textContent?.trim());
   return { fakes, fixture, steps, help, entries };

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, type ElementRef, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, type ElementRef, effect, inject, signal, viewChild } from '@angular/core';
 import { IonIcon, IonLabel } from '@ionic/angular';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
@@ -7,16 +7,29 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { addIcons } from 'ionicons';
 import { aperture, camera, heartOutline } from 'ionicons/icons';
 import { FavouritePage } from '../pages/favourite/favourite.page';
+import { FirstScreenSettled } from '../platform/first-screen-settled';
 import { HomePage } from '../pages/home/home.page';
 import { UploadPage } from '../pages/upload/upload.page';
 
 const TAB_NAMES = ['poses', 'favourite', 'upload'] as const;
 type TabName = (typeof TAB_NAMES)[number];
+type LaterTab = Exclude<TabName, 'poses'>;
+
+/**
+ * The code of the tabs not shown first, fetched by the app itself: a block's own load that fails stays
+ * failed for the run, so each block waits until this has brought its code, and then cannot fail.
+ */
+const LATER_CODE: Readonly<Record<LaterTab, () => Promise<unknown>>> = {
+  favourite: () => import('../pages/favourite/favourite.page'),
+  upload: () => import('../pages/upload/upload.page'),
+};
 
 /**
  * The main screen. Ionic's own elements are used as they are: its Angular tabs would bring the
- * router with them, and these tabs route nowhere. The Poses screen exists from the start; the other two are made (and their code
- * loaded) the first time their tab is shown, and then live as long as this screen.
+ * router with them, and these tabs route nowhere. The Poses screen exists from the start; the other
+ * two are made the first time their tab is shown, and then live as long as this screen. Their code
+ * comes once the first pictures have shown, not at the first tap; a load that failed (the connection
+ * lost just then) is tried again the next time the tab is shown or a tabs screen is made.
  */
 @Component({
   selector: 'app-tabs',
@@ -27,13 +40,20 @@ type TabName = (typeof TAB_NAMES)[number];
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TabsPage {
+  protected readonly firstScreen = inject(FirstScreenSettled);
   readonly tab1Root = HomePage;
   private readonly ionTabs = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabs');
   protected readonly opened = signal<ReadonlySet<TabName>>(new Set(['poses']));
+  /** The later tabs whose code has come. */
+  protected readonly codeReady = signal<ReadonlySet<LaterTab>>(new Set());
+  private readonly loading = new Set<LaterTab>();
 
   constructor() {
     for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton]) define();
     addIcons({ aperture, heartOutline, camera });
+    effect(() => {
+      if (this.firstScreen.leadShown()) for (const tab of Object.keys(LATER_CODE) as LaterTab[]) this.load(tab);
+    });
   }
 
   /** Shows the tab at `index` (0 Poses, 1 Favourite, 2 Upload); the tab already shown stays as it is. */
@@ -50,7 +70,19 @@ export class TabsPage {
   }
 
   private markOpened(tab: TabName): void {
+    if (tab !== 'poses') this.load(tab);
     if (this.opened().has(tab)) return;
     this.opened.update((set) => new Set([...set, tab]));
+  }
+
+  private load(tab: LaterTab): void {
+    if (this.codeReady().has(tab) || this.loading.has(tab)) return;
+    this.loading.add(tab);
+    LATER_CODE[tab]()
+      .then(
+        () => this.codeReady.update((ready) => new Set([...ready, tab])),
+        () => undefined,
+      )
+      .finally(() => this.loading.delete(tab));
   }
 }

@@ -1,11 +1,13 @@
 import { ApplicationRef, type EnvironmentProviders, inject, isDevMode, provideAppInitializer } from '@angular/core';
+import { FirstScreenSettled } from './first-screen-settled';
 
 const SCRIPT = 'ngsw-worker.js';
 const LATEST_REGISTRATION_MS = 30_000;
 
 /**
- * Registers Angular's offline worker once the app has settled (or after 30 s at the latest), so its
- * prefetch never competes with start-up. This is what Angular's own provider does; the app never
+ * Registers Angular's offline worker once the app has settled and the first screen has shown its
+ * pictures (or after 30 s at the latest), so its prefetch never competes with start-up: a worker
+ * that installs takes the connections the first pictures are waiting for. This is what Angular's own provider does; the app never
  * talks to the worker, so the client half of that provider (update and push channels) stays out of
  * the start-up bundle. Builds without an ngsw.json (the development server) have nothing to register.
  */
@@ -13,13 +15,14 @@ export function provideOfflineCache(): EnvironmentProviders {
   return provideAppInitializer(() => {
     if (isDevMode() || !('serviceWorker' in navigator)) return;
     const appRef = inject(ApplicationRef);
+    const firstScreen = inject(FirstScreenSettled);
     const worker = navigator.serviceWorker;
     // A worker that takes control of this page asks it to introduce itself, as Angular's client does.
     const introduce = () => worker.controller?.postMessage({ action: 'INITIALIZE' });
     worker.addEventListener('controllerchange', introduce);
     appRef.onDestroy(() => worker.removeEventListener('controllerchange', introduce));
     const latest = new Promise<void>((resolve) => setTimeout(resolve, LATEST_REGISTRATION_MS));
-    void Promise.race([appRef.whenStable(), latest]).then(() => {
+    void Promise.race([Promise.all([appRef.whenStable(), firstScreen.whenSettled()]), latest]).then(() => {
       if (appRef.destroyed) return;
       worker.register(SCRIPT).catch((error: unknown) => console.error('the offline cache could not be registered', error));
     });

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
-import { type Fakes, ScriptedRandom, TEST_SETTINGS, makeFakes, provideFakes, settle } from '../testing/fakes';
+import { type Fakes, type FakeRequest, FakeServer, ScriptedRandom, TEST_SETTINGS, makeFakes, provideFakes, settle } from '../testing/fakes';
+import { AppInfoRequest, EARLY_APP_INFO } from '../platform/app-info-request';
 import { APP_INFO_TIME_LIMIT_MS, PoseService } from './pose.service';
 import type { Settings } from './settings';
 
 function setUp(overrides: Partial<Fakes> = {}, settings: Settings = TEST_SETTINGS) {
   const fakes = makeFakes(overrides);
   TestBed.configureTestingModule({ providers: provideFakes(fakes, settings) });
-  return { fakes, service: TestBed.inject(PoseService), http: TestBed.inject(HttpTestingController) };
+  return { fakes, service: TestBed.inject(PoseService), server: fakes.server };
 }
 
 describe('PoseService catalogue state', () => {
@@ -95,27 +95,25 @@ const address = `${TEST_SETTINGS.appInfoEndpoint}versioncheck/index.php?p=appver
 
 describe('the app-info request', () => {
   it('posts only the token as JSON and yields the whole parsed reply', async () => {
-    const { service, http } = setUp();
+    const { service, server } = setUp();
     const reply = service.getVersionDetails();
-    const request = http.expectOne(address);
-    expect(request.request.method).toBe('POST');
-    expect(request.request.body).toEqual({ token: TEST_SETTINGS.versionToken });
-    expect(request.request.detectContentTypeHeader()).toBe('application/json');
+    const request = server.expectOne(address);
+    expect(request.sent).toEqual({ method: 'POST', contentType: 'application/json', body: { token: TEST_SETTINGS.versionToken } });
     request.flush('{"result":{"flag":1},"extra":true}');
     await expect(reply).resolves.toEqual({ result: { flag: 1 }, extra: true });
-    http.verify();
+    expect(server.match()).toEqual([]);
   });
 
-  it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void, string]>([
+  it.each<[string, (request: FakeRequest) => void, string]>([
     ['a server error', (r) => r.flush('{}', { status: 500, statusText: 'Internal Server Error' }), 'app-info request failed: 500 Internal Server Error'],
     ['a redirect-free 404', (r) => r.flush('nope', { status: 404, statusText: 'Not Found' }), 'app-info request failed: 404 Not Found'],
-    ['no answer', (r) => r.error(new ProgressEvent('error')), 'app-info request got no answer'],
+    ['no answer', (r) => r.error(), 'app-info request got no answer'],
     ['a body that is not JSON', (r) => r.flush('<html>'), 'app-info reply is not JSON'],
     ['a truncated JSON body', (r) => r.flush('{"result": {"flag": 1,'), 'app-info reply is not JSON'],
   ])('fails on %s without naming the address or the token', async (_case, answer, message) => {
-    const { service, http } = setUp();
+    const { service, server } = setUp();
     const reply = service.getVersionDetails();
-    answer(http.expectOne(address));
+    answer(server.expectOne(address));
     const error = await reply.then(() => null, (e: Error) => e);
     expect(error?.message).toBe(message);
     expect(error?.message).not.toContain(TEST_SETTINGS.appInfoEndpoint);
@@ -123,16 +121,16 @@ describe('the app-info request', () => {
   });
 
   it('counts any JSON value as a success, even one without a result', async () => {
-    const { service, http } = setUp();
+    const { service, server } = setUp();
     const reply = service.getVersionDetails();
-    http.expectOne(address).flush('42');
+    server.expectOne(address).flush('42');
     await expect(reply).resolves.toBe(42);
   });
 
   it('writes no field, whatever the outcome', async () => {
-    const { service, http, fakes } = setUp();
+    const { service, server, fakes } = setUp();
     const reply = service.getVersionDetails();
-    http.expectOne(address).flush('{"result":{"flag":1,"totalRecord":100}}');
+    server.expectOne(address).flush('{"result":{"flag":1,"totalRecord":100}}');
     await reply;
     expect(service.appInfo()).toEqual({});
     expect(service.poseData()).toEqual([]);
@@ -142,9 +140,9 @@ describe('the app-info request', () => {
   it('gives up after the time limit, cancelling the request, and not a moment before', async () => {
     vi.useFakeTimers();
     try {
-      const { service, http } = setUp();
+      const { service, server } = setUp();
       const outcome = service.getVersionDetails().then(() => null, (e: Error) => e.message);
-      const request = http.expectOne(address);
+      const request = server.expectOne(address);
       await vi.advanceTimersByTimeAsync(APP_INFO_TIME_LIMIT_MS - 1);
       expect(request.cancelled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
@@ -156,26 +154,52 @@ describe('the app-info request', () => {
   });
 
   it('takes a shorter limit from the settings', async () => {
-    const { service, http } = setUp({}, { ...TEST_SETTINGS, appInfoTimeLimitMs: 20 });
+    const { service, server } = setUp({}, { ...TEST_SETTINGS, appInfoTimeLimitMs: 20 });
     const outcome = service.getVersionDetails().then(() => null, (e: Error) => e.message);
-    const request = http.expectOne(address);
+    const request = server.expectOne(address);
     await expect(outcome).resolves.toBe('app-info request got no answer within 20 ms');
     expect(request.cancelled).toBe(true);
   });
 });
 
+describe('the app-info request sent before the bootstrap', () => {
+  function setUpWithEarly() {
+    const fakes = makeFakes();
+    const early = new FakeServer();
+    const request = new AppInfoRequest(TEST_SETTINGS, early.send);
+    TestBed.configureTestingModule({ providers: [...provideFakes(fakes), { provide: EARLY_APP_INFO, useValue: request }] });
+    return { service: TestBed.inject(PoseService), server: fakes.server, early: early.expectOne(address) };
+  }
+
+  it.each<[string, (request: FakeRequest) => void, unknown]>([
+    ['a reply', (r) => r.flush('{"result":{"flag":1}}'), { result: { flag: 1 } }],
+    ['a server error', (r) => r.flush('{}', { status: 500, statusText: 'Internal Server Error' }), 'app-info request failed: 500 Internal Server Error'],
+    ['no answer', (r) => r.error(), 'app-info request got no answer'],
+    ['a body that is not JSON', (r) => r.flush('<html>'), 'app-info reply is not JSON'],
+  ])('is the first request, with the same outcome on %s, and the next one is sent anew', async (_case, answer, outcome) => {
+    const { service, server, early } = setUpWithEarly();
+    expect(early.sent).toEqual({ method: 'POST', contentType: 'application/json', body: { token: TEST_SETTINGS.versionToken } });
+    const first = service.getVersionDetails().then((reply) => reply, (e: Error) => e.message);
+    answer(early);
+    await expect(first).resolves.toEqual(outcome);
+    expect(server.match()).toEqual([]);
+    const next = service.getVersionDetails();
+    server.expectOne(address).flush('7');
+    await expect(next).resolves.toBe(7);
+  });
+});
+
 describe('requestAppInfo', () => {
-  const pending = (http: HttpTestingController) => http.match(address);
 
   it('keeps one request in flight, asks again after a failure and never after a record', async () => {
-    const { service, http, fakes } = setUp();
+    const { service, server, fakes } = setUp();
     const handled: unknown[] = [];
     service.handleAppInfoWith((reply) => (handled.push(reply), (reply as { ok: boolean }).ok));
     service.requestAppInfo();
     service.requestAppInfo();
     expect(service.catalogueStatus()).toBe('pending');
     expect(service.isAppLoading()).toBe(true);
-    const [first, ...others] = pending(http);
+    const [first, ...others] = server.match(address);
     expect(others).toEqual([]);
     first.flush('{}', { status: 500, statusText: 'Internal Server Error' });
     await settle(10);
@@ -185,32 +209,32 @@ describe('requestAppInfo', () => {
     service.isAppLoading.set(false);
     service.requestAppInfo();
     expect(service.isAppLoading()).toBe(true);
-    pending(http)[0].flush('{"ok":false}');
+    server.match(address)[0].flush('{"ok":false}');
     await settle(10);
     // The handler said the reply carried nothing to go on: that is a failure too.
     expect(service.catalogueStatus()).toBe('failed');
 
     service.requestAppInfo();
-    pending(http)[0].flush('{"ok":true}');
+    server.match(address)[0].flush('{"ok":true}');
     await settle(10);
     expect(service.catalogueStatus()).toBe('received');
     expect(handled).toEqual([{ ok: false }, { ok: true }]);
     service.requestAppInfo();
-    expect(pending(http)).toEqual([]);
+    expect(server.match(address)).toEqual([]);
     expect(fakes.log.lines).toHaveLength(1);
   });
 
   it('counts a reply whose handling threw as failed and logs why, so that a retry is still possible', async () => {
-    const { service, http, fakes } = setUp();
+    const { service, server, fakes } = setUp();
     service.handleAppInfoWith(() => {
       throw new Error('handler broke');
     });
     service.requestAppInfo();
-    pending(http)[0].flush('{"result":{}}');
+    server.match(address)[0].flush('{"result":{}}');
     await settle(10);
     expect(fakes.log.lines).toEqual(['handler broke']);
     expect(service.catalogueStatus()).toBe('failed');
     service.requestAppInfo();
-    expect(pending(http)).toHaveLength(1);
+    expect(server.match(address)).toHaveLength(1);
   });
 });

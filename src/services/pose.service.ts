@@ -1,6 +1,4 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import {
   AdNetwork,
   DebugLog,
@@ -10,6 +8,7 @@ import {
   ShareSheet,
   StoreOpener,
 } from '../platform/ports';
+import { APP_INFO_TIME_LIMIT_MS, AppInfoRequest, AppInfoTimeout, EARLY_APP_INFO, SEND } from '../platform/app-info-request';
 import { errorText } from '../platform/error-text';
 import { Overlays } from '../platform/overlays';
 import { FAVOURITES_KEY } from '../platform/storage-keys';
@@ -25,8 +24,7 @@ const WINNING_DRAWS = [1, 4, 8, 9, 12];
 export const FAVOURITES_UNSAVED_MESSAGE = 'Favourites could not be saved on this device';
 const UNSAVED_TOAST_MS = 4000;
 
-/** How long the app-info request may go unanswered before it counts as failed. */
-export const APP_INFO_TIME_LIMIT_MS = 15_000;
+export { APP_INFO_TIME_LIMIT_MS };
 
 /**
  * Where the catalogue stands: no request yet, one pending, the last one failed (no answer, a bad
@@ -43,7 +41,7 @@ export type AppInfoHandler = (reply: unknown) => boolean;
  */
 @Injectable({ providedIn: 'root' })
 export class PoseService {
-  private readonly http = inject(HttpClient);
+  private readonly send = inject(SEND);
   private readonly settings = inject(SETTINGS);
   private readonly shareSheet = inject(ShareSheet);
   private readonly overlays = inject(Overlays);
@@ -53,6 +51,8 @@ export class PoseService {
   private readonly random = inject(RandomSource);
   private readonly storage = inject(KeyValueStore);
   private readonly debugLog = inject(DebugLog);
+  /** The run's first request, sent before the bootstrap; taken over by the first getVersionDetails. */
+  private early: AppInfoRequest | null = inject(EARLY_APP_INFO);
 
   /** Replaced once, by the start-up sequence, when the catalogue is available. */
   readonly appInfo = signal<AppInfo>({});
@@ -127,27 +127,18 @@ export class PoseService {
 
   /** One app-info request. Yields the whole parsed reply; fails on no answer, a bad status or a body that is not JSON. */
   async getVersionDetails(): Promise<unknown> {
-    const address = `${this.settings.appInfoEndpoint}versioncheck/index.php?p=appversion`;
-    // fetch waits for ever on a server that accepts and never answers; the limit cancels the request.
-    const limit = this.settings.appInfoTimeLimitMs ?? APP_INFO_TIME_LIMIT_MS;
-    let body: string;
+    const request = this.early ?? new AppInfoRequest(this.settings, this.send);
+    this.early = null;
+    let answer;
     try {
-      const reply = await firstValueFrom(
-        this.http.post(address, { token: this.settings.versionToken }, { responseType: 'text' }).pipe(timeout({ first: limit })),
-      );
-      body = reply;
+      answer = await request.answer;
     } catch (error) {
-      if (error instanceof TimeoutError) throw new Error(`app-info request got no answer within ${limit} ms`);
       // The address names a setting, so the error keeps only what went wrong.
-      if (error instanceof HttpErrorResponse) {
-        throw new Error(
-          error.status === 0 ? 'app-info request got no answer' : `app-info request failed: ${error.status} ${error.statusText}`.trim(),
-        );
-      }
-      throw error;
+      throw error instanceof AppInfoTimeout ? error : new Error('app-info request got no answer');
     }
+    if (answer.status < 200 || answer.status > 299) throw new Error(`app-info request failed: ${answer.status} ${answer.statusText}`.trim());
     try {
-      return JSON.parse(body);
+      return JSON.parse(answer.body);
     } catch {
       throw new Error('app-info reply is not JSON');
     }

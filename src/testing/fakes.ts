@@ -1,6 +1,4 @@
 import { type EnvironmentProviders, type Provider, signal } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import {
   AdNetwork,
   AppVersion,
@@ -23,6 +21,7 @@ import {
   StoreOpener,
   SystemUi,
 } from '../platform/ports';
+import { SEND, type Send } from '../platform/app-info-request';
 import { Overlays } from '../platform/overlays';
 import { SETTINGS, type Settings } from '../services/settings';
 
@@ -251,6 +250,62 @@ export class FakeOverlays implements Pick<Overlays, 'alert' | 'toast' | 'actionS
   }
 }
 
+/** One request the fake server was sent; it waits until the test answers it. */
+export class FakeRequest {
+  /** Set when the sender gave up on it (its time limit). */
+  cancelled = false;
+  constructor(
+    readonly url: string,
+    readonly init: RequestInit,
+    private readonly resolve: (response: Response) => void,
+    private readonly reject: (error: unknown) => void,
+  ) {}
+
+  /** The method, the content type and the parsed JSON body. */
+  get sent(): { method: string | undefined; contentType: string | null; body: unknown } {
+    return { method: this.init.method, contentType: new Headers(this.init.headers).get('content-type'), body: JSON.parse(String(this.init.body)) };
+  }
+
+  flush(body: string, { status = 200, statusText = 'OK' }: { status?: number; statusText?: string } = {}): void {
+    this.resolve({ status, statusText, text: () => Promise.resolve(body) } as Response);
+  }
+
+  /** No answer at all: the connection failed, as fetch reports it. */
+  error(): void {
+    this.reject(new TypeError('Failed to fetch'));
+  }
+}
+
+/**
+ * A server behind fetch that answers only when the test says so. Like Angular's HTTP test backend,
+ * `match` and `expectOne` hand over the requests still open and take them off the open list.
+ */
+export class FakeServer {
+  private open: FakeRequest[] = [];
+  readonly send: Send = (input, init) =>
+    new Promise<Response>((resolve, reject) => {
+      const request = new FakeRequest(input, init, resolve, reject);
+      init.signal?.addEventListener('abort', () => {
+        request.cancelled = true;
+        reject(new DOMException('The operation was aborted.', 'AbortError'));
+      });
+      this.open.push(request);
+    });
+
+  match(test: string | ((request: FakeRequest) => boolean) = () => true): FakeRequest[] {
+    const matches = typeof test === 'string' ? (request: FakeRequest) => request.url === test : test;
+    const found = this.open.filter(matches);
+    this.open = this.open.filter((request) => !found.includes(request));
+    return found;
+  }
+
+  expectOne(test?: string | ((request: FakeRequest) => boolean)): FakeRequest {
+    const found = this.match(test);
+    if (found.length !== 1) throw new Error(`expected one open request, found ${found.length}`);
+    return found[0];
+  }
+}
+
 export interface Fakes {
   random: ScriptedRandom;
   log: RecordingLog;
@@ -266,6 +321,7 @@ export interface Fakes {
   picker: FakePicker;
   composer: FakeComposer;
   overlays: FakeOverlays;
+  server: FakeServer;
 }
 
 export function makeFakes(overrides: Partial<Fakes> = {}): Fakes {
@@ -284,15 +340,15 @@ export function makeFakes(overrides: Partial<Fakes> = {}): Fakes {
     picker: new FakePicker(),
     composer: new FakeComposer(),
     overlays: new FakeOverlays(),
+    server: new FakeServer(),
     ...overrides,
   };
 }
 
-/** Providers that put every port behind a fake and the HTTP client behind Angular's test backend. */
+/** Providers that put every port behind a fake and the app-info request behind the fake server. */
 export function provideFakes(fakes: Fakes, settings: Settings = TEST_SETTINGS): (Provider | EnvironmentProviders)[] {
   return [
-    provideHttpClient(),
-    provideHttpClientTesting(),
+    { provide: SEND, useValue: fakes.server.send },
     { provide: SETTINGS, useValue: settings },
     { provide: RandomSource, useValue: fakes.random },
     { provide: DebugLog, useValue: fakes.log },

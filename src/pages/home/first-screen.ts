@@ -1,47 +1,100 @@
-import { Injectable, computed, effect, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, effect, inject, signal } from '@angular/core';
+import { FirstScreenSettled } from '../../platform/first-screen-settled';
 import { PoseService } from '../../services/pose.service';
 
 /** Thumbnails of the strip that a phone shows before any sideways scroll. */
 export const FIRST_SCREEN_THUMBS = 3;
 /** Grid cards of the first screen: four rows of two on a phone. */
 export const FIRST_SCREEN_CARDS = 8;
+/** The grid's first row: the largest pictures on the first screen, asked for before the rest of it. */
+export const LEADING_CARDS = 2;
 /**
- * How long the rest of the home screen waits for the first screen's pictures. A picture the store
- * never finishes sending must not keep every other card blank.
+ * How long after its load a picture counts as painted where the browser does not report the paint
+ * (no Element Timing, or a picture that is not drawn, such as one in the hidden view).
  */
-export const FIRST_SCREEN_PATIENCE_MS = 4000;
+export const PAINT_WAIT_MS = 100;
+
+export type FirstScreenPlace = 'strip' | 'grid';
 
 /**
- * The pictures of the first screen load at once and first of all: the largest of them is what the
- * user waits for. Every other picture of the home screen gets its address only once each of those
- * has loaded or failed (or the patience has run out), so that none of them shares the connection
- * with the first screen's.
+ * The first screen's pictures come before any other: the grid's first row, the largest of them and
+ * what the user waits for, gets the connection to itself; once it is painted (or has failed) the rest
+ * of the first screen follows; once all of those are painted, every other picture of the home screen
+ * may be asked for. The app's other deferred work follows the same two steps (FirstScreenSettled).
+ * On a slow line, pictures asked for together share it and each of them arrives late.
  */
 @Injectable()
 export class FirstScreen {
   private readonly poseService = inject(PoseService);
-  private readonly finished = signal<ReadonlySet<string>>(new Set());
-  private readonly outwaited = signal(false);
-  private readonly expected = computed(
-    () => Math.min(FIRST_SCREEN_THUMBS, this.poseService.latestPoses().length) + Math.min(FIRST_SCREEN_CARDS, this.poseService.poseData().length),
+  private readonly appSettled = inject(FirstScreenSettled);
+  /** First-screen pictures painted or failed, by key ("grid 0", "strip 2"). */
+  private readonly done = signal<ReadonlySet<string>>(new Set());
+  private readonly listed = computed(() => this.poseService.poseData().length > 0);
+  private readonly thumbs = computed(() => Math.min(FIRST_SCREEN_THUMBS, this.poseService.latestPoses().length));
+  private readonly cards = computed(() => Math.min(FIRST_SCREEN_CARDS, this.poseService.poseData().length));
+
+  /**
+   * The grid's first row is on screen or failed, so the rest of the first screen may come. A first
+   * screen that never finishes (a picture whose answer never comes) waits no longer than the app does.
+   */
+  readonly leadShown = computed(() => this.appSettled.leadShown() || (this.listed() && this.allDone('grid', Math.min(LEADING_CARDS, this.cards()))));
+  /** Every picture of the first screen is on screen or failed. */
+  readonly settled = computed(
+    () => this.appSettled.settled() || (this.listed() && this.allDone('grid', this.cards()) && this.allDone('strip', this.thumbs())),
   );
-  /** True once every picture of the first screen has loaded or failed, or they took too long. */
-  readonly settled = computed(() => this.outwaited() || this.finished().size >= this.expected());
 
   constructor() {
-    // The clock starts when the first screen's pictures are asked for, that is when there are poses.
-    effect((onCleanup) => {
-      if (this.expected() === 0 || this.outwaited()) return;
-      const timer = setTimeout(() => this.outwaited.set(true), FIRST_SCREEN_PATIENCE_MS);
-      onCleanup(() => clearTimeout(timer));
+    effect(() => {
+      if (this.settled()) this.appSettled.settle();
+      else if (this.leadShown()) this.appSettled.showLead();
     });
+    // Chromium says when it has painted each picture marked with `elementtiming`.
+    if (globalThis.PerformanceObserver?.supportedEntryTypes?.includes('element')) {
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          const key = ((entry as PerformanceEntry & { element?: Element | null }).element as HTMLElement | null | undefined)?.dataset?.['firstScreen'];
+          if (key) this.markDone(key);
+        }
+      });
+      observer.observe({ type: 'element' });
+      inject(DestroyRef).onDestroy(() => observer.disconnect());
+    }
   }
 
-  /** A first-screen picture's load or error; others are ignored. */
-  pictureDone(where: 'strip' | 'grid', position: number): void {
-    const limit = where === 'strip' ? FIRST_SCREEN_THUMBS : FIRST_SCREEN_CARDS;
-    const key = `${where} ${position}`;
-    if (position >= limit || this.finished().has(key)) return;
-    this.finished.update((set) => new Set([...set, key]));
+  /** Whether a picture belongs to the first screen. */
+  isFirst(where: FirstScreenPlace, position: number): boolean {
+    return position < (where === 'strip' ? FIRST_SCREEN_THUMBS : FIRST_SCREEN_CARDS);
+  }
+
+  /** Whether a first-screen picture may be asked for now. */
+  mayLoad(where: FirstScreenPlace, position: number): boolean {
+    return (where === 'grid' && position < LEADING_CARDS) || this.leadShown();
+  }
+
+  /** The key that ties a first-screen picture's paint report to it (its `data-first-screen`). */
+  key(where: FirstScreenPlace, position: number): string {
+    return `${where} ${position}`;
+  }
+
+  /** A first-screen picture has loaded: it counts once painted, or PAINT_WAIT_MS after at the latest. */
+  pictureLoaded(where: FirstScreenPlace, position: number): void {
+    if (!this.isFirst(where, position)) return;
+    setTimeout(() => this.markDone(this.key(where, position)), PAINT_WAIT_MS);
+  }
+
+  /** A first-screen picture failed: there is nothing to wait for. */
+  pictureFailed(where: FirstScreenPlace, position: number): void {
+    if (this.isFirst(where, position)) this.markDone(this.key(where, position));
+  }
+
+  private allDone(where: FirstScreenPlace, count: number): boolean {
+    const done = this.done();
+    for (let position = 0; position < count; position += 1) if (!done.has(this.key(where, position))) return false;
+    return true;
+  }
+
+  private markDone(key: string): void {
+    if (this.done().has(key)) return;
+    this.done.update((set) => new Set([...set, key]));
   }
 }

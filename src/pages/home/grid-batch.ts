@@ -20,18 +20,19 @@ import { FIRST_SCREEN_CARDS, FirstScreen } from './first-screen';
       <button type="button" class="grid-card ion-activatable pressable" (click)="open.emit(batch().start + $index)">
         @let position = batch().start + $index;
         @if (position < FIRST_SCREEN_CARDS) {
-          <!-- The first screen's pictures come at once and first; the address stands in data-src as on every card. -->
+          <!-- The first screen's pictures come first, in FirstScreen's order; the address stands in data-src as on every card. -->
           <img
             posePicture
             loading="eager"
             fetchpriority="high"
             elementtiming="first-poses"
-            [src]="poseService.poseAddress(pose, position)"
+            [attr.data-first-screen]="firstScreen.key('grid', position)"
+            [attr.src]="firstScreen.mayLoad('grid', position) ? poseService.poseAddress(pose, position) : null"
             [attr.data-src]="poseService.poseAddress(pose, position)"
             [alt]="'Pose ' + pose"
             decoding="async"
-            (load)="firstScreen.pictureDone('grid', position)"
-            (error)="firstScreen.pictureDone('grid', position)"
+            (load)="firstScreen.pictureLoaded('grid', position)"
+            (error)="firstScreen.pictureFailed('grid', position)"
           />
         } @else {
           <img posePicture [cardPicture]="poseService.poseAddress(pose, position)" [pictureBatch]="host" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />

@@ -1,11 +1,11 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
 import { type InfiniteScrollCustomEvent, provideIonicAngular } from '@ionic/angular';
 import { type Fakes, ScriptedRandom, makeFakes, provideFakes, settle } from '../../testing/fakes';
 import { PoseService } from '../../services/pose.service';
-import { FIRST_SCREEN_PATIENCE_MS } from './first-screen';
+import { FirstScreenSettled } from '../../platform/first-screen-settled';
+import { PAINT_WAIT_MS } from './first-screen';
 import { HomePage } from './home.page';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
@@ -43,10 +43,19 @@ async function createHome({ fakes: overrides = {}, before }: Setup = {}) {
   return { fakes, service, page, host, fixture, modals, redraw };
 }
 
-/** The browser's answer for the first screen's pictures, which jsdom never loads: `load`, or `error` for every third. */
-function finishFirstScreen(host: HTMLElement): void {
+/** jsdom reports no paints: a loaded first-screen picture counts as painted this long after its load. */
+const painted = () => new Promise((resolve) => setTimeout(resolve, PAINT_WAIT_MS + 20));
+
+/**
+ * The browser's answer for the first screen's pictures, which jsdom never loads: `load`, or `error`
+ * for every third, for those matching `only` (all of them when not given); then the wait for the paint.
+ */
+async function finishFirstScreen(host: HTMLElement, only: (img: HTMLImageElement) => boolean = () => true): Promise<void> {
   const first = [...host.querySelectorAll<HTMLImageElement>('.strip img, .grid-view img')].filter((img) => img.getAttribute('loading') === 'eager');
-  first.forEach((img, k) => img.dispatchEvent(new Event(k % 3 === 2 ? 'error' : 'load')));
+  first.forEach((img, k) => {
+    if (only(img)) img.dispatchEvent(new Event(k % 3 === 2 ? 'error' : 'load'));
+  });
+  await painted();
 }
 
 /** The start-up sequence's work for a reply with this `totalRecord`: 1 to 30 listed, loading lowered. */
@@ -88,8 +97,8 @@ describe('HomePage creation', () => {
 
 describe('a failed catalogue', () => {
   it('shows a message and one button in place of the spinner, and the button asks again with the spinner', async () => {
-    const { service, host, redraw } = await createHome();
-    const http = TestBed.inject(HttpTestingController);
+    const { service, host, redraw, fakes } = await createHome();
+    const http = fakes.server;
     const appInfoRequests = () => http.match((r) => r.url.endsWith('versioncheck/index.php?p=appversion'));
     service.requestAppInfo();
     appInfoRequests()[0].flush('{}', { status: 500, statusText: 'Internal Server Error' });
@@ -159,7 +168,7 @@ describe('doInfinite', () => {
   it('appends without touching the cards already drawn, in both views', async () => {
     const { page, host, redraw } = await createHome({ before: startedWith(100) });
     await redraw();
-    finishFirstScreen(host);
+    await finishFirstScreen(host);
     await redraw();
     const firstGrid = [...host.querySelectorAll('.grid-card')];
     const firstList = [...host.querySelectorAll('.list-card')];
@@ -191,47 +200,48 @@ describe('the views', () => {
     expect(loading('.list-view')).toEqual(expected(0, 30));
   });
 
-  it('gives the other pictures their addresses only once each first-screen picture has loaded or failed', async () => {
+  it('asks for the grid\'s first row first, then the rest of the first screen once it is painted, then every other picture', async () => {
     const { host, service, redraw } = await createHome({ before: startedWith(100) });
     service.latestPoses.set(range(80, 100));
     await redraw();
     const addressed = (selector: string) => [...host.querySelectorAll(`${selector} img`)].map((img) => img.hasAttribute('src'));
     const firstOnly = (first: number, total: number) => Array.from({ length: total }, (_, k) => k < first);
+    const grid = () => [...host.querySelectorAll<HTMLImageElement>('.grid-view img')];
+    expect(addressed('.strip')).toEqual(firstOnly(0, 21));
+    expect(addressed('.grid-view')).toEqual(firstOnly(2, 30));
+
+    // Loaded is not yet seen: the rest of the first screen waits for the paint.
+    grid()[0].dispatchEvent(new Event('load'));
+    grid()[1].dispatchEvent(new Event('error'));
+    await redraw();
+    expect(addressed('.grid-view')).toEqual(firstOnly(2, 30));
+    await painted();
+    await redraw();
     expect(addressed('.strip')).toEqual(firstOnly(3, 21));
     expect(addressed('.grid-view')).toEqual(firstOnly(8, 30));
-    // One first-screen picture still on its way holds the others back.
-    const pending = host.querySelectorAll('.grid-view img')[7];
-    pending.setAttribute('loading', 'pending');
-    finishFirstScreen(host);
+
+    // One first-screen picture still on its way holds every other picture back.
+    const pending = grid()[7];
+    await finishFirstScreen(host, (img) => img !== pending);
     await redraw();
+    expect(addressed('.strip')).toEqual(firstOnly(3, 21));
     expect(addressed('.grid-view')).toEqual(firstOnly(8, 30));
     pending.dispatchEvent(new Event('load'));
+    await painted();
     await redraw();
     expect(addressed('.strip')).toEqual(firstOnly(21, 21));
     expect(addressed('.grid-view')).toEqual(firstOnly(30, 30));
-    expect(host.querySelectorAll('.grid-view img')[29].getAttribute('src')).toMatch(/^http:\/\/b\.test\/mirevo-\d+\.webp\?avoidCache=29$/);
+    expect(grid()[29].getAttribute('src')).toMatch(/^http:\/\/b\.test\/mirevo-\d+\.webp\?avoidCache=29$/);
+    expect(TestBed.inject(FirstScreenSettled).settled()).toBe(true);
   });
 
-  it('stops holding the others back once a first-screen picture has taken too long', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const { host, service } = await createHome({ before: startedWith(100) });
-      service.latestPoses.set(range(80, 100));
-      TestBed.tick();
-      const addressed = () => [...host.querySelectorAll('.grid-view img')].filter((img) => img.hasAttribute('src')).length;
-      // Every first-screen picture but one answers; that one never does.
-      host.querySelectorAll('.grid-view img')[7].setAttribute('loading', 'pending');
-      finishFirstScreen(host);
-      TestBed.tick();
-      vi.advanceTimersByTime(FIRST_SCREEN_PATIENCE_MS - 10);
-      TestBed.tick();
-      expect(addressed()).toBe(8);
-      vi.advanceTimersByTime(10);
-      TestBed.tick();
-      expect(addressed()).toBe(30);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('holds nothing back once the app stops waiting for the first screen, as for a picture that never answers', async () => {
+    const { host, service, redraw } = await createHome({ before: startedWith(100) });
+    service.latestPoses.set(range(80, 100));
+    await redraw();
+    TestBed.inject(FirstScreenSettled).settle();
+    await redraw();
+    expect([...host.querySelectorAll('.strip img, .grid-view img')].every((img) => img.hasAttribute('src'))).toBe(true);
   });
 
   it('switches between grid and list without rebuilding either, the highlight following viewType', async () => {

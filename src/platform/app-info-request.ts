@@ -1,0 +1,63 @@
+import { InjectionToken } from '@angular/core';
+import type { Settings } from './settings';
+
+/** How long the app-info request may go unanswered before it counts as failed. */
+export const APP_INFO_TIME_LIMIT_MS = 15_000;
+
+/** The browser's fetch, as the app-info request uses it. */
+export type Send = (input: string, init: RequestInit) => Promise<Response>;
+
+/** What sends the app-info request: the browser's fetch (a test puts its own server behind it). */
+export const SEND = new InjectionToken<Send>('Send', { providedIn: 'root', factory: () => (input, init) => fetch(input, init) });
+
+/** What came back for the app-info request: its status and its body as text. */
+export interface AppInfoAnswer {
+  readonly status: number;
+  readonly statusText: string;
+  readonly body: string;
+}
+
+/** The app-info request got no answer within its time limit and was cancelled. */
+export class AppInfoTimeout extends Error {}
+
+/** The address of the app-info request under the given settings. */
+export function appInfoAddress(settings: Settings): string {
+  return `${settings.appInfoEndpoint}versioncheck/index.php?p=appversion`;
+}
+
+/**
+ * One app-info request, sent when made: the token as JSON. fetch waits for ever on a server that
+ * accepts and never answers, so the request is cancelled once its time limit has passed.
+ */
+export class AppInfoRequest {
+  readonly answer: Promise<AppInfoAnswer>;
+
+  constructor(settings: Settings, send: Send = (input, init) => fetch(input, init), readonly limitMs = settings.appInfoTimeLimitMs ?? APP_INFO_TIME_LIMIT_MS) {
+    const cancel = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        cancel.abort();
+        reject(new AppInfoTimeout(`app-info request got no answer within ${limitMs} ms`));
+      }, limitMs);
+    });
+    const answered = (async () => {
+      const reply = await send(appInfoAddress(settings), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*' },
+        body: JSON.stringify({ token: settings.versionToken }),
+        signal: cancel.signal,
+      });
+      return { status: reply.status, statusText: reply.statusText, body: await reply.text() };
+    })();
+    this.answer = Promise.race([answered, timedOut]).finally(() => clearTimeout(timer));
+    // Sent before the app exists, nobody may be waiting yet when it fails; its taker hears of it.
+    this.answer.catch(() => undefined);
+  }
+}
+
+/**
+ * The run's app-info request when main.ts sent it before the bootstrap, so that its answer travels
+ * while the app is set up rather than after; the catalogue service takes it over as its first.
+ */
+export const EARLY_APP_INFO = new InjectionToken<AppInfoRequest | null>('EarlyAppInfo', { providedIn: 'root', factory: () => null });
