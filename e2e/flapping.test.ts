@@ -3,7 +3,7 @@
 // request that failed (offline) is made again at the next connect, and its reply counts as well.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type Browser, type CatalogueServer, launchBrowser, openApp, shownRoot, startServer } from './harness.ts';
+import { type Browser, type CatalogueServer, eventually, launchBrowser, openApp, shownRoot, startServer } from './harness.ts';
 
 const SEQUENCES = Number(process.env['MIREVO_FLAP_SEQUENCES'] ?? 200);
 const LANES = 4;
@@ -128,6 +128,9 @@ describe('offline and online flapping', () => {
         // The screen must come to the expected state and stay there: a replaced screen may take a
         // frame or two to go, so the check polls briefly, then confirms after a further pause.
         const check = async (what: string) => {
+          // A connect after a failed request asks again at once, but the request may not have been
+          // seen yet: wait for it, or the guard below misses a reply due during the check.
+          if (online && reply === 'failed') await eventually(async () => reply, (r) => r !== 'failed', `${story.join('; ')}; the request asked again`, 2000);
           // A reply due during the check would change the expectation under it: let it come first.
           if (reply === 'pending' && sentAt > 0 && Date.now() >= sentAt + delayMs - 150 - SETTLE_MS) await awaitReply();
           const expected = () => ({ tabs: 0, internet: 0, maintenance: 0, [model.shown]: 1 });
