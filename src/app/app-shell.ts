@@ -2,6 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, effect, inject, signal, viewChild } 
 import { IonContent, IonHeader, IonMenu, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { FirstScreenSettled } from '../platform/first-screen-settled';
+import { LazyCode } from '../platform/lazy-code';
 import { Overlays } from '../platform/overlays';
 import { AppVersion, DebugLog, NetworkInfo, ReadySignal, StoreOpener, SystemUi } from '../platform/ports';
 import { InternetPage } from '../pages/internet/internet.page';
@@ -48,12 +49,10 @@ export class AppShell {
   /** Whether the connection is there; code that waits for the first screen waits for it too. */
   private readonly connected = signal(this.network.connectionType() !== 'none');
   /**
-   * Whether the menu entries' code has come. The app fetches it (once the first screen has settled, or
-   * when the menu starts to open before that) and the block waits for it: a block's own load that
-   * fails stays failed for the run, this one is tried again at the next opening.
+   * The menu entries' code, fetched once the first screen has settled, or when the menu starts to
+   * open before that; the block waits for it.
    */
-  protected readonly menuCodeReady = signal(false);
-  private menuCodeLoading = false;
+  protected readonly menuCode = new LazyCode(() => import('./menu-entries'));
 
   constructor() {
     this.poseService.handleAppInfoWith((reply) => this.handleReply(reply));
@@ -73,7 +72,7 @@ export class AppShell {
       if (this.firstScreen.leadShown() && this.connected()) defineApp();
     });
     effect(() => {
-      if (this.firstScreen.settled() && this.connected()) this.loadMenuEntries();
+      if (this.firstScreen.settled() && this.connected()) this.menuCode.load();
     });
   }
 
@@ -89,17 +88,6 @@ export class AppShell {
 
   listenConnection(): void {
     this.network.onConnectionChange((connected) => (connected ? this.onConnect() : this.onDisconnect()));
-  }
-
-  protected loadMenuEntries(): void {
-    if (this.menuCodeReady() || this.menuCodeLoading) return;
-    this.menuCodeLoading = true;
-    import('./menu-entries')
-      .then(
-        () => this.menuCodeReady.set(true),
-        () => undefined,
-      )
-      .finally(() => (this.menuCodeLoading = false));
   }
 
   protected openPage(key: string): void {

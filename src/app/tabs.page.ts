@@ -8,21 +8,13 @@ import { addIcons } from 'ionicons';
 import { aperture, camera, heartOutline } from 'ionicons/icons';
 import { FavouritePage } from '../pages/favourite/favourite.page';
 import { FirstScreenSettled } from '../platform/first-screen-settled';
+import { LazyCode } from '../platform/lazy-code';
 import { HomePage } from '../pages/home/home.page';
 import { UploadPage } from '../pages/upload/upload.page';
 
 const TAB_NAMES = ['poses', 'favourite', 'upload'] as const;
 type TabName = (typeof TAB_NAMES)[number];
 type LaterTab = Exclude<TabName, 'poses'>;
-
-/**
- * The code of the tabs not shown first, fetched by the app itself: a block's own load that fails stays
- * failed for the run, so each block waits until this has brought its code, and then cannot fail.
- */
-const LATER_CODE: Readonly<Record<LaterTab, () => Promise<unknown>>> = {
-  favourite: () => import('../pages/favourite/favourite.page'),
-  upload: () => import('../pages/upload/upload.page'),
-};
 
 /**
  * The main screen. Ionic's own elements are used as they are: its Angular tabs would bring the
@@ -44,15 +36,20 @@ export class TabsPage {
   readonly tab1Root = HomePage;
   private readonly ionTabs = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabs');
   protected readonly opened = signal<ReadonlySet<TabName>>(new Set(['poses']));
-  /** The later tabs whose code has come. */
-  protected readonly codeReady = signal<ReadonlySet<LaterTab>>(new Set());
-  private readonly loading = new Set<LaterTab>();
+  /**
+   * The code of the tabs not shown first, fetched by the app itself: each block waits until this has
+   * brought its code, and then cannot fail.
+   */
+  protected readonly laterCode: Readonly<Record<LaterTab, LazyCode>> = {
+    favourite: new LazyCode(() => import('../pages/favourite/favourite.page')),
+    upload: new LazyCode(() => import('../pages/upload/upload.page')),
+  };
 
   constructor() {
     for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton]) define();
     addIcons({ aperture, heartOutline, camera });
     effect(() => {
-      if (this.firstScreen.leadShown()) for (const tab of Object.keys(LATER_CODE) as LaterTab[]) this.load(tab);
+      if (this.firstScreen.leadShown()) for (const code of Object.values(this.laterCode)) code.load();
     });
   }
 
@@ -70,19 +67,9 @@ export class TabsPage {
   }
 
   private markOpened(tab: TabName): void {
-    if (tab !== 'poses') this.load(tab);
+    if (tab !== 'poses') this.laterCode[tab].load();
     if (this.opened().has(tab)) return;
     this.opened.update((set) => new Set([...set, tab]));
   }
 
-  private load(tab: LaterTab): void {
-    if (this.codeReady().has(tab) || this.loading.has(tab)) return;
-    this.loading.add(tab);
-    LATER_CODE[tab]()
-      .then(
-        () => this.codeReady.update((ready) => new Set([...ready, tab])),
-        () => undefined,
-      )
-      .finally(() => this.loading.delete(tab));
-  }
 }

@@ -7,8 +7,11 @@ export const APP_INFO_TIME_LIMIT_MS = 15_000;
 /** The browser's fetch, as the app-info request uses it. */
 export type Send = (input: string, init: RequestInit) => Promise<Response>;
 
+/** The browser's own fetch, called late so that whatever `fetch` is at the time of sending is used. */
+const browserFetch: Send = (input, init) => fetch(input, init);
+
 /** What sends the app-info request: the browser's fetch (a test puts its own server behind it). */
-export const SEND = new InjectionToken<Send>('Send', { providedIn: 'root', factory: () => (input, init) => fetch(input, init) });
+export const SEND = new InjectionToken<Send>('Send', { providedIn: 'root', factory: () => browserFetch });
 
 /** What came back for the app-info request: its status and its body as text. */
 export interface AppInfoAnswer {
@@ -32,7 +35,7 @@ export function appInfoAddress(settings: Settings): string {
 export class AppInfoRequest {
   readonly answer: Promise<AppInfoAnswer>;
 
-  constructor(settings: Settings, send: Send = (input, init) => fetch(input, init), readonly limitMs = settings.appInfoTimeLimitMs ?? APP_INFO_TIME_LIMIT_MS) {
+  constructor(settings: Settings, send: Send = browserFetch, readonly limitMs = settings.appInfoTimeLimitMs ?? APP_INFO_TIME_LIMIT_MS) {
     const cancel = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {
