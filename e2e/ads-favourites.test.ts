@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, eventuallyEqual, launchBrowser, openApp, shownRoot, startServer } from './harness.ts';
+import { describe, it } from 'node:test';
+import { type AppPage, type Browser, type CatalogueServer, eventuallyEqual, openApp, shownRoot } from './harness.ts';
+import { shareBrowserAndServer } from './file-setup.ts';
 
 const BANNER_LINE = 'ads>>ads are not available in the browser';
 
 let browser: Browser;
 let server: CatalogueServer;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-after(async () => {
-  await server.close();
-  await browser.close();
-});
+shareBrowserAndServer((shared, serving) => ((browser = shared), (server = serving)));
 
 const bannerLines = (app: AppPage) => app.logs.filter((line) => line.startsWith('ads>>'));
 const started = (app: AppPage) => app.page.getByText('Latest Poses').waitFor();

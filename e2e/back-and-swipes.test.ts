@@ -1,19 +1,13 @@
 // History back closes what is open, one thing per back, before it leaves the app; sideways swipes
 // never turn into the browser's swipe-back navigation.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, type Page, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
+import { describe, it } from 'node:test';
+import { type AppPage, type Browser, type CatalogueServer, type Page, eventuallyEqual, openApp } from './harness.ts';
+import { shareBrowserAndServer } from './file-setup.ts';
 
 let browser: Browser;
 let server: CatalogueServer;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-after(async () => {
-  await server.close();
-  await browser.close();
-});
+shareBrowserAndServer((shared, serving) => ((browser = shared), (server = serving)));
 
 const LANDING = 'pictures/mirevo-1.webp';
 

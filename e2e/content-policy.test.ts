@@ -1,19 +1,13 @@
 // The page's Content Security Policy is what stops a script smuggled into the markup: without it,
 // both of these would run.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { type Browser, type CatalogueServer, launchBrowser, openApp, startServer } from './harness.ts';
+import { describe, it } from 'node:test';
+import { type Browser, type CatalogueServer, openApp } from './harness.ts';
+import { shareBrowserAndServer } from './file-setup.ts';
 
 let browser: Browser;
 let server: CatalogueServer;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-after(async () => {
-  await server.close();
-  await browser.close();
-});
+shareBrowserAndServer((shared, serving) => ((browser = shared), (server = serving)));
 
 type Ran = { __inlineRan?: boolean; __addressRan?: boolean; __cspViolations: string[] };
 

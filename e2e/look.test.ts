@@ -1,18 +1,12 @@
 // What a finger on the app's own controls sees, and the viewer's badge and slides.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { type Browser, type CatalogueServer, type Page, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
+import { describe, it } from 'node:test';
+import { type Browser, type CatalogueServer, type Page, eventuallyEqual, openApp } from './harness.ts';
+import { shareBrowserAndServer } from './file-setup.ts';
 
 let browser: Browser;
 let server: CatalogueServer;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-after(async () => {
-  await server.close();
-  await browser.close();
-});
+shareBrowserAndServer((shared, serving) => ((browser = shared), (server = serving)));
 
 /** The pressed wash of a control: whether the toolkit marks it pressed and how much of the wash shows. */
 const pressedLook = (page: Page, selector: string) =>

@@ -1,18 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import sharp from 'sharp';
-import {
-  type AppPage,
-  type Browser,
-  type CatalogueServer,
-  RECORD_WINDOW_OPEN,
-  eventually,
-  eventuallyEqual,
-  launchBrowser,
-  openApp,
-  shownRoot,
-  startServer,
-} from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, RECORD_WINDOW_OPEN, eventually, eventuallyEqual, openApp, shownRoot } from './harness.ts';
+import { shareBrowserAndServer } from './file-setup.ts';
 
 /** Records shares, so "Share App" is observed wherever the share adapter hands them on. */
 const RECORD_SHARE = `window.__shared = [];
@@ -23,14 +13,7 @@ const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.tovarin.mi
 
 let browser: Browser;
 let server: CatalogueServer;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-after(async () => {
-  await server.close();
-  await browser.close();
-});
+shareBrowserAndServer((shared, serving) => ((browser = shared), (server = serving)));
 
 const menuOpen = (app: AppPage) => app.page.evaluate(() => document.querySelector('ion-menu')!.isOpen());
 

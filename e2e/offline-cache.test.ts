@@ -1,18 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  type AppPage,
-  type Browser,
-  type BrowserContext,
-  type CatalogueServer,
-  type Page,
-  eventually,
-  eventuallyEqual,
-  launchBrowser,
-  openApp,
-  shownRoot,
-  startServer,
-} from './harness.ts';
+import { describe, it } from 'node:test';
+import { type AppPage, type Browser, type BrowserContext, type CatalogueServer, type Page, eventually, eventuallyEqual, openApp, shownRoot } from './harness.ts';
+import { shareBrowserAndServer } from './file-setup.ts';
 
 /**
  * The browser's own lines of an offline reload: the worker answers 504 for what it does not hold, and
@@ -27,14 +16,7 @@ const OFFLINE_RELOAD_ERRORS = [
 
 let browser: Browser;
 let server: CatalogueServer;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-after(async () => {
-  await server.close();
-  await browser.close();
-});
+shareBrowserAndServer((shared, serving) => ((browser = shared), (server = serving)));
 
 /** Every file the worker's manifest says it prefetches, as the page would ask for it. */
 async function prefetchedFiles(): Promise<string[]> {
