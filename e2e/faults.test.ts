@@ -2,8 +2,8 @@
 // and offers to try again, and everything that does not need the catalogue goes on working meanwhile.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Locator } from 'playwright-core';
-import { type AppPage, type Browser, NOT_FOUND_LINE, RECORD_SHARES, eventually, eventuallyEqual, launchBrowser, openApp, recordedShares, startServer } from './harness.ts';
+import type { Locator, Page } from 'playwright-core';
+import { type AppPage, type Browser, type CatalogueServer, NOT_FOUND_LINE, RECORD_SHARES, eventually, eventuallyEqual, launchBrowser, openApp, recordedShares, startServer } from './harness.ts';
 
 let browser: Browser;
 before(async () => {
@@ -233,4 +233,64 @@ describe('pictures missing from the bucket', () => {
       await app.close().finally(() => server.close());
     }
   });
+});
+
+describe('code that fails to arrive once', () => {
+  let server: CatalogueServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  // The app fetches these itself once the first screen has shown; a connection lost just then must not
+  // leave the tab or the menu empty for the run.
+  const cases: { what: string; defines: string; open: (page: Page) => Promise<void>; shown: (page: Page) => Locator }[] = [
+    {
+      what: 'the Favourite tab',
+      defines: 'page-favourite',
+      open: (page) => page.locator('ion-tab-button[tab="favourite"]').click(),
+      shown: (page) => page.locator('page-favourite ion-header').getByRole('button', { name: 'Share' }),
+    },
+    {
+      what: 'the menu',
+      defines: 'app-menu-entries',
+      open: (page) => page.locator('page-home ion-menu-button').click(),
+      shown: (page) => page.locator('ion-menu').getByText('Share App'),
+    },
+  ];
+  for (const { what, defines, open, shown } of cases) {
+    it(`${what} is fetched again when it is next shown`, async () => {
+      const definition = new RegExp(`selectors:\\[\\[[\`"']${defines}[\`"']\\]\\]`);
+      let failed: () => void;
+      const firstFailed = new Promise<void>((resolve) => (failed = resolve));
+      const fetched: string[] = [];
+      const app = await openApp(browser, server, {
+        expectErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/],
+        beforeLoad: (page) =>
+          void page.route(/\/chunk-[^/]*\.js$/, async (route) => {
+            const response = await route.fetch();
+            const body = await response.text();
+            if (!definition.test(body)) return route.fulfill({ response, body });
+            fetched.push(route.request().url());
+            if (fetched.length > 1) return route.fulfill({ response, body });
+            await route.abort('internetdisconnected');
+            failed();
+          }),
+      });
+      try {
+        const { page } = app;
+        await page.getByText('Latest Poses').waitFor();
+        await firstFailed;
+        await open(page);
+        await shown(page).waitFor();
+        assert.equal(fetched.length, 2, 'asked for once more, and not again once it came');
+        assert.equal(fetched[0], fetched[1]);
+        assert.deepEqual(app.pageErrors, []);
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });
