@@ -1,10 +1,10 @@
-import { type Provider, provideZonelessChangeDetection } from '@angular/core';
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import * as fc from 'fast-check';
-import { provideRouter } from '@angular/router';
 import { By } from '@angular/platform-browser';
-import { MenuController, provideIonicAngular } from '@ionic/angular';
-import { type FakeRequest, type FakeServer, type Fakes, FakeAppVersion, FakeNetwork, ScriptedRandom, makeFakes, provideFakes, settle } from '../testing/fakes';
+import { MenuController } from '@ionic/angular';
+import { type FakeRequest, type FakeServer, type Fakes, FakeAppVersion, FakeNetwork, ScriptedRandom, makeFakes, settle } from '../testing/fakes';
+import { provideScreenFakes } from '../testing/screen-providers';
 import { FirstScreenSettled } from '../platform/first-screen-settled';
 import { PoseService } from '../services/pose.service';
 import { AppShell } from './app-shell';
@@ -14,10 +14,7 @@ async function start(overrides: Partial<Fakes> = {}, extraProviders: Provider[] 
   const fakes = makeFakes({ random: new ScriptedRandom(Array(60).fill(0.999)), ...overrides });
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
-      provideRouter([]),
-      ...provideFakes(fakes),
+      ...provideScreenFakes(fakes),
       ...extraProviders,
     ],
   });

@@ -1,8 +1,7 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { MenuController, provideIonicAngular } from '@ionic/angular';
-import { makeFakes, provideFakes, settle } from '../testing/fakes';
+import { MenuController } from '@ionic/angular';
+import { makeFakes, settle } from '../testing/fakes';
+import { provideScreenFakes } from '../testing/screen-providers';
 import { AppShell } from './app-shell';
 
 async function shellWithMenu() {
@@ -11,10 +10,7 @@ async function shellWithMenu() {
   fakes.ads.showPrivacyOptions = () => (steps.push('privacy form'), Promise.resolve());
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
-      provideRouter([]),
-      ...provideFakes(fakes),
+      ...provideScreenFakes(fakes),
       { provide: MenuController, useValue: { close: async () => void steps.push('close'), toggle: async () => undefined, open: async () => undefined } },
     ],
   });

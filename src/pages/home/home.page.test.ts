@@ -1,8 +1,7 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { type InfiniteScrollCustomEvent, provideIonicAngular } from '@ionic/angular';
-import { type Fakes, ScriptedRandom, makeFakes, provideFakes, settle } from '../../testing/fakes';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { type Fakes, ScriptedRandom, makeFakes, settle } from '../../testing/fakes';
+import { provideScreenFakes } from '../../testing/screen-providers';
 import { PoseService } from '../../services/pose.service';
 import { FirstScreenSettled } from '../../platform/first-screen-settled';
 import { PAINT_WAIT_MS } from './first-screen';
@@ -25,10 +24,7 @@ async function createHome({ fakes: overrides = {}, before }: Setup = {}) {
   const fakes = makeFakes(overrides);
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
-      provideRouter([]),
-      ...provideFakes(fakes),
+      ...provideScreenFakes(fakes),
     ],
   });
   const service = TestBed.inject(PoseService);

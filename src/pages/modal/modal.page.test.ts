@@ -1,7 +1,6 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { makeFakes, provideFakes, settle } from '../../testing/fakes';
+import { makeFakes, settle } from '../../testing/fakes';
+import { provideScreenFakes } from '../../testing/screen-providers';
 import { PoseService } from '../../services/pose.service';
 import { ModalPage } from './modal.page';
 
@@ -11,9 +10,7 @@ async function openViewer(index: number, poses = POSES) {
   const fakes = makeFakes();
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
-      ...provideFakes(fakes),
+      ...provideScreenFakes(fakes),
     ],
   });
   const service = TestBed.inject(PoseService);

@@ -1,8 +1,7 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { PoseService } from '../../services/pose.service';
-import { type Fakes, makeFakes, provideFakes, settle } from '../../testing/fakes';
+import { type Fakes, makeFakes, settle } from '../../testing/fakes';
+import { provideScreenFakes } from '../../testing/screen-providers';
 import { UploadPage } from './upload.page';
 
 const INSTRUCTIONS = [
@@ -17,9 +16,7 @@ async function open() {
   const { sheets, alerts } = fakes.overlays;
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
-      ...provideFakes(fakes),
+      ...provideScreenFakes(fakes),
     ],
   });
   const fixture = TestBed.createComponent(UploadPage);
