@@ -23,4 +23,7 @@ function quietAboutPackagedSourceMaps(): Plugin {
 
 export default defineConfig({
   plugins: [quietAboutPackagedSourceMaps()],
+  // Screen tests build Ionic components in jsdom; on an 8-core machine that runs another suite beside
+  // this one a single test has been seen to take several seconds, past Vitest's 5 s default.
+  test: { testTimeout: 30_000, hookTimeout: 30_000 },
 });

@@ -64,8 +64,8 @@ export async function runCli(argv: string[], hooks: CliHooks = {}): Promise<numb
     if (code === 'EADDRINUSE') return fail(`port ${options.port} on ${options.host} is already in use (try --port 0)`, 1);
     return fail((error as Error).message, 1);
   }
-  process.stdout.write(`Mirevo is running at ${server.url}\n`);
-
+  // The handlers go in before the address is printed: a supervisor may stop the server as soon as it
+  // says it is up, and a signal without a handler would end the process uncleanly.
   await new Promise<void>((done) => {
     const stop = (): void => {
       process.off('SIGINT', stop);
@@ -74,6 +74,7 @@ export async function runCli(argv: string[], hooks: CliHooks = {}): Promise<numb
     };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
+    process.stdout.write(`Mirevo is running at ${server.url}\n`);
   });
   await server.close();
   process.exitCode = 0;

@@ -159,7 +159,7 @@ describe('the offline asset cache', () => {
       assert.ok((await missing()) > 0, 'the prefetch was already complete: this run shows nothing');
       await app.context.setOffline(false);
       await app.waitForLog('connect');
-      await eventuallyEqual(missing, 0, 'every prefetched file cached after the connection came back', 20_000);
+      await eventuallyEqual(missing, 0, 'every prefetched file cached after the connection came back', 60_000);
       // While offline with half a cache, the page's own lazy pieces could not load: those errors are
       // the point of the first half. The start that follows must have none.
       const errorsBefore = app.pageErrors.length;

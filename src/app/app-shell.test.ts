@@ -9,6 +9,7 @@ import { FirstScreenSettled } from '../platform/first-screen-settled';
 import { PoseService } from '../services/pose.service';
 import { AppShell } from './app-shell';
 import { TabsPage } from './tabs.page';
+import { PROPERTY_BUDGET } from '../testing/budgets';
 
 async function start(overrides: Partial<Fakes> = {}, extraProviders: Provider[] = []) {
   const fakes = makeFakes({ random: new ScriptedRandom(Array(60).fill(0.999)), ...overrides });
@@ -436,7 +437,7 @@ describe('replies racing connectivity changes', () => {
 
   const steps = fc.array(fc.constantFrom<Step>('disconnect', 'connect', 'try again', 'catalogue', 'maintenance', 'no record', 'failure'), { maxLength: 14 });
 
-  it('keeps one root screen, the lists, the Poses tab and at most one request to the rules', async () => {
+  it('keeps one root screen, the lists, the Poses tab and at most one request to the rules', PROPERTY_BUDGET, async () => {
     await fc.assert(
       fc.asyncProperty(fc.boolean(), steps, async (online, script) => {
         TestBed.resetTestingModule();

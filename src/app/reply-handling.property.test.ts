@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 import { replyOutcome, versionsDiffer } from './startup-rules';
+import { PROPERTY_BUDGET } from '../testing/budgets';
 
 // An oracle written from the start-up rules on its own terms (regular expressions and BigInt
 // rather than the parsing the app uses), so that a shared misreading cannot hide.
@@ -110,7 +111,7 @@ const reply = fc.oneof(
 const installed = fc.constantFrom('1.0.0', '2.0', '2', ' 3 ', '', '  ', '1.0.3', '10', '1e1', '0');
 
 describe('handling of any app-info reply', () => {
-  it('matches the oracle: maintenance, lists and their contents, prompt or not', async () => {
+  it('matches the oracle: maintenance, lists and their contents, prompt or not', PROPERTY_BUDGET, async () => {
     let cases = 0;
     const kinds: Record<string, number> = { 'no-record': 0, maintenance: 0, catalogue: 0, 'with latest poses': 0, prompt: 0 };
     await fc.assert(

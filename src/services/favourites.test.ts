@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { RandomSource } from '../platform/ports';
 import { type Fakes, MemoryStore, ScriptedRandom, makeFakes, provideFakes, settle } from '../testing/fakes';
 import { FAVOURITES_KEY, FAVOURITES_UNSAVED_MESSAGE, PoseService } from './pose.service';
+import { PROPERTY_BUDGET } from '../testing/budgets';
 
 function setUp(overrides: Partial<Fakes> = {}) {
   const fakes = makeFakes(overrides);
@@ -165,7 +166,7 @@ describe('a write that fails', () => {
 });
 
 describe('properties of the stored list', () => {
-  it('loading any text never throws and gives a list of finite numbers', async () => {
+  it('loading any text never throws and gives a list of finite numbers', PROPERTY_BUDGET, async () => {
     const text = fc.oneof(
       fc.string({ unit: 'binary' }),
       fc.json(),
@@ -196,7 +197,7 @@ describe('properties of the stored list', () => {
 
   // JSON has no negative zero: -0 is written as 0 and comes back as 0, the same number to every
   // comparison the app makes. Every other finite number comes back exactly.
-  it('any list of finite numbers, written by one run, is read back unchanged by the next', async () => {
+  it('any list of finite numbers, written by one run, is read back unchanged by the next', PROPERTY_BUDGET, async () => {
     await fc.assert(
       fc.property(fc.array(fc.double({ noNaN: true, noDefaultInfinity: true }), { maxLength: 30 }), (list) => {
         TestBed.resetTestingModule();

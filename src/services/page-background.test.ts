@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 import { trendingBackground } from './page-background';
+import { PROPERTY_BUDGET } from '../testing/budgets';
 
 /**
  * Reads a value the way a CSS parser would: exactly `url(`, one double-quoted string token, `)`.
@@ -89,7 +90,7 @@ describe('the trending picture under the page background', () => {
     expect(singleQuotedUrl(value)).toBe(new URL(`${BUCKET}a b"c\\d(e);f?g="h"#i\\j`).href);
   });
 
-  it('is none or one well-formed http(s) url() for any texts', async () => {
+  it('is none or one well-formed http(s) url() for any texts', PROPERTY_BUDGET, async () => {
     const hostile = fc.constantFrom('"', "'", '(', ')', ';', '\\', '\n', '\r', '\f', ' ', '/*', 'url(', 'javascript:', 'data:', '%', '#', '?', '😀');
     const piece = fc.oneof(fc.string(), hostile, fc.constantFrom(BUCKET, 'http://h/', 'https://', 'x.webp'));
     const text = fc.array(piece, { maxLength: 6 }).map((parts) => parts.join(''));
