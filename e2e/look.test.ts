@@ -17,8 +17,8 @@ const onScreen = (box: string) => {
   return y >= 0 && y + height <= 860;
 };
 
-/** Puts a finger on the control and keeps it there until `lift` is called. */
-async function fingerDown(page: Page, selector: string): Promise<() => Promise<void>> {
+/** Puts a finger on the control and keeps it there until `lift` is called; `touched` is the box it aimed at. */
+async function fingerDown(page: Page, selector: string): Promise<{ lift: () => Promise<void>; touched: string }> {
   const target = page.locator(selector).first();
   // The content scrolls inside the toolkit's own scroller, which scrolling into view does not move;
   // scrolling to the end may page in a batch and move the arrow again, so this goes on until the
@@ -39,17 +39,30 @@ async function fingerDown(page: Page, selector: string): Promise<() => Promise<v
   const cdp = await page.context().newCDPSession(page);
   const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2), id: 1 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  return async () => {
+  const lift = async () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
     await cdp.detach();
   };
+  return { lift, touched: last };
 }
 
 async function expectPressedFeedback(page: Page, selector: string): Promise<void> {
   assert.deepEqual(await pressedLook(page, selector), [false, '0'], `${selector} at rest`);
-  const lift = await fingerDown(page, selector);
-  await eventuallyEqual(() => pressedLook(page, selector), [true, '1'], `${selector} pressed`);
-  await lift();
+  // On a busy machine a batch can page in between reading the control's place and the touch, so the
+  // finger lands beside it: that touch says nothing about the feedback, and the finger goes down again.
+  for (let attempt = 1; ; attempt += 1) {
+    const { lift, touched } = await fingerDown(page, selector);
+    try {
+      await eventuallyEqual(() => pressedLook(page, selector), [true, '1'], `${selector} pressed`, 5_000);
+      await lift();
+      break;
+    } catch (error) {
+      const moved = JSON.stringify(await page.locator(selector).first().boundingBox()) !== touched;
+      await lift();
+      if (attempt === 3 || !moved) throw error;
+      await eventuallyEqual(() => page.evaluate(() => document.querySelector('.ion-activated') === null), true, 'the stray press let go');
+    }
+  }
   await eventuallyEqual(() => pressedLook(page, selector), [false, '0'], `${selector} let go`);
 }
 
