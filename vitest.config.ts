@@ -24,6 +24,8 @@ function quietAboutPackagedSourceMaps(): Plugin {
 export default defineConfig({
   plugins: [quietAboutPackagedSourceMaps()],
   // Screen tests build Ionic components in jsdom; on an 8-core machine that runs another suite beside
-  // this one a single test has been seen to take several seconds, past Vitest's 5 s default.
-  test: { testTimeout: 30_000, hookTimeout: 30_000 },
+  // this one a single test has been seen to take several seconds, past Vitest's 5 s default. The pool
+  // is named rather than left to the default: a jsdom per file is deliberate (Ionic registers its
+  // elements on the window), and a named pool stops Vitest's tip to share one after every run.
+  test: { testTimeout: 30_000, hookTimeout: 30_000, pool: 'forks' },
 });

@@ -6,7 +6,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { type Browser, type BrowserContext, type Page, type Route, chromium } from 'playwright-core';
 import { parseOptions } from '../catalogue/options.ts';
 import { type CatalogueServer, startCatalogue } from '../catalogue/server.ts';
-import { WEB_ROOT } from '../scripts/build-web.ts';
+import { WEB_ROOT, ensureWebBuildShared } from '../scripts/build-web.ts';
 
 export type { Browser, BrowserContext, Page } from 'playwright-core';
 export type { CatalogueServer } from '../catalogue/server.ts';
@@ -40,6 +40,8 @@ export function launchBrowser(): Promise<Browser> {
 /** A catalogue server with the given command-line options, on a free port, serving the built app. */
 export async function startServer(args: string[] = []): Promise<CatalogueServer> {
   const options = parseOptions(['--port', '0', '--count', '150', '--web-root', WEB_ROOT, ...args]);
+  // A test file run on its own builds the app first when its sources changed, as `npm test` does.
+  if (options.webRoot === WEB_ROOT) await ensureWebBuildShared();
   if (options.pictures === null) {
     const { ensureDemoCatalogue } = await import('../catalogue/demo.ts');
     await ensureDemoCatalogue(options.count);

@@ -2,8 +2,9 @@
 // `npm start` (or test run) starts at once.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -46,6 +47,36 @@ export function ensureWebBuild(options: { force?: boolean; configuration?: strin
   if (result.status !== 0) throw new Error(`the web build failed (exit code ${result.status})`);
   writeFileSync(STAMP, hash);
   return true;
+}
+
+const LOCK = join(root, 'dist', '.build-lock');
+let checked: Promise<void> | undefined;
+
+/**
+ * `ensureWebBuild` for processes that may run side by side (browser test files run four at a time):
+ * one of them builds while the others wait, then each finds the build current. Checked once a process.
+ */
+export function ensureWebBuildShared(): Promise<void> {
+  checked ??= (async () => {
+    mkdirSync(dirname(LOCK), { recursive: true });
+    for (;;) {
+      try {
+        mkdirSync(LOCK);
+        break;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+        // A build takes well under a minute; a lock this old was left by a process that was killed.
+        if (Date.now() - statSync(LOCK, { throwIfNoEntry: false })!.mtimeMs > 10 * 60_000) rmSync(LOCK, { recursive: true, force: true });
+        await sleep(500);
+      }
+    }
+    try {
+      ensureWebBuild();
+    } finally {
+      rmSync(LOCK, { recursive: true, force: true });
+    }
+  })();
+  return checked;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
