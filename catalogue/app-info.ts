@@ -7,7 +7,8 @@ import type { CatalogueOptions } from './options.ts';
 export interface AppInfoContext {
   /** The options in force now: they change at run time. */
   current(): CatalogueOptions;
-  record(): Record<string, unknown>;
+  /** The record, given the Host header the request came with. */
+  record(hostHeader: string | undefined): Record<string, unknown>;
   counted(): void;
   /** Aborted when the server closes, so a delayed reply gives way. */
   closing: AbortSignal;
@@ -69,7 +70,7 @@ export const appInfoRoutes: FastifyPluginAsync<AppInfoContext> = async (appInfo,
     }
     switch (fault) {
       case 'none':
-        return reply.send(record());
+        return reply.send(record(request.headers.host));
       case 'status-500':
         return reply.code(500).send({ error: 'Internal server error' });
       case 'status-404':

@@ -27,6 +27,12 @@ const RUNTIME_KEYS = ['flag', 'appVersion', 'totalRecord', 'base', 'trending', '
 // give their sockets back soon (fastify's own default is 72 s).
 const KEEP_ALIVE_MS = 5_000;
 
+/** 0.0.0.0 and :: listen on every address, and are no address a browser can open. */
+export const listensEverywhere = (host: string): boolean => host === '0.0.0.0' || host === '::';
+
+// A Host header as browsers send it: a name or address, and a port.
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
 export function urlHost(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
@@ -52,6 +58,8 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
   const closing = new AbortController();
   let appInfoRequests = 0;
   let port = current.port;
+  // This machine's own address when listening on every one.
+  const loopback = !listensEverywhere(current.host) ? current.host : current.host === '0.0.0.0' ? '127.0.0.1' : '::1';
 
   const app = Fastify({
     logger: false,
@@ -84,7 +92,7 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
     reply.raw.once('close', () => clearTimeout(timer));
   });
 
-  const record = (): Record<string, unknown> => {
+  const record = (hostHeader: string | undefined): Record<string, unknown> => {
     const result: Record<string, unknown> = {};
     const put = (key: string, member: Member): void => {
       if (member.present) result[key] = member.value;
@@ -93,7 +101,9 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
     put('version', current.appVersion);
     put('totalRecord', current.totalRecord ?? { present: true, value: pictureCount });
     if (current.base !== null) {
-      result['totalDownload'] = current.base ?? `http://${urlHost(current.host)}:${port}/pictures/`;
+      // Listening everywhere, the server's own address is the one the app came by, on whichever network.
+      const own = listensEverywhere(current.host) && hostHeader && HOST_HEADER.test(hostHeader) ? hostHeader : `${urlHost(loopback)}:${port}`;
+      result['totalDownload'] = current.base ?? `http://${own}/pictures/`;
     }
     if (current.trending !== null) result['trendingIn'] = current.trending;
     return { result };
@@ -117,7 +127,7 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
   }
   const address = app.server.address();
   port = typeof address === 'object' && address ? address.port : current.port;
-  const url = `http://${urlHost(current.host)}:${port}/`;
+  const url = `http://${urlHost(loopback)}:${port}/`;
 
   let closed: Promise<void> | null = null;
   return {
