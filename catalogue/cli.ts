@@ -1,5 +1,5 @@
-import { lookup } from 'node:dns/promises';
 import { readdir, stat } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -77,13 +77,13 @@ export async function runCli(argv: string[], hooks: CliHooks = {}): Promise<numb
       return fail(`--pictures: no mirevo-<n>.webp pictures in ${options.pictures}`, 2);
     }
   }
-  // Before the build and the drawing, which may take a minute: a mistyped host should not wait for them.
-  try {
-    await lookup(options.host);
-  } catch (error) {
-    const problem = hostProblem(options.host, error);
-    if (problem) return fail(problem, 2);
-  }
+  // Tried before the build and the drawing, which may take a minute: a mistyped host should not wait for them.
+  const problem = await new Promise<string | null>((done) => {
+    const probe = createServer();
+    probe.once('error', (error) => done(hostProblem(options.host, error)));
+    probe.listen(0, options.host, () => probe.close(() => done(null)));
+  });
+  if (problem) return fail(problem, 2);
 
   // From here on a signal stops it with one line, while drawing as well as while serving: the pictures
   // drawn so far are kept for the next start. The handlers are in place before the address is printed,
