@@ -58,7 +58,7 @@ Serves the Mirevo web app, the app-info endpoint and a picture catalogue.
 Each option's default is in brackets.
 
   --port N              port to listen on, 0 takes a free one [8100]
-  --host H              address to listen on [127.0.0.1]
+  --host H              address to listen on, 0.0.0.0 for every one [127.0.0.1]
   --pictures DIR        serve this folder of mirevo-<n>.webp [the demo pictures]
   --count N             number of demo pictures drawn [150]
   --flag JSON           "flag" member as a JSON value, or: missing [1]
