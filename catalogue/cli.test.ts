@@ -176,11 +176,12 @@ describe('cli serving', () => {
   }
 
   test('a signal while the pictures are drawn stops it with one line, leaving what was drawn for the next start', { timeout: 20_000 }, async () => {
-    // A size no other test draws, so the drawing surely runs; its leftovers are removed below.
-    const count = 99_991;
+    // A size no other test draws, nor this test in another copy of the run, so the drawing surely runs
+    // and nothing else takes over or sweeps its folder; the leftovers are removed below.
+    const count = 90_000 + (process.pid % 10_000);
     const { child, finished } = launch([CLI, '--port', '0', '--count', String(count)]);
     try {
-      await lineMatching(child, /^Drawing 99991 demo pictures/);
+      await lineMatching(child, new RegExp(`^Drawing ${count} demo pictures`));
       await sleep(300);
     } finally {
       child.kill('SIGINT');
@@ -188,12 +189,12 @@ describe('cli serving', () => {
     const { code, stdout, stderr } = await finished;
     try {
       assert.deepEqual({ code, stderr }, { code: 0, stderr: '' });
-      assert.match(stdout, /^Drawing 99991 demo pictures .*\n(?:  \d+ of .*\n)*Mirevo stopped\n$/);
+      assert.match(stdout, new RegExp(`^Drawing ${count} demo pictures .*\n(?:  \\d+ of .*\n)*Mirevo stopped\n$`));
       const left = (await readdir(defaultCacheDir())).filter((name) => name.startsWith(`.tmp-${count}-${child.pid}-`));
       assert.equal(left.length, 1, 'the pictures drawn so far stay for the next start');
     } finally {
       for (const name of await readdir(defaultCacheDir())) {
-        if (name.startsWith(`.tmp-${count}-`)) await rm(join(defaultCacheDir(), name), { recursive: true, force: true });
+        if (name.startsWith(`.tmp-${count}-${child.pid}-`)) await rm(join(defaultCacheDir(), name), { recursive: true, force: true });
       }
     }
   });
