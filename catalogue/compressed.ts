@@ -1,6 +1,9 @@
 // Text files of the web app go out compressed, as any host or CDN in front of a release would send
 // them. @fastify/static serves `<file>.br` and `<file>.gz` when the browser takes them, so each text
 // file is compressed once per version of it into a private folder that stands before the web root.
+// Servers of one process that serve the same web root share the folder (tests start many in a row),
+// and it goes when the process ends.
+import { rmSync } from 'node:fs';
 import type { Stats } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -24,13 +27,30 @@ export interface CompressedCopies {
   readonly folder: string;
   /** Brings the copies of this file (a path relative to the web root) up to date, or removes them with the file. */
   refresh(relative: string): Promise<void>;
-  remove(): Promise<void>;
 }
 
 const versionOf = (stats: Stats): string => `${stats.ino}-${stats.size}-${stats.mtimeMs}`;
 
-export async function compressedCopies(webRoot: string): Promise<CompressedCopies> {
+const byWebRoot = new Map<string, Promise<CompressedCopies>>();
+const folders: string[] = [];
+process.once('exit', () => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+/** The copies of this web root's text files (an absolute path). */
+export function compressedCopies(webRoot: string): Promise<CompressedCopies> {
+  let copies = byWebRoot.get(webRoot);
+  if (!copies) {
+    copies = makeCopies(webRoot);
+    byWebRoot.set(webRoot, copies);
+    copies.catch(() => byWebRoot.delete(webRoot));
+  }
+  return copies;
+}
+
+async function makeCopies(webRoot: string): Promise<CompressedCopies> {
   const folder = await mkdtemp(join(tmpdir(), 'mirevo-compressed-'));
+  folders.push(folder);
   // What each file's copies were made from; the folder is this server's alone, so memory is the truth.
   const made = new Map<string, string>();
   const making = new Map<string, Promise<void>>();
@@ -45,15 +65,17 @@ export async function compressedCopies(webRoot: string): Promise<CompressedCopie
     try {
       const data = await readFile(join(webRoot, relative));
       await mkdir(dirname(join(folder, relative)), { recursive: true });
-      for (const { suffix, stepMs, encode } of ENCODINGS) {
-        const target = join(folder, relative + suffix);
-        // Renamed into place, so a request never reads half a copy.
-        const part = `${target}.${++written}.part`;
-        await writeFile(part, await encode(data));
-        const time = (Math.floor(source.mtimeMs) + stepMs) / 1000;
-        await utimes(part, time, time);
-        await rename(part, target);
-      }
+      await Promise.all(
+        ENCODINGS.map(async ({ suffix, stepMs, encode }) => {
+          const target = join(folder, relative + suffix);
+          // Renamed into place, so a request never reads half a copy.
+          const part = `${target}.${++written}.part`;
+          await writeFile(part, await encode(data));
+          const time = (Math.floor(source.mtimeMs) + stepMs) / 1000;
+          await utimes(part, time, time);
+          await rename(part, target);
+        }),
+      );
       made.set(relative, versionOf(source));
     } catch {
       // Without its copies the file still goes out, uncompressed.
@@ -81,6 +103,5 @@ export async function compressedCopies(webRoot: string): Promise<CompressedCopie
       }
       await job;
     },
-    remove: () => rm(folder, { recursive: true, force: true }),
   };
 }

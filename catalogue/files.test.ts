@@ -265,6 +265,16 @@ describe('compression of the web app', () => {
     }
   });
 
+  test('the compressed copies have no address of their own', async () => {
+    await rawRequest(server, '/main-ABCD2345.js', 'GET', { 'accept-encoding': 'br, gzip' });
+    await rawRequest(server, '/main-ABCD2345.js', 'GET', { 'accept-encoding': 'gzip' });
+    for (const path of ['/main-ABCD2345.js.br', '/main-ABCD2345.js.gz']) {
+      for (const accept of [{}, { 'accept-encoding': 'br, gzip' }]) {
+        assert.equal((await rawRequest(server, path, 'GET', accept)).status, 404, `${path} ${JSON.stringify(accept)}`);
+      }
+    }
+  });
+
   test('pictures are never compressed again', async () => {
     const reply = await rawRequest(server, '/pictures/mirevo-2.webp', 'GET', { 'accept-encoding': 'br, gzip' });
     assert.equal(reply.headers['content-encoding'], undefined);

@@ -122,7 +122,6 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
     await app.listen({ port: current.port, host: current.host });
   } catch (error) {
     await app.close();
-    await copies.remove();
     throw error;
   }
   const address = app.server.address();
@@ -153,7 +152,6 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
       closed ??= (async () => {
         closing.abort();
         await app.close();
-        await copies.remove();
       })();
       return closed;
     },

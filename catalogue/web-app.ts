@@ -52,6 +52,10 @@ export const webAppRoutes: FastifyPluginAsync<{ webRoot: string; copies: Compres
     const path = webPath(request.url);
     if (path === 'bad') return reply.code(400).send({ error: 'Bad path' });
     if (path === null) return reply.code(404).send({ error: 'Not found' });
+    // The copies are served as the files' encodings only, never under their own names.
+    if (COPY_SUFFIXES.some((suffix) => path.endsWith(suffix)) && !(await stat(join(webRoot, path)).catch(() => null))?.isFile()) {
+      return reply.code(404).send({ error: 'Not found' });
+    }
     if (path !== '') await copies.refresh(path);
   });
 
