@@ -108,7 +108,8 @@ export async function runCli(argv: string[], hooks: CliHooks = {}): Promise<numb
     if (stopRequested) done();
     else onStop = done;
   });
-  const unlessStopped = async <T>(work: Promise<T>): Promise<T | typeof STOPPED> => Promise.race([work, stopping.then(() => STOPPED)]);
+  const unlessStopped = <T>(work: Promise<T>): Promise<T | typeof STOPPED> =>
+    Promise.race([work, stopping.then((): typeof STOPPED => STOPPED)]);
 
   try {
     await hooks.beforeStart?.();

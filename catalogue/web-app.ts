@@ -1,5 +1,4 @@
 // The built web app at /: its files, and index.html for every path inside the single-page app.
-import type { ServerResponse } from 'node:http';
 import { stat } from 'node:fs/promises';
 import { basename, extname, join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -44,7 +43,7 @@ export const webAppRoutes: FastifyPluginAsync<{ webRoot: string; copies: Compres
     if (!index?.isFile()) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
     await copies.refresh('index.html');
     // The fallback answers from the not-found handler, whose status would otherwise stay 404.
-    return reply.code(200).sendFile('index.html', { root: roots });
+    return reply.code(200).sendFile('index.html');
   };
 
   web.addHook('preHandler', async (request, reply) => {
@@ -75,7 +74,8 @@ export const webAppRoutes: FastifyPluginAsync<{ webRoot: string; copies: Compres
     dotfiles: 'ignore',
     // Set per file below.
     cacheControl: false,
-    setHeaders: (response: ServerResponse, path: string) => {
+    // Called with the raw response, whose headers the library's own then join.
+    setHeaders: (response: { setHeader(name: string, value: string): unknown }, path: string) => {
       const copy = path.startsWith(copies.folder + sep) ? COPY_SUFFIXES.find((suffix) => path.endsWith(suffix)) : undefined;
       const name = basename(copy ? path.slice(0, -copy.length) : path);
       // Anything without a content hash is revalidated; index.html and the
