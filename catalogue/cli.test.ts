@@ -4,7 +4,17 @@ import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { once } from 'node:events';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { readdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { networkUrls } from './cli.ts';
+import { defaultCacheDir } from './demo.ts';
 import { removeFolder, tempFolder } from './harness.ts';
+
+const readDemoToken = (): string =>
+  process.env['MIREVO_VERSION_TOKEN'] ||
+  (JSON.parse(readFileSync(new URL('../config/demo-settings.json', import.meta.url), 'utf8')) as { versionToken: string }).versionToken;
 
 const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
 const RUNNING = /^Mirevo is running at http:\/\/127\.0\.0\.1:(\d+)\/$/;
@@ -67,6 +77,11 @@ describe('cli refuses bad input', () => {
     [['--flag', '{'], /--flag/],
     [['--bogus'], /--bogus/],
     [['--pictures', '/nonexistent/mirevo-pictures'], /--pictures: .*nonexistent/],
+    [['--base', 'notaurl'], /--base: .*"notaurl"/],
+    // .invalid never resolves; the answer comes before any picture is drawn.
+    [['--port', '0', '--host', 'nosuchhost.invalid'], /--host: cannot listen on nosuchhost\.invalid: /],
+    // An address, but none of this machine's (TEST-NET-3, never assigned).
+    [['--port', '0', '--count', '3', '--host', '203.0.113.77'], /--host: cannot listen on 203\.0\.113\.77: not an address of this machine/],
   ];
   for (const [args, mention] of cases) {
     test(`${args.join(' ')} exits 2 with a one-line message`, async () => {
@@ -156,9 +171,62 @@ describe('cli serving', () => {
       }
       const { code, stdout, stderr } = await finished;
       assert.deepEqual({ code, stderr }, { code: 0, stderr: '' });
-      assert.match(stdout, new RegExp(`^${DRAWING}Mirevo is running at http://127\\.0\\.0\\.1:\\d+/\n$`));
+      assert.match(stdout, new RegExp(`^${DRAWING}Mirevo is running at http://127\\.0\\.0\\.1:\\d+/\nMirevo stopped\n$`));
     });
   }
+
+  test('a signal while the pictures are drawn stops it with one line, leaving what was drawn for the next start', { timeout: 20_000 }, async () => {
+    // A size no other test draws, nor this test in another copy of the run, so the drawing surely runs
+    // and nothing else takes over or sweeps its folder; the leftovers are removed below.
+    const count = 90_000 + (process.pid % 10_000);
+    const { child, finished } = launch([CLI, '--port', '0', '--count', String(count)]);
+    try {
+      await lineMatching(child, new RegExp(`^Drawing ${count} demo pictures`));
+      await sleep(300);
+    } finally {
+      child.kill('SIGINT');
+    }
+    const { code, stdout, stderr } = await finished;
+    try {
+      assert.deepEqual({ code, stderr }, { code: 0, stderr: '' });
+      assert.match(stdout, new RegExp(`^Drawing ${count} demo pictures .*\n(?:  \\d+ of .*\n)*Mirevo stopped\n$`));
+      const left = (await readdir(defaultCacheDir())).filter((name) => name.startsWith(`.tmp-${count}-${child.pid}-`));
+      assert.equal(left.length, 1, 'the pictures drawn so far stay for the next start');
+    } finally {
+      for (const name of await readdir(defaultCacheDir())) {
+        if (name.startsWith(`.tmp-${count}-${child.pid}-`)) await rm(join(defaultCacheDir(), name), { recursive: true, force: true });
+      }
+    }
+  });
+
+  test('listening on every address, it prints a loopback address and the ones other devices can use', { timeout: 20_000 }, async () => {
+    const { child, finished } = launch([CLI, '--port', '0', '--count', '3', '--host', '0.0.0.0']);
+    let printed = '';
+    child.stdout.on('data', (chunk: string) => (printed += chunk));
+    try {
+      const [, port] = await lineMatching(child, RUNNING);
+      const expected = networkUrls('0.0.0.0', Number(port));
+      // The lines come in one write after the first; wait until all are in.
+      const deadline = Date.now() + 5000;
+      while (printed.split('  on this network: ').length - 1 < expected.length && Date.now() < deadline) await sleep(20);
+      const lan = [...printed.matchAll(/^  on this network: (\S+)$/gm)].map((match) => match[1]);
+      assert.deepEqual(lan, expected);
+      for (const url of lan) {
+        assert.doesNotMatch(url, /\/\/(0\.0\.0\.0|127\.|\[::)/);
+        // Asked through that address, the record sends the pictures by the same one.
+        const reply = await fetch(`${url}versioncheck/index.php?p=appversion`, {
+          method: 'POST',
+          body: JSON.stringify({ token: readDemoToken() }),
+        });
+        const { result } = (await reply.json()) as { result: { totalDownload: string } };
+        assert.equal(result.totalDownload, `${url}pictures/`);
+        assert.equal((await fetch(`${result.totalDownload}mirevo-2.webp`)).status, 200);
+      }
+    } finally {
+      child.kill('SIGINT');
+    }
+    assert.equal((await finished).code, 0);
+  });
 
   test('the beforeStart hook runs before serving, and its failure is reported in one line', { timeout: 20_000 }, async () => {
     const script = (hook: string): string[] => [

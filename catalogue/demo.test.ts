@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { mkdir, readdir, readFile, rm, stat, utimes } from 'node:fs/promises';
+import { execFile, spawn } from 'node:child_process';
+import { mkdir, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
@@ -143,6 +143,55 @@ describe('demo catalogue generation', () => {
       await utimes(join(cache, '.tmp-2-stale'), anHourAgo, anHourAgo);
       await ensureDemoCatalogue(2, { cacheDir: cache });
       assert.deepEqual((await readdir(cache)).sort(), ['.tmp-2-live', '2']);
+    } finally {
+      await removeFolder(cache);
+    }
+  });
+
+  test('a drawing killed half way is taken up where it stopped, its pictures whole, its folder gone', { timeout: 120_000 }, async () => {
+    const cache = await tempFolder();
+    try {
+      const script =
+        `import { ensureDemoCatalogue } from ${JSON.stringify(new URL('./demo.ts', import.meta.url).href)};` +
+        `await ensureDemoCatalogue(60, { cacheDir: ${JSON.stringify(cache)}, onProgress: (drawn) => process.stdout.write(drawn + '\\n') });`;
+      const child = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+      let reported = '';
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+          reported += chunk;
+          // Killed outright, as a closed terminal or an out-of-memory kill would: nothing gets to tidy up.
+          if (reported.split('\n').some((line) => Number(line) >= 12)) child.kill('SIGKILL');
+        });
+        child.once('close', (_code, signal) => (signal === 'SIGKILL' ? resolve() : reject(new Error(`finished before it was killed: ${reported}`))));
+      });
+      assert.equal((await readdir(cache)).filter((name) => name.startsWith('.tmp-')).length, 1, 'the killed run left its folder');
+
+      const told: number[] = [];
+      const folder = await ensureDemoCatalogue(60, { cacheDir: cache, onProgress: (drawn) => told.push(drawn) });
+      assert.ok(told[0] >= 12, `went on from ${told[0]} pictures`);
+      assert.equal(told.at(-1), 60);
+      assert.deepEqual(await readdir(cache), ['60']);
+      const names = await readdir(folder);
+      assert.equal(names.length, 60, names.join(' '));
+      for (const n of [1, 12, 60]) assert.deepEqual(await readFile(join(folder, `mirevo-${n}.webp`)), await renderDemoPicture(n));
+    } finally {
+      await removeFolder(cache);
+    }
+  });
+
+  test('pictures of a smaller catalogue are reused for a larger one, and a cut-off picture is not', async () => {
+    const cache = await tempFolder();
+    try {
+      const small = await ensureDemoCatalogue(3, { cacheDir: cache });
+      // As a run from before pictures were written under a temporary name could leave one.
+      await mkdir(join(cache, '.tmp-5-old'));
+      const whole = await renderDemoPicture(4);
+      await writeFile(join(cache, '.tmp-5-old', 'mirevo-4.webp'), whole.subarray(0, whole.length - 10));
+      const told: number[] = [];
+      const folder = await ensureDemoCatalogue(5, { cacheDir: cache, onProgress: (drawn) => told.push(drawn) });
+      assert.deepEqual(told, [3, 4, 5]);
+      assert.deepEqual(await readFile(join(folder, 'mirevo-4.webp')), whole);
+      assert.deepEqual(await readFile(join(folder, 'mirevo-2.webp')), await readFile(join(small, 'mirevo-2.webp')));
     } finally {
       await removeFolder(cache);
     }

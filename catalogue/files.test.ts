@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
@@ -74,10 +75,12 @@ describe('pictures', () => {
 
   test('a matching If-None-Match gets 304 without a body, any other tag the picture', async () => {
     const etag = (await fetch(`${server.url}pictures/mirevo-3.webp`)).headers.get('etag')!;
+    // If-None-Match compares weakly: the tag with or without W/ is the same tag.
+    const otherForm = etag.startsWith('W/') ? etag.slice(2) : `W/${etag}`;
     for (const [header, status] of [
       [etag, 304],
       [`"other", ${etag}`, 304],
-      [`W/${etag}`, 304],
+      [otherForm, 304],
       ['"other"', 200],
     ] as const) {
       const reply = await rawRequest(server, '/pictures/mirevo-3.webp', 'GET', { 'if-none-match': header });
@@ -236,6 +239,40 @@ describe('compression of the web app', () => {
     const head = await rawRequest(server, '/main-ABCD2345.js', 'HEAD', { 'accept-encoding': 'br' });
     assert.equal(head.headers['content-length'], String(packed.body.length));
     assert.equal(head.body.length, 0);
+  });
+
+  test('a file rebuilt under the running server goes out compressed as it is now, a removed one not at all', async () => {
+    const web = await tempFolder({ 'index.html': '<!doctype html>', 'ngsw.json': '{"version":1}', 'old-AAAA1111.js': 'old()' });
+    const own = await startWith(['--pictures', join(root, 'pictures'), '--web-root', web]);
+    try {
+      const read = async (path: string) => {
+        const reply = await rawRequest(own, path, 'GET', { 'accept-encoding': 'br' });
+        return { status: reply.status, etag: reply.headers.etag, text: reply.status === 200 ? brotliDecompressSync(reply.body).toString() : '' };
+      };
+      const first = await read('/ngsw.json');
+      assert.equal(first.text, '{"version":1}');
+      assert.equal((await read('/old-AAAA1111.js')).text, 'old()');
+      // A rebuild writes the file anew (a later time, another size) and drops the old bundle.
+      await writeFile(join(web, 'ngsw.json'), '{"version":22}');
+      await rm(join(web, 'old-AAAA1111.js'));
+      const second = await read('/ngsw.json');
+      assert.equal(second.text, '{"version":22}');
+      assert.notEqual(second.etag, first.etag);
+      assert.equal((await read('/old-AAAA1111.js')).status, 404);
+    } finally {
+      await own.close();
+      await removeFolder(web);
+    }
+  });
+
+  test('the compressed copies have no address of their own', async () => {
+    await rawRequest(server, '/main-ABCD2345.js', 'GET', { 'accept-encoding': 'br, gzip' });
+    await rawRequest(server, '/main-ABCD2345.js', 'GET', { 'accept-encoding': 'gzip' });
+    for (const path of ['/main-ABCD2345.js.br', '/main-ABCD2345.js.gz']) {
+      for (const accept of [{}, { 'accept-encoding': 'br, gzip' }] as Array<Record<string, string>>) {
+        assert.equal((await rawRequest(server, path, 'GET', accept)).status, 404, `${path} ${JSON.stringify(accept)}`);
+      }
+    }
   });
 
   test('pictures are never compressed again', async () => {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 /**
  * One member of the app-info record. "Not present" leaves the member out of
@@ -57,14 +58,14 @@ Serves the Mirevo web app, the app-info endpoint and a picture catalogue.
 Each option's default is in brackets.
 
   --port N              port to listen on, 0 takes a free one [8100]
-  --host H              address to listen on [127.0.0.1]
+  --host H              address to listen on, 0.0.0.0 for every one [127.0.0.1]
   --pictures DIR        serve this folder of mirevo-<n>.webp [the demo pictures]
   --count N             number of demo pictures drawn [150]
   --flag JSON           "flag" member as a JSON value, or: missing [1]
   --app-version JSON    "version" member as a JSON value, or: missing [the app's version]
   --total-record JSON   "totalRecord" member as a JSON value, or: missing [the pictures served]
-  --base URL            "totalDownload" member as plain text, or: missing
-                        [this server's /pictures/ address]
+  --base URL            "totalDownload" member: an http(s) address ending in /,
+                        or: missing [this server's /pictures/ address]
   --trending NAME       "trendingIn" member as plain text, or: missing [left out]
   --fault KIND          ${FAULT_KINDS.join(', ')} [none]
   --delay-ms N          wait this long before each app-info reply [0]
@@ -127,48 +128,68 @@ function nonEmpty(name: string, text: string): string {
   return text;
 }
 
-const KNOWN = new Set([
-  'port',
-  'host',
-  'pictures',
-  'count',
-  'flag',
-  'app-version',
-  'total-record',
-  'base',
-  'trending',
-  'fault',
-  'delay-ms',
-  'request-timeout-ms',
-  'token',
-  'web-root',
-]);
+// Every option takes a value; parseArgs reads the forms (--name value, --name=value) and the
+// checks below give each mistake the message this server has always given.
+const OPTIONS = Object.fromEntries(
+  [
+    'port',
+    'host',
+    'pictures',
+    'count',
+    'flag',
+    'app-version',
+    'total-record',
+    'base',
+    'trending',
+    'fault',
+    'delay-ms',
+    'request-timeout-ms',
+    'token',
+    'web-root',
+  ].map((name) => [name, { type: 'string' as const }]),
+);
 
 // 2^31-1 is the longest wait a timer honours; beyond it node fires at once,
 // which would quietly turn a huge delay into none.
 const MAX_DELAY_MS = 2_147_483_647;
 
-export function parseOptions(argv: string[]): CatalogueOptions {
+function givenValues(argv: string[]): Map<string, string> {
+  // Not strict: parseArgs's own errors name neither the option the way --help does nor the fix.
+  const { tokens } = parseArgs({ args: argv, options: OPTIONS, strict: false, allowPositionals: true, tokens: true });
   const given = new Map<string, string>();
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (!arg.startsWith('--') || arg === '--') {
-      throw new OptionError(`unexpected argument ${JSON.stringify(arg)} (see --help)`);
+  for (const token of tokens) {
+    if (token.kind !== 'option' || !token.rawName.startsWith('--')) {
+      throw new OptionError(`unexpected argument ${JSON.stringify(argv[token.index])} (see --help)`);
     }
-    const eq = arg.indexOf('=');
-    const name = eq === -1 ? arg.slice(2) : arg.slice(2, eq);
-    if (!KNOWN.has(name)) throw new OptionError(`unknown option --${name} (see --help)`);
-    let value: string;
-    if (eq !== -1) {
-      value = arg.slice(eq + 1);
-    } else {
-      const next = argv[i + 1];
-      if (next === undefined || next.startsWith('--')) throw new OptionError(`--${name}: missing value`);
-      value = next;
-      i++;
+    if (!Object.hasOwn(OPTIONS, token.name)) throw new OptionError(`unknown option --${token.name} (see --help)`);
+    // "--port --host x" is a forgotten value, not a port named --host.
+    if (token.value === undefined || (!token.inlineValue && token.value.startsWith('--'))) {
+      throw new OptionError(`--${token.name}: missing value`);
     }
-    given.set(name, value);
+    given.set(token.name, token.value);
   }
+  return given;
+}
+
+/** totalDownload: the app puts picture names after it, so it is an absolute http(s) address ending in a slash. */
+function pictureBase(text: string): string | null {
+  if (text === 'missing') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // Refused below.
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || !text.endsWith('/')) {
+    throw new OptionError(
+      `--base: expected an absolute http(s) address ending in a slash, such as http://10.0.2.2:8100/pictures/ (or: missing), got ${JSON.stringify(text)}`,
+    );
+  }
+  return text;
+}
+
+export function parseOptions(argv: string[]): CatalogueOptions {
+  const given = givenValues(argv);
 
   const text = (name: string): string | undefined => given.get(name);
   const has = (name: string): boolean => given.has(name);
@@ -192,8 +213,7 @@ export function parseOptions(argv: string[]): CatalogueOptions {
     fault = kind as FaultKind;
   }
 
-  let base: string | null | undefined;
-  if (has('base')) base = text('base') === 'missing' ? null : text('base');
+  const base = has('base') ? pictureBase(text('base')!) : undefined;
 
   return {
     port,

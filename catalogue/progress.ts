@@ -10,16 +10,20 @@ export function drawingProgress(
   now: () => number = Date.now,
   everyMs = 2000,
 ): (drawn: number, total: number) => void {
-  let started = 0;
+  let started: number | null = null;
   let last = 0;
+  let keptBefore = 0;
   return (drawn, total) => {
     const time = now();
-    if (drawn === 0) {
+    if (started === null) {
       started = last = time;
-      write(`Drawing ${total} demo pictures (on the first start with this --count only)\n`);
-    } else if (drawn === total) {
+      keptBefore = drawn;
+      const kept = drawn > 0 ? `; ${drawn} of them drawn before` : '';
+      write(`Drawing ${total} demo pictures (on the first start with this --count only${kept})\n`);
+    }
+    if (drawn === total) {
       write(`Drew ${total} demo pictures in ${((time - started) / 1000).toFixed(1)} s\n`);
-    } else if (time - last >= everyMs) {
+    } else if (drawn > keptBefore && time - last >= everyMs) {
       last = time;
       write(`  ${drawn} of ${total} (${Math.floor((drawn / total) * 100)}%)\n`);
     }

@@ -1,0 +1,43 @@
+// /pictures/mirevo-<n>.webp from the catalogue's folder, open to any origin and cached for a year.
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { pictureName } from './demo.ts';
+
+// One address per picture: mirevo-01.webp is not a second name for picture 1.
+const PICTURE_NAME = /^mirevo-([1-9]\d*)\.webp$/;
+
+const noSuchPicture = (reply: FastifyReply): FastifyReply => reply.code(404).send({ error: 'No such picture' });
+
+/** Registered under the /pictures prefix. */
+export const pictureRoutes: FastifyPluginAsync<{ folder: string }> = async (pictures, { folder }) => {
+  await pictures.register(fastifyStatic, {
+    root: folder,
+    // Only the route below serves from the folder, and only names it rebuilt from a number.
+    serve: false,
+    maxAge: 365 * 24 * 60 * 60 * 1000,
+    immutable: true,
+    dotfiles: 'deny',
+  });
+
+  pictures.addHook('onRequest', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+  });
+
+  pictures.route({
+    method: ['GET', 'HEAD'],
+    url: '/:name',
+    handler: async (request, reply) => {
+      const match = PICTURE_NAME.exec((request.params as { name: string }).name);
+      const n = match ? Number(match[1]) : NaN;
+      // The path is rebuilt from the number, never from the request text.
+      if (!Number.isSafeInteger(n)) return noSuchPicture(reply);
+      return reply.sendFile(pictureName(n));
+    },
+  });
+
+  // Deeper paths never reach the web app's fallback page.
+  pictures.route({ method: ['GET', 'HEAD'], url: '/*', handler: async (_request, reply) => noSuchPicture(reply) });
+
+  // A number without its file ends here, from sendFile.
+  pictures.setNotFoundHandler(async (_request, reply) => noSuchPicture(reply));
+};
