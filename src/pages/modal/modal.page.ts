@@ -1,9 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, ElementRef, type OnInit, ViewEncapsulation, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-// Ionic's element as it is: any Angular wrapper of it, even in this lazy screen, lands in the start-up bundle.
+import { Component, DestroyRef, ElementRef, type OnInit, ViewEncapsulation, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import Swiper from 'swiper';
 import { Virtual, Zoom } from 'swiper/modules';
+import { IonLazyElement } from '../../app/ionic-elements';
 import { Overlays } from '../../platform/overlays';
 import { followPictureLoad } from '../../services/pose-picture';
 import { PoseService } from '../../services/pose.service';
@@ -26,8 +30,7 @@ export interface SlidesControl {
   // The slides are made by the slides library, outside the template, so styles cannot be scoped.
   encapsulation: ViewEncapsulation.None,
   host: { class: 'ion-page' },
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonLazyElement],
 })
 export class ModalPage implements OnInit {
   protected readonly poseService = inject(PoseService);

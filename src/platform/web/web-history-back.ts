@@ -1,4 +1,4 @@
-import type { BackButtonEvent } from '@ionic/angular';
+import type { BackButtonEvent } from '@ionic/core/components';
 
 /** Marks the one history entry that stands for "something is open over the screen". */
 const OVERLAY_ENTRY = 'mirevoOverlay';
