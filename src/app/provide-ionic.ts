@@ -11,7 +11,7 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
  * Mirrors provideIonicAngular of @ionic/angular 9.0.5 (standalone/providers/ionic-angular.ts) less
  * those three; platform/upstream-copies.test.ts fails when an upgrade changes it.
  */
-export function provideIonic(config: IonicConfig): EnvironmentProviders {
+export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
@@ -27,11 +27,12 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
  * What every screen stands on, in the app (main.ts) and in the screen tests alike: zoneless change
  * detection and Ionic in its Android look. Ionic's own page, menu, modal and alert movements follow
  * the system's reduce-motion setting, as the app's own animations do (theme/motion.scss); read once,
- * at start.
+ * at start. A modal's `componentProps` reach its screen through Angular's setInput, so a screen
+ * declares them as signal inputs.
  */
 export function provideScreenBase(): EnvironmentProviders[] {
   return [
     provideZonelessChangeDetection(),
-    provideIonic({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches }),
+    provideIonic({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches, useSetInputAPI: true }),
   ];
 }

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, type OnInit, ViewEncapsulation, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, ViewEncapsulation, afterNextRender, computed, inject, input, linkedSignal, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -32,37 +32,33 @@ export interface SlidesControl {
   host: { class: 'ion-page' },
   imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonLazyElement],
 })
-export class ModalPage implements OnInit {
+export class ModalPage {
   protected readonly poseService = inject(PoseService);
   private readonly overlays = inject(Overlays);
   private readonly slidesHost = viewChild.required<ElementRef<HTMLElement>>('slidesHost');
 
-  /** The opener's list itself, set from the opening parameters; never changed here. */
-  poses: number[] = [];
-  /** Where the viewer opens; read once, for the first slide. */
-  index = 0;
+  /** The opener's list itself, from the opening parameters; never changed here. */
+  readonly poses = input<number[]>([]);
+  /** Where the viewer opens; read for the first slide. */
+  readonly index = input(0);
   /** The position of the pose on screen, the one the footer acts on. */
-  readonly i = signal(0);
+  readonly i = linkedSignal(() => this.index());
   slides: SlidesControl | null = null;
 
-  protected readonly pose = computed(() => this.poses[this.i()]);
+  protected readonly pose = computed(() => this.poses()[this.i()]);
   protected readonly isFavourite = computed(() => this.poseService.myfavposes().includes(this.pose()));
 
   constructor() {
     defineFooter();
+    this.poseService.showAdmobBannerAdMob();
     afterNextRender(() => (this.slides = this.createSlides(this.slidesHost().nativeElement)));
     inject(DestroyRef).onDestroy(() => this.slides?.destroy());
-  }
-
-  ngOnInit(): void {
-    this.i.set(this.index);
-    this.poseService.showAdmobBannerAdMob();
   }
 
   /** After each completed change: the active position, kept inside the list. */
   slideChanged(): void {
     if (!this.slides) return;
-    const last = this.poses.length - 1;
+    const last = this.poses().length - 1;
     this.i.set(Math.max(0, Math.min(this.slides.activeIndex, last)));
   }
 
@@ -77,14 +73,14 @@ export class ModalPage implements OnInit {
   private createSlides(host: HTMLElement): SlidesControl {
     return new Swiper(host, {
       modules: [Virtual, Zoom],
-      initialSlide: this.index,
+      initialSlide: this.index(),
       slidesPerView: 1,
       loop: false,
       // A double tap or a pinch zooms the picture shown; the zoom is dropped when the slide changes.
       zoom: { maxRatio: 3, toggle: true },
       virtual: {
         enabled: true,
-        slides: this.poses,
+        slides: this.poses(),
         // Slides left behind are let go, so swiping through thousands keeps no pictures in memory.
         cache: false,
         renderSlide: (pose: unknown, k: number) => this.renderSlide(pose as number, k),
