@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, ViewEncapsulation, afterNextRender, computed, inject, input, linkedSignal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, ViewEncapsulation, afterNextRender, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,6 +11,7 @@ import { IonLazyElement } from '../../app/ionic-elements';
 import { Overlays } from '../../platform/overlays';
 import { followPictureLoad } from '../../services/pose-picture';
 import { PoseService } from '../../services/pose.service';
+import { ActionBar } from '../../ui/action-bar';
 
 /** What the viewer asks of its slides control. */
 export interface SlidesControl {
@@ -30,7 +31,7 @@ export interface SlidesControl {
   // The slides are made by the slides library, outside the template, so styles cannot be scoped.
   encapsulation: ViewEncapsulation.None,
   host: { class: 'ion-page' },
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonLazyElement],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonLazyElement, ActionBar],
 })
 export class ModalPage {
   protected readonly poseService = inject(PoseService);
@@ -41,8 +42,10 @@ export class ModalPage {
   readonly poses = input<number[]>([]);
   /** Where the viewer opens; read for the first slide. */
   readonly index = input(0);
+  /** Where the last finished swipe left the viewer; before the first, nowhere yet. */
+  private readonly swiped = signal<number | undefined>(undefined);
   /** The position of the pose on screen, the one the footer acts on. */
-  readonly i = linkedSignal(() => this.index());
+  readonly i = computed(() => this.swiped() ?? this.index());
   slides: SlidesControl | null = null;
 
   protected readonly pose = computed(() => this.poses()[this.i()]);
@@ -59,15 +62,11 @@ export class ModalPage {
   slideChanged(): void {
     if (!this.slides) return;
     const last = this.poses().length - 1;
-    this.i.set(Math.max(0, Math.min(this.slides.activeIndex, last)));
+    this.swiped.set(Math.max(0, Math.min(this.slides.activeIndex, last)));
   }
 
   protected close(): void {
     void this.overlays.dismissModal();
-  }
-
-  protected toggleFavourite(): void {
-    this.poseService.setFavourite(this.pose(), this.isFavourite() ? 2 : 1);
   }
 
   private createSlides(host: HTMLElement): SlidesControl {

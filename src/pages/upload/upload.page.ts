@@ -1,22 +1,15 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBackCircle, arrowForwardCircle, shareSocial } from 'ionicons/icons';
+import { arrowBackCircle, arrowForwardCircle } from 'ionicons/icons';
 import { Overlays } from '../../platform/overlays';
 import { DebugLog, EmailComposer, type EmailOutcome, PhotoPicker, type PhotoSource } from '../../platform/ports';
 import { PageBackground } from '../../services/page-background.directive';
-import { PoseService } from '../../services/pose.service';
 import { SETTINGS } from '../../services/settings';
+import { PageHeader } from '../../ui/page-header';
 
 /** Takes or picks a photo of the user's own pose and sends it by e-mail for review. */
 @Component({
@@ -24,10 +17,9 @@ import { SETTINGS } from '../../services/settings';
   templateUrl: './upload.page.html',
   styleUrl: './upload.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, IonButton, PageBackground],
+  imports: [PageHeader, IonContent, IonIcon, IonButton, PageBackground],
 })
 export class UploadPage {
-  protected readonly poseService = inject(PoseService);
   private readonly overlays = inject(Overlays);
   private readonly picker = inject(PhotoPicker);
   private readonly composer = inject(EmailComposer);
@@ -42,7 +34,7 @@ export class UploadPage {
   readonly image = signal('');
 
   constructor() {
-    addIcons({ shareSocial, arrowForwardCircle, arrowBackCircle });
+    addIcons({ arrowForwardCircle, arrowBackCircle });
     // A photo taken while Android had stopped the app is not lost: it arrives as a pick would.
     this.picker.onRestoredPick((address) => this.showPicked(address));
   }
