@@ -17,6 +17,7 @@ import { PoseService } from '../services/pose.service';
  * rather than in an element of its own, since Ionic lays a page out from the header as a direct child.
  */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the header element itself, as said above
   selector: 'ion-header[pageHeader]',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonToolbar, IonButtons, IonMenuButton, IonTitle, IonFab, IonFabButton, IonIcon],

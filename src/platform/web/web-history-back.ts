@@ -6,7 +6,10 @@ const OVERLAY_ENTRY = 'mirevoOverlay';
 const PRESENTED = ['ionModalWillPresent', 'ionAlertWillPresent', 'ionActionSheetWillPresent'];
 const DISMISSED = ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss'];
 
-type Handler = { priority: number; handler: (next: () => void) => unknown };
+interface Handler {
+  priority: number;
+  handler: (next: () => void) => unknown;
+}
 
 /**
  * In a browser, history back (the back button; Android's back gesture in an installed web app) would
