@@ -5,7 +5,6 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
-import { IonTabsElement } from './ionic-elements';
 import { addIcons } from 'ionicons';
 import { aperture, camera, heartOutline } from 'ionicons/icons';
 import { FavouritePage } from '../pages/favourite/favourite.page';
@@ -13,6 +12,7 @@ import { FirstScreenSettled } from '../platform/first-screen-settled';
 import { LazyCode } from '../platform/lazy-code';
 import { HomePage } from '../pages/home/home.page';
 import { UploadPage } from '../pages/upload/upload.page';
+import { IonTabsElement } from './ionic-elements';
 
 const TAB_NAMES = ['poses', 'favourite', 'upload'] as const;
 type TabName = (typeof TAB_NAMES)[number];
@@ -20,8 +20,8 @@ type LaterTab = Exclude<TabName, 'poses'>;
 
 /**
  * The main screen. Ionic's tabs element is used as it is (IonTabsElement): its Angular tabs would
- * bring the router with them, and these tabs route nowhere. The Poses screen exists from the start; the other
- * two are made the first time their tab is shown, and then live as long as this screen. Their code
+ * bring the router with them, and these tabs route nowhere. The Poses screen exists from the start;
+ * the other two are made the first time their tab is shown, and then live as long as this screen. Their code
  * comes once the first pictures have shown, not at the first tap; a load that failed (the connection
  * lost just then) is tried again the next time the tab is shown or a tabs screen is made.
  */

@@ -40,7 +40,7 @@ export class ModalPage {
 
   /** The opener's list itself, from the opening parameters; never changed here. */
   readonly poses = input<number[]>([]);
-  /** Where the viewer opens; read for the first slide. */
+  /** Where the viewer opens: the first slide, and the pose on screen until the first swipe. */
   readonly index = input(0);
   /** Where the last finished swipe left the viewer; before the first, nowhere yet. */
   private readonly swiped = signal<number | undefined>(undefined);
