@@ -26,7 +26,7 @@ export default defineConfig(
             {
               name: '@ionic/angular',
               message:
-                "Import each wrapper from its own entry point (@ionic/angular/ion-button, @ionic/angular/menu-controller, …): one import from the package root puts every wrapper that a lazy screen imports into the start-up bundle.",
+                'Import each wrapper from its own entry point (@ionic/angular/ion-button, @ionic/angular/menu-controller, …): one import from the package root puts every wrapper that a lazy screen imports into the start-up bundle.',
             },
           ],
         },
