@@ -12,11 +12,7 @@ const appInfo = new AppInfoRequest(buildSettings());
 async function main(): Promise<void> {
   const platform = await providePlatform();
   await bootstrapApplication(AppShell, {
-    providers: [
-      ...provideScreenBase(),
-      ...platform,
-      { provide: EARLY_APP_INFO, useValue: appInfo },
-    ],
+    providers: [...provideScreenBase(), ...platform, { provide: EARLY_APP_INFO, useValue: appInfo }],
   });
 }
 

@@ -31,8 +31,5 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
  * declares them as signal inputs.
  */
 export function provideScreenBase(): EnvironmentProviders[] {
-  return [
-    provideZonelessChangeDetection(),
-    provideIonic({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches, useSetInputAPI: true }),
-  ];
+  return [provideZonelessChangeDetection(), provideIonic({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches, useSetInputAPI: true })];
 }
