@@ -337,7 +337,6 @@ describe('the pose viewer', () => {
       await waitForViewer(page, 3);
       await picture.dblclick();
       await viewer(page).locator('.swiper-slide-zoomed').waitFor();
-      const zoomedSlide = viewer(page).locator('.swiper-slide[data-swiper-slide-index="3"]');
       // Zoomed, a drag moves the picture; the slide does not change.
       await swipe(page, 'forward');
       assert.equal(await viewer(page).locator('.swiper-slide-active').getAttribute('data-swiper-slide-index'), '3');

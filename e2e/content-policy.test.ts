@@ -9,7 +9,11 @@ let browser: Browser;
 let server: CatalogueServer;
 shareBrowserAndServer((shared, serving) => ((browser = shared), (server = serving)));
 
-type Ran = { __inlineRan?: boolean; __addressRan?: boolean; __cspViolations: string[] };
+interface Ran {
+  __inlineRan?: boolean;
+  __addressRan?: boolean;
+  __cspViolations: string[];
+}
 
 describe('the Content Security Policy of the built page', () => {
   it('refuses an inline script and a javascript: address', async () => {

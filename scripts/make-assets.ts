@@ -12,7 +12,6 @@ import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BRAND = '#4e8ef7';
-const BRAND_DARK = '#2f6ee0';
 
 // A heart 100 wide and 88 tall, with its visual centre near (50, 45).
 const HEART = 'M50 88C20 65 0 45 0 27C0 12 12 0 27 0C37 0 45 5 50 14C55 5 63 0 73 0C88 0 100 12 100 27C100 45 80 65 50 88Z';

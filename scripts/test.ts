@@ -1,5 +1,6 @@
-// `npm test`: unit tests (Vitest through ng test), the catalogue server's and tooling tests and the browser
-// tests against a fresh demo build. Ends with one summary line over all of them.
+// `npm test`: the lint, unit tests (Vitest through ng test), the catalogue server's and tooling tests and the
+// browser tests against a fresh demo build. Ends with one summary line over all of them, where the lint
+// counts as one check, passed or failed.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +14,7 @@ interface Outcome {
   failed: number;
 }
 
-function run(name: string, args: string[], count: (output: string) => { passed: number; failed: number }): Promise<Outcome> {
+function run(name: string, args: string[], count: (output: string, code: number) => { passed: number; failed: number }): Promise<Outcome> {
   process.stdout.write(`\n== ${name} ==\n`);
   return new Promise((resolve) => {
     const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' } });
@@ -23,7 +24,7 @@ function run(name: string, args: string[], count: (output: string) => { passed: 
       process.stdout.write(chunk);
     });
     child.stderr.on('data', (chunk: Buffer) => process.stderr.write(chunk));
-    child.on('close', (code) => resolve({ code: code ?? 1, ...count(output) }));
+    child.on('close', (code) => resolve({ code: code ?? 1, ...count(output, code ?? 1) }));
   });
 }
 
@@ -37,7 +38,10 @@ const nodeTestCounts = (output: string) => ({
 });
 
 const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+const eslint = join(root, 'node_modules', 'eslint', 'bin', 'eslint.js');
 const outcomes: Outcome[] = [];
+// Warnings pass; an error fails the run, as a failed test does.
+outcomes.push(await run('lint', [eslint, '.'], (_output, code) => ({ passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 })));
 outcomes.push(await run('unit tests', [ng, 'test', '--watch=false'], vitestCounts));
 outcomes.push(await run('catalogue server and tooling tests', ['--test', '--test-reporter=spec', 'catalogue/**/*.test.ts', 'scripts/**/*.test.ts'], nodeTestCounts));
 process.stdout.write('\n== web build ==\n');

@@ -1,7 +1,6 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppShell } from './app/app-shell';
-import { provideIonic } from './app/provide-ionic';
+import { provideScreenBase } from './app/provide-ionic';
 import { buildSettings } from './platform/build-settings';
 import { AppInfoRequest, EARLY_APP_INFO } from './platform/app-info-request';
 import { hideSplashAfterFailedStart, providePlatform } from './platform/provide-platform';
@@ -13,14 +12,7 @@ const appInfo = new AppInfoRequest(buildSettings());
 async function main(): Promise<void> {
   const platform = await providePlatform();
   await bootstrapApplication(AppShell, {
-    providers: [
-      provideZonelessChangeDetection(),
-      // Ionic's own page, menu, modal and alert movements follow the system's reduce-motion setting,
-      // as the app's own animations do (theme/motion.scss); read once, at start.
-      provideIonic({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches }),
-      ...platform,
-      { provide: EARLY_APP_INFO, useValue: appInfo },
-    ],
+    providers: [...provideScreenBase(), ...platform, { provide: EARLY_APP_INFO, useValue: appInfo }],
   });
 }
 

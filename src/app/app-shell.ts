@@ -1,5 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, effect, inject, signal, viewChild } from '@angular/core';
-import { IonContent, IonHeader, IonMenu, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import { Component, effect, inject, signal, viewChild } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { FirstScreenSettled } from '../platform/first-screen-settled';
 import { LazyCode } from '../platform/lazy-code';
@@ -11,6 +16,7 @@ import { errorText } from '../services/error-text';
 import { PageBackground } from '../services/page-background.directive';
 import { PoseService } from '../services/pose.service';
 import { SETTINGS } from '../services/settings';
+import { IonAppElement } from './ionic-elements';
 import { MenuEntries } from './menu-entries';
 import { RootNav } from './root-nav';
 import { replyOutcome, trendingName, versionsDiffer } from './startup-rules';
@@ -24,8 +30,7 @@ const TAB_OF_KEY: Readonly<Record<string, number>> = { homePage: 0, favouritePag
 @Component({
   selector: 'app-root',
   templateUrl: './app-shell.html',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, MenuEntries, PageBackground, TabsPage, InternetPage, UndermaintancePage],
+  imports: [IonAppElement, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, MenuEntries, PageBackground, TabsPage, InternetPage, UndermaintancePage],
 })
 export class AppShell {
   protected readonly poseService = inject(PoseService);

@@ -1,12 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, output } from '@angular/core';
-import { IonIcon, IonLabel } from '@ionic/angular';
-// Ionic's elements as they are: an Angular wrapper of any of them would land in the start-up bundle,
-// and the entries show only once the menu opens.
+import { Component, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { addIcons } from 'ionicons';
 import { camera, heart, home, shareSocial, star } from 'ionicons/icons';
+import { IonLazyElement } from './ionic-elements';
 import { PrivacySettingsItem } from './privacy-settings-item';
 
 /** The side menu's two groups of entries; a tap hands the entry's routing key to the shell. */
@@ -14,8 +14,7 @@ import { PrivacySettingsItem } from './privacy-settings-item';
   selector: 'app-menu-entries',
   templateUrl: './menu-entries.html',
   styleUrl: './menu-entries.scss',
-  imports: [IonIcon, IonLabel, PrivacySettingsItem],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonLazyElement, IonIcon, IonLabel, PrivacySettingsItem],
 })
 export class MenuEntries {
   readonly choose = output<string>();

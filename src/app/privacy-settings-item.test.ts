@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { makeFakes, settle } from '../testing/fakes';
 import { provideScreenFakes } from '../testing/screen-providers';
 import { AppShell } from './app-shell';

@@ -1,9 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
-import { IonIcon, IonLabel, MenuController } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { shieldCheckmark } from 'ionicons/icons';
 import { errorText } from '../platform/error-text';
 import { AdNetwork, DebugLog } from '../platform/ports';
+import { IonLazyElement } from './ionic-elements';
 
 /**
  * The side menu's way to change or withdraw ad consent. Shown only where the consent platform says
@@ -19,9 +22,8 @@ import { AdNetwork, DebugLog } from '../platform/ports';
       </ion-item>
     }
   `,
-  imports: [IonIcon, IonLabel],
-  // ion-item as Ionic's own element, defined by the menu's entries: its Angular wrapper would land in the start-up bundle.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // ion-item is defined by the menu's entries, which hold this one.
+  imports: [IonLazyElement, IonIcon, IonLabel],
 })
 export class PrivacySettingsItem {
   protected readonly ads = inject(AdNetwork);

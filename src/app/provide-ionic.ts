@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 
@@ -8,8 +8,10 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
  * into modals (platform/overlays.ts opens them). Ionic's own provideIonicAngular adds the router's
  * input binding and the modal and popover controllers, which keep the whole router, the modal and
  * the popover in the start-up bundle of an app that routes nowhere and opens its viewer on a tap.
+ * Mirrors provideIonicAngular of @ionic/angular 9.0.5 (standalone/providers/ionic-angular.ts) less
+ * those three; platform/upstream-copies.test.ts fails when an upgrade changes it.
  */
-export function provideIonic(config: IonicConfig): EnvironmentProviders {
+export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
@@ -19,4 +21,15 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
     }),
     AngularDelegate,
   ]);
+}
+
+/**
+ * What every screen stands on, in the app (main.ts) and in the screen tests alike: zoneless change
+ * detection and Ionic in its Android look. Ionic's own page, menu, modal and alert movements follow
+ * the system's reduce-motion setting, as the app's own animations do (theme/motion.scss); read once,
+ * at start. A modal's `componentProps` reach its screen through Angular's setInput, so a screen
+ * declares them as signal inputs.
+ */
+export function provideScreenBase(): EnvironmentProviders[] {
+  return [provideZonelessChangeDetection(), provideIonic({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches, useSetInputAPI: true })];
 }

@@ -1,8 +1,9 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, type ElementRef, effect, inject, signal, viewChild } from '@angular/core';
-import { IonIcon, IonLabel } from '@ionic/angular';
-import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { Component, type ElementRef, effect, inject, signal, viewChild } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { aperture, camera, heartOutline } from 'ionicons/icons';
@@ -11,15 +12,16 @@ import { FirstScreenSettled } from '../platform/first-screen-settled';
 import { LazyCode } from '../platform/lazy-code';
 import { HomePage } from '../pages/home/home.page';
 import { UploadPage } from '../pages/upload/upload.page';
+import { IonTabsElement } from './ionic-elements';
 
 const TAB_NAMES = ['poses', 'favourite', 'upload'] as const;
 type TabName = (typeof TAB_NAMES)[number];
 type LaterTab = Exclude<TabName, 'poses'>;
 
 /**
- * The main screen. Ionic's own elements are used as they are: its Angular tabs would bring the
- * router with them, and these tabs route nowhere. The Poses screen exists from the start; the other
- * two are made the first time their tab is shown, and then live as long as this screen. Their code
+ * The main screen. Ionic's tabs element is used as it is (IonTabsElement): its Angular tabs would
+ * bring the router with them, and these tabs route nowhere. The Poses screen exists from the start;
+ * the other two are made the first time their tab is shown, and then live as long as this screen. Their code
  * comes once the first pictures have shown, not at the first tap; a load that failed (the connection
  * lost just then) is tried again the next time the tab is shown or a tabs screen is made.
  */
@@ -28,8 +30,7 @@ type LaterTab = Exclude<TabName, 'poses'>;
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonIcon, IonLabel, HomePage, FavouritePage, UploadPage],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonTabsElement, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, HomePage, FavouritePage, UploadPage],
 })
 export class TabsPage {
   protected readonly firstScreen = inject(FirstScreenSettled);
@@ -46,7 +47,7 @@ export class TabsPage {
   };
 
   constructor() {
-    for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton]) define();
+    defineTabs();
     addIcons({ aperture, heartOutline, camera });
     effect(() => {
       if (this.firstScreen.leadShown()) for (const code of Object.values(this.laterCode)) code.load();

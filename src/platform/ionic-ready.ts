@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { ReadySignal } from './ports';
 
 /** Ionic's ready promise already keeps the order in which waiters registered. */

@@ -10,6 +10,9 @@ const LATEST_REGISTRATION_MS = 30_000;
  * that installs takes the connections the first pictures are waiting for. This is what Angular's own provider does; the app never
  * talks to the worker, so the client half of that provider (update and push channels) stays out of
  * the start-up bundle. Builds without an ngsw.json (the development server) have nothing to register.
+ * Copied from ngswAppInitializer in @angular/service-worker 22.3.4 (upstream-copies.test.ts fails when
+ * an upgrade changes it): provideServiceWorker with a function strategy adds 8.9 kB (2.2 kB sent) to
+ * the start-up bundle.
  */
 export function provideOfflineCache(): EnvironmentProviders {
   return provideAppInitializer(() => {

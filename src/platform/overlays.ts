@@ -2,13 +2,16 @@ import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core
 import { AngularDelegate } from '@ionic/angular/common';
 import type { ActionSheetOptions, AlertOptions, ModalOptions, ToastOptions } from '@ionic/core/components';
 
-/** A modal that shows an Angular screen; `componentProps` land on the screen's instance. */
+/** A modal that shows an Angular screen; `componentProps` are set as the screen's inputs (provide-ionic.ts). */
 export type ScreenModalOptions = Omit<ModalOptions, 'delegate'>;
 
 /**
  * Alerts, toasts, action sheets and modals, each brought in the first time it is shown. The first
  * screen needs none of them, and Ionic's own controllers would put every one into the start-up
- * bundle. Each call creates the overlay and presents it; it resolves once the overlay shows.
+ * bundle. Each call creates the overlay and presents it; it resolves once the overlay shows. What
+ * the controllers of @ionic/angular 9.0.5 add to @ionic/core's (standalone/providers/*-controller.ts)
+ * is copied here: the element defined first, and for a modal the delegate that builds the screen;
+ * upstream-copies.test.ts fails when an upgrade changes them.
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {

@@ -96,7 +96,9 @@ export abstract class PhotoPicker {
    * A pick that ended while Android had stopped the app for memory reaches the app after its
    * restart, here, as a file address like pick's. Only the phone loses a pick this way.
    */
-  onRestoredPick(_listener: (fileAddress: string) => void): void {}
+  onRestoredPick(_listener: (fileAddress: string) => void): void {
+    // Nothing to hand over: only the phone loses a pick this way.
+  }
 }
 
 export abstract class FileAccess {

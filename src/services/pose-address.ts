@@ -15,6 +15,8 @@ export function poseAddress(bucketURL: unknown, pose: number, avoidCache?: numbe
  */
 function pictureBase(bucketURL: unknown): string {
   const base = typeof bucketURL === 'string' || typeof bucketURL === 'number' ? String(bucketURL) : '';
+  // Leading C0 controls and spaces are what the URL parser strips before it reads a scheme.
+  // eslint-disable-next-line no-control-regex
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(base.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, ''));
   return scheme !== null && !/^https?$/i.test(scheme[1]) ? '' : base;
 }

@@ -1,12 +1,8 @@
-import { type EnvironmentProviders, type Provider, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import type { EnvironmentProviders, Provider } from '@angular/core';
+import { provideScreenBase } from '../app/provide-ionic';
 import { type Fakes, provideFakes } from './fakes';
 
-/**
- * What a screen under test stands on, as the app's own bootstrap gives it: zoneless change detection,
- * Ionic in its Android look and an empty router, with every port behind `fakes`.
- */
+/** What a screen under test stands on: the app's own base (main.ts uses it too), with every port behind `fakes`. */
 export function provideScreenFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] {
-  return [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' }), provideRouter([]), ...provideFakes(fakes)];
+  return [...provideScreenBase(), ...provideFakes(fakes)];
 }

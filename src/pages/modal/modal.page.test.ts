@@ -1,4 +1,6 @@
+import { EnvironmentInjector, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AngularDelegate } from '@ionic/angular/common';
 import { makeFakes, settle } from '../../testing/fakes';
 import { provideScreenFakes } from '../../testing/screen-providers';
 import { PoseService } from '../../services/pose.service';
@@ -17,8 +19,9 @@ async function openViewer(index: number, poses = POSES) {
   service.appInfo.set({ bucketURL: 'http://b.test/' });
   const fixture = TestBed.createComponent(ModalPage);
   const page = fixture.componentInstance;
-  // As the modal controller does: the opening parameters land on the instance before the first check.
-  Object.assign(page, { poses, index });
+  // As Ionic's delegate does with the app's config: the opening parameters are set as inputs before the first check.
+  fixture.componentRef.setInput('poses', poses);
+  fixture.componentRef.setInput('index', index);
   await fixture.whenStable();
   const host = fixture.nativeElement as HTMLElement;
   const button = (name: RegExp) =>
@@ -90,5 +93,22 @@ describe('ModalPage', () => {
     button(/^Back$/).click();
     expect(dismissed()).toBe(1);
     expect(poses).toEqual(POSES);
+  });
+
+  it('receives the opening parameters as inputs from the delegate that Ionic builds modals with', async () => {
+    const fakes = makeFakes();
+    TestBed.configureTestingModule({ providers: [...provideScreenFakes(fakes)] });
+    TestBed.inject(PoseService).appInfo.set({ bucketURL: 'http://b.test/' });
+    // What Overlays.modal hands the modal, with the config the app starts Ionic with.
+    const delegate = TestBed.inject(AngularDelegate).create(TestBed.inject(EnvironmentInjector), TestBed.inject(Injector), 'modal');
+    const container = document.createElement('div');
+    document.body.append(container);
+    const host = (await delegate.attachViewToDom(container, ModalPage, { poses: POSES, index: 2 })) as HTMLElement;
+    await vi.waitFor(() => expect(host.querySelector('button[aria-label="Share"]')).not.toBeNull());
+    host.querySelector<HTMLElement>('button[aria-label="Share"]')!.click();
+    await settle();
+    expect(fakes.share.shares.map((s) => s.file)).toEqual(['http://b.test/mirevo-99.webp']);
+    await delegate.removeViewFromDom(container, host);
+    container.remove();
   });
 });

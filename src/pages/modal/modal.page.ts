@@ -1,12 +1,17 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, ElementRef, type OnInit, ViewEncapsulation, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-// Ionic's element as it is: any Angular wrapper of it, even in this lazy screen, lands in the start-up bundle.
+import { Component, DestroyRef, ElementRef, ViewEncapsulation, afterNextRender, computed, inject, input, signal, viewChild } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import Swiper from 'swiper';
 import { Virtual, Zoom } from 'swiper/modules';
+import { IonLazyElement } from '../../app/ionic-elements';
 import { Overlays } from '../../platform/overlays';
 import { followPictureLoad } from '../../services/pose-picture';
 import { PoseService } from '../../services/pose.service';
+import { ActionBar } from '../../ui/action-bar';
 
 /** What the viewer asks of its slides control. */
 export interface SlidesControl {
@@ -26,62 +31,55 @@ export interface SlidesControl {
   // The slides are made by the slides library, outside the template, so styles cannot be scoped.
   encapsulation: ViewEncapsulation.None,
   host: { class: 'ion-page' },
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonLazyElement, ActionBar],
 })
-export class ModalPage implements OnInit {
+export class ModalPage {
   protected readonly poseService = inject(PoseService);
   private readonly overlays = inject(Overlays);
   private readonly slidesHost = viewChild.required<ElementRef<HTMLElement>>('slidesHost');
 
-  /** The opener's list itself, set from the opening parameters; never changed here. */
-  poses: number[] = [];
-  /** Where the viewer opens; read once, for the first slide. */
-  index = 0;
+  /** The opener's list itself, from the opening parameters; never changed here. */
+  readonly poses = input<number[]>([]);
+  /** Where the viewer opens: the first slide, and the pose on screen until the first swipe. */
+  readonly index = input(0);
+  /** Where the last finished swipe left the viewer; before the first, nowhere yet. */
+  private readonly swiped = signal<number | undefined>(undefined);
   /** The position of the pose on screen, the one the footer acts on. */
-  readonly i = signal(0);
+  readonly i = computed(() => this.swiped() ?? this.index());
   slides: SlidesControl | null = null;
 
-  protected readonly pose = computed(() => this.poses[this.i()]);
+  protected readonly pose = computed(() => this.poses()[this.i()]);
   protected readonly isFavourite = computed(() => this.poseService.myfavposes().includes(this.pose()));
 
   constructor() {
     defineFooter();
+    this.poseService.showAdmobBannerAdMob();
     afterNextRender(() => (this.slides = this.createSlides(this.slidesHost().nativeElement)));
     inject(DestroyRef).onDestroy(() => this.slides?.destroy());
-  }
-
-  ngOnInit(): void {
-    this.i.set(this.index);
-    this.poseService.showAdmobBannerAdMob();
   }
 
   /** After each completed change: the active position, kept inside the list. */
   slideChanged(): void {
     if (!this.slides) return;
-    const last = this.poses.length - 1;
-    this.i.set(Math.max(0, Math.min(this.slides.activeIndex, last)));
+    const last = this.poses().length - 1;
+    this.swiped.set(Math.max(0, Math.min(this.slides.activeIndex, last)));
   }
 
   protected close(): void {
     void this.overlays.dismissModal();
   }
 
-  protected toggleFavourite(): void {
-    this.poseService.setFavourite(this.pose(), this.isFavourite() ? 2 : 1);
-  }
-
   private createSlides(host: HTMLElement): SlidesControl {
     return new Swiper(host, {
       modules: [Virtual, Zoom],
-      initialSlide: this.index,
+      initialSlide: this.index(),
       slidesPerView: 1,
       loop: false,
       // A double tap or a pinch zooms the picture shown; the zoom is dropped when the slide changes.
       zoom: { maxRatio: 3, toggle: true },
       virtual: {
         enabled: true,
-        slides: this.poses,
+        slides: this.poses(),
         // Slides left behind are let go, so swiping through thousands keeps no pictures in memory.
         cache: false,
         renderSlide: (pose: unknown, k: number) => this.renderSlide(pose as number, k),

@@ -1,25 +1,15 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
-import {
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-// Ionic's element as it is: any Angular wrapper of it, even in this lazy screen, lands in the start-up bundle.
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { arrowBackCircle, arrowForwardCircle, shareSocial } from 'ionicons/icons';
+import { arrowBackCircle, arrowForwardCircle } from 'ionicons/icons';
 import { Overlays } from '../../platform/overlays';
 import { DebugLog, EmailComposer, type EmailOutcome, PhotoPicker, type PhotoSource } from '../../platform/ports';
 import { PageBackground } from '../../services/page-background.directive';
-import { PoseService } from '../../services/pose.service';
 import { SETTINGS } from '../../services/settings';
+import { PageHeader } from '../../ui/page-header';
 
 /** Takes or picks a photo of the user's own pose and sends it by e-mail for review. */
 @Component({
@@ -27,11 +17,9 @@ import { SETTINGS } from '../../services/settings';
   templateUrl: './upload.page.html',
   styleUrl: './upload.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, PageBackground],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [PageHeader, IonContent, IonIcon, IonButton, PageBackground],
 })
 export class UploadPage {
-  protected readonly poseService = inject(PoseService);
   private readonly overlays = inject(Overlays);
   private readonly picker = inject(PhotoPicker);
   private readonly composer = inject(EmailComposer);
@@ -46,8 +34,7 @@ export class UploadPage {
   readonly image = signal('');
 
   constructor() {
-    defineButton();
-    addIcons({ shareSocial, arrowForwardCircle, arrowBackCircle });
+    addIcons({ arrowForwardCircle, arrowBackCircle });
     // A photo taken while Android had stopped the app is not lost: it arrives as a pick would.
     this.picker.onRestoredPick((address) => this.showPicked(address));
   }

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { BackButtonEvent } from '@ionic/angular';
+import type { BackButtonEvent } from '@ionic/core/components';
 
 /** Below every handler of the toolkit's own (overlays 100, side menu 99, navigation 0). */
 const NOTHING_ELSE_ON_TOP = -1;

@@ -18,6 +18,8 @@ const ALBUMS = '/storage/emulated/0/Android/media/com.tovarin.mirevo';
 const CACHE = 'file:///data/user/0/com.tovarin.mirevo/cache/';
 const calls: string[] = [];
 
+// Each method of the plugin takes options of its own shape.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 function record(name: string, result: (options: any) => unknown = () => undefined): (options?: any) => Promise<any> {
   return async (options?: unknown) => {
     calls.push(`${name} ${JSON.stringify(options ?? null)}`);

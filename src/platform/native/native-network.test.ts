@@ -5,7 +5,10 @@
 import { NativeNetworkInfo } from './native-network';
 
 const plugin = vi.hoisted(() => {
-  type Status = { connected: boolean; connectionType: string };
+  interface Status {
+    connected: boolean;
+    connectionType: string;
+  }
   const state = {
     status: { connected: false, connectionType: 'none' } as Status,
     listeners: [] as ((status: Status) => void)[],

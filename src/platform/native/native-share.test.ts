@@ -19,6 +19,8 @@ const calls: string[] = [];
 beforeEach(() => {
   vi.clearAllMocks();
   calls.length = 0;
+  // Each method of the plugin takes options of its own shape.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const record = (name: string, result: (options: any) => unknown = () => ({})): ((options?: any) => Promise<any>) =>
     async (options?: unknown) => {
       calls.push(`${name} ${JSON.stringify(options)}`);
