@@ -62,9 +62,10 @@ export interface EmailRequest {
 }
 
 /**
- * How far a send got. `composed`: a mail composer took the e-mail with its recipient and attachments.
- * `handed-over`: the photo went to a target the user chose (a mail app, a chat, anyone), which may
- * not send it to the recipient; only the user knows whether it did.
+ * How far a send got. `composed`: a mail composer reported the e-mail with its recipient and
+ * attachments as taken. `handed-over`: the photo went to a target the user chose (a mail app, a
+ * chat, anyone) or to a chooser the user may have backed out of; only the user knows whether it
+ * reached the recipient. The phone's chooser tells nothing more, so it always hands over.
  */
 export type EmailOutcome = 'composed' | 'handed-over';
 
