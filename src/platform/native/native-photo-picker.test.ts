@@ -101,6 +101,8 @@ describe('the phone photo picker', () => {
 
     it.each([
       ['another plugin', { pluginId: 'Share' }],
+      // Shaped like a pick, but another call's answer: the upload screen never asked for it.
+      ['another method of the camera plugin', { methodName: 'editURIPhoto' }],
       ['a failed pick', { success: false, data: undefined, error: { message: 'User cancelled photos app' } }],
       ['a result without a file', { data: { webPath: 'blob:x' } }],
     ])('ignores %s', (_case, overrides) => {
