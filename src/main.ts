@@ -18,7 +18,9 @@ async function main(): Promise<void> {
       provideZonelessChangeDetection(),
       // Ionic's own page, menu, modal and alert movements follow the system's reduce-motion setting,
       // as the app's own animations do (theme/motion.scss); read once, at start.
-      provideIonic({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches }),
+      // The back key is the app's own from the first frame (platform/back-key.ts); Ionic's would start
+      // only with ion-app, and then handle each key a second time.
+      provideIonic({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches, hardwareBackButton: false }),
       ...platform,
       { provide: EARLY_APP_INFO, useValue: appInfo },
     ],

@@ -1,12 +1,10 @@
-import type { BackButtonEvent } from '@ionic/angular';
+import { dispatchBackKey } from '../back-key';
 
 /** Marks the one history entry that stands for "something is open over the screen". */
 const OVERLAY_ENTRY = 'mirevoOverlay';
 
 const PRESENTED = ['ionModalWillPresent', 'ionAlertWillPresent', 'ionActionSheetWillPresent'];
 const DISMISSED = ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss'];
-
-type Handler = { priority: number; handler: (next: () => void) => unknown };
 
 /**
  * In a browser, history back (the back button; Android's back gesture in an installed web app) would
@@ -56,22 +54,6 @@ export function closeOverlaysOnHistoryBack(doc: Document = document, win: Window
       sync();
       return;
     }
-    if (open.size > 0 || menuOpen) closeTopmost(doc);
+    if (open.size > 0 || menuOpen) void dispatchBackKey(doc);
   });
-}
-
-/** What the toolkit does on a hardware back key: the handler of the highest priority runs. */
-function closeTopmost(doc: Document): void {
-  const handlers: Handler[] = [];
-  const event = new CustomEvent('ionBackButton', {
-    detail: { register: (priority: number, handler: Handler['handler']) => handlers.push({ priority, handler }) },
-  }) as BackButtonEvent;
-  doc.dispatchEvent(event);
-  const run = () => {
-    if (handlers.length === 0) return;
-    const top = handlers.reduce((best, candidate) => (candidate.priority >= best.priority ? candidate : best));
-    handlers.splice(handlers.indexOf(top), 1);
-    void top.handler(run);
-  };
-  run();
 }
