@@ -94,10 +94,17 @@ export abstract class PhotoPicker {
   /** The same file in a form that a picture view can show. */
   abstract displayAddress(fileAddress: string): string;
   /**
-   * A pick that ended while Android had stopped the app for memory reaches the app after its
-   * restart, here, as a file address like pick's. Only the phone loses a pick this way.
+   * A camera photo taken while Android had stopped the app for memory reaches the app after its
+   * restart, here, as a file address like pick's. A pick from the photo library in that case is lost
+   * for good: the camera plugin registers that picker's result handler only while its call runs, so
+   * nothing comes back for it, and the user has to pick again.
    */
   onRestoredPick(_listener: (fileAddress: string) => void): void {}
+  /**
+   * The screen holds the photo no longer (another one replaced it, or the screen went): whatever the
+   * picker left behind for it can go. Never fails, and reports nothing.
+   */
+  discard(_fileAddress: string): void {}
 }
 
 export abstract class FileAccess {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import {
   IonButtons,
@@ -50,6 +50,11 @@ export class UploadPage {
     addIcons({ shareSocial, arrowForwardCircle, arrowBackCircle });
     // A photo taken while Android had stopped the app is not lost: it arrives as a pick would.
     this.picker.onRestoredPick((address) => this.showPicked(address));
+    // A new screen starts without a photo, so the one this screen held (sent or not) goes with it.
+    inject(DestroyRef).onDestroy(() => {
+      const held = this.uploadForm.controls.photo.value;
+      if (held !== '') this.picker.discard(held);
+    });
   }
 
   getCamPhoto(): void {
@@ -82,9 +87,12 @@ export class UploadPage {
   }
 
   private showPicked(address: string): void {
+    const replaced = this.uploadForm.controls.photo.value;
     this.image.set(this.picker.displayAddress(address));
     this.uploadForm.controls.photo.setValue(address);
     this.uploadBtn.set(true);
+    // The photo before can never be sent again: its file goes.
+    if (replaced !== '' && replaced !== address) this.picker.discard(replaced);
   }
 
   private afterSend(outcome: EmailOutcome): void {
