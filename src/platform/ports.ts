@@ -108,7 +108,11 @@ export abstract class PhotoPicker {
 }
 
 export abstract class FileAccess {
-  /** The root directory of external storage, ending with a separator. */
+  /**
+   * Where the app's folder goes, ending with a separator: the root of external storage where an app
+   * may write there, the shared pictures collection (`Pictures/`) on a phone that lets no app write
+   * the top of its storage.
+   */
   abstract externalRoot(): string;
   /** Creates a directory under the root; never replaces one that exists (that case rejects). */
   abstract createDirectory(root: string, name: string): Promise<void>;
