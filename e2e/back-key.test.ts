@@ -33,26 +33,34 @@ async function expectLeftApp(page: Page): Promise<void> {
 }
 
 describe('the back key from the first frame', () => {
-  it('on the no-connection screen of a start without connection closes the side menu, then leaves the app', { timeout: 60_000 }, async () => {
-    const app = await openApp(browser, server, { path: LANDING, offline: true });
-    const { page } = app;
-    try {
-      await page.goto(server.url);
-      await page.locator('page-internet').waitFor();
-      // Without a connection the toolkit's own back-key handling never starts.
-      assert.equal(await ionicAppDefined(page), false);
-      await page.evaluate(() => document.querySelector('ion-menu')!.open());
-      await eventuallyEqual(() => menuOpen(page), true, 'the menu open');
-      await pressBackKey(page);
-      await eventuallyEqual(() => menuOpen(page), false, 'the menu closed');
-      assert.equal(new URL(page.url()).pathname, '/');
-      await page.waitForTimeout(300);
-      await pressBackKey(page);
-      await expectLeftApp(page);
-    } finally {
-      await app.close();
-    }
-  });
+  const rootScreens: [string, string, () => void, boolean][] = [
+    // Without a connection the toolkit's own back-key handling never starts.
+    ['the no-connection screen of a start without connection', 'page-internet', () => undefined, true],
+    ['the maintenance screen', 'page-undermaintance', () => server.setOptions({ flag: { present: true, value: 0 } }), false],
+  ];
+  for (const [name, screen, arrange, offline] of rootScreens) {
+    it(`on ${name} closes the side menu, then leaves the app`, { timeout: 60_000 }, async () => {
+      arrange();
+      const app = await openApp(browser, server, { path: LANDING, offline });
+      const { page } = app;
+      try {
+        await page.goto(server.url);
+        await page.locator(screen).waitFor();
+        if (offline) assert.equal(await ionicAppDefined(page), false);
+        await page.evaluate(() => document.querySelector('ion-menu')!.open());
+        await eventuallyEqual(() => menuOpen(page), true, 'the menu open');
+        await pressBackKey(page);
+        await eventuallyEqual(() => menuOpen(page), false, 'the menu closed');
+        assert.equal(new URL(page.url()).pathname, '/');
+        await page.waitForTimeout(300);
+        await pressBackKey(page);
+        await expectLeftApp(page);
+      } finally {
+        server.setOptions({ flag: { present: true, value: 1 } });
+        await app.close();
+      }
+    });
+  }
 
   it('while the first screen still waits for the catalogue closes the side menu, then leaves the app', { timeout: 60_000 }, async () => {
     server.setOptions({ delayMs: 8000 });
