@@ -175,7 +175,15 @@ describe('the upload screen', () => {
     expect(fakes.picker.discarded).toEqual([]);
     await pick('Gallary', () => Promise.resolve('file:///cache/2.jpeg'));
     expect(fakes.picker.discarded).toEqual(['file:///files/Pictures/JPEG_1.jpg']);
+    // The screen goes while a mail app still has the photo: it is let go once the composer is back.
+    let back = (_outcome: 'handed-over') => undefined as void;
+    fakes.composer.outcome = () => new Promise((resolve) => (back = resolve));
+    buttonNamed('Upload').click();
     fixture.destroy();
+    await settle();
+    expect(fakes.picker.discarded).toEqual(['file:///files/Pictures/JPEG_1.jpg']);
+    back('handed-over');
+    await settle();
     expect(fakes.picker.discarded).toEqual(['file:///files/Pictures/JPEG_1.jpg', 'file:///cache/2.jpeg']);
   });
 

@@ -44,16 +44,19 @@ export class UploadPage {
   readonly uploadBtn = signal(false);
   /** The ready photo as the preview can show it; empty hides the preview. */
   readonly image = signal('');
+  /** The last send, settled once the composer has come back. */
+  private sending: Promise<unknown> = Promise.resolve();
 
   constructor() {
     defineButton();
     addIcons({ shareSocial, arrowForwardCircle, arrowBackCircle });
     // A photo taken while Android had stopped the app is not lost: it arrives as a pick would.
     this.picker.onRestoredPick((address) => this.showPicked(address));
-    // A new screen starts without a photo, so the one this screen held (sent or not) goes with it.
+    // A new screen starts without a photo, so the one this screen held (sent or not) goes with it,
+    // once the mail app that may be reading it has come back.
     inject(DestroyRef).onDestroy(() => {
       const held = this.uploadForm.controls.photo.value;
-      if (held !== '') this.picker.discard(held);
+      if (held !== '') void this.sending.then(() => this.picker.discard(held));
     });
   }
 
@@ -70,20 +73,20 @@ export class UploadPage {
   }
 
   UploadImage(): void {
-    this.composer
-      .compose({
+    const sent = this.composer.compose({
         body: 'Please upload my pose',
         subject: 'Mirevo',
         to: [this.settings.submissionMailbox],
         cc: [],
         bcc: [],
         attachments: [this.uploadForm.controls.photo.value],
-      })
-      .then(
-        (outcome) => this.afterSend(outcome),
-        // The preview and "Upload" stay, so the user can try again.
-        () => undefined,
-      );
+      });
+    this.sending = sent.catch(() => undefined);
+    sent.then(
+      (outcome) => this.afterSend(outcome),
+      // The preview and "Upload" stay, so the user can try again.
+      () => undefined,
+    );
   }
 
   private showPicked(address: string): void {

@@ -35,10 +35,10 @@ import { BuildType, type BuildTypePlugin } from './shell-plugins';
 
 /**
  * Reads what must be known synchronously (connection, stored favourites, whether this is a debug
- * build) before bootstrap. The
- * splash stays up until the start-up sequence hides it, so a read that fails must not stop the start:
- * the connection counts as unknown (the catalogue is asked for all the same) and the favourites
- * start empty, the stored text left as it is until the next change writes the list.
+ * build) before bootstrap. The splash stays up until the start-up sequence hides it, so a read that
+ * fails must not stop the start: the connection counts as unknown (the catalogue is asked for all the
+ * same) and the favourites start empty, the stored text left as it is until the next change writes
+ * the list.
  */
 export async function nativeProviders(log: DebugLog = new ConsoleDebugLog(), buildType: Pick<BuildTypePlugin, 'get'> = BuildType): Promise<(Provider | EnvironmentProviders)[]> {
   const orElse = <T>(what: string, fallback: () => T) => (error: unknown) => {
