@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -134,6 +134,26 @@ describe('npm run android', () => {
     assert.match(properties, new RegExp(`^admobAppId=${RELEASE.MIREVO_ADMOB_APP_ID}$`, 'm'));
     assert.deepEqual(gradleProblems(readFileSync(join(project, 'android', 'app', 'build.gradle'), 'utf8')), []);
   });
+
+  it('a development sync that fails after a release leaves the shell marked unknown, never release', () => {
+    // A folder where the sync writes a file makes cap sync fail after it has copied the web files.
+    const settings = join(project, 'android', 'capacitor.settings.gradle');
+    rmSync(settings);
+    mkdirSync(settings);
+    try {
+      const { code, stderr } = run(['--dev', '--endpoint', 'http://10.0.2.2:8100'], {});
+      assert.notEqual(code, 0, stderr);
+      // What makes the old mark dangerous: the shell already holds the development build.
+      assert.ok(mainBundle().includes(DEMO_TOKEN), 'the sync had copied the development build');
+      assert.match(shellProperties(), /^shell=unknown$/m);
+      assert.doesNotMatch(shellProperties(), /^shell=(release|dev)$/m);
+    } finally {
+      rmSync(settings, { recursive: true, force: true });
+      cpSync(join(root, 'android', 'capacitor.settings.gradle'), settings);
+    }
+    // Gradle's release gate takes only a mark that says release.
+    assert.match(readFileSync(join(project, 'android', 'app', 'build.gradle'), 'utf8'), /if \(shell\.getProperty\('shell'\) != 'release'\) \{\s*throw new GradleException/);
+  });
 });
 
 describe('the settings of the Android builds', () => {
@@ -153,6 +173,24 @@ describe('the settings of the Android builds', () => {
     });
     const allowed = androidReleaseValues({ ...testUnits, MIREVO_TEST_ADS: 'true' });
     assert.ok('values' in allowed && allowed.values['useTestAds'] === true && allowed.admobAppId === SAMPLE_ADMOB_APP_ID);
+  });
+
+  it('refuses ad units of another publisher than the application id', () => {
+    const otherPublisher = 'ca-app-pub-6543210987654321';
+    const cases: [Record<string, string>, string[]][] = [
+      [{ MIREVO_BANNER_AD_UNIT_ID: `${otherPublisher}/1111111111` }, ['MIREVO_BANNER_AD_UNIT_ID belongs to another publisher than MIREVO_ADMOB_APP_ID; both must be of one AdMob account']],
+      [{ MIREVO_INTERSTITIAL_AD_UNIT_ID: `${otherPublisher}/2222222222` }, ['MIREVO_INTERSTITIAL_AD_UNIT_ID belongs to another publisher than MIREVO_ADMOB_APP_ID; both must be of one AdMob account']],
+      [{ MIREVO_ADMOB_APP_ID: `${otherPublisher}~3333333333` }, [
+        'MIREVO_BANNER_AD_UNIT_ID belongs to another publisher than MIREVO_ADMOB_APP_ID; both must be of one AdMob account',
+        'MIREVO_INTERSTITIAL_AD_UNIT_ID belongs to another publisher than MIREVO_ADMOB_APP_ID; both must be of one AdMob account',
+      ]],
+      // A malformed id has its own message; the publisher is compared only between well-formed ones.
+      [{ MIREVO_BANNER_AD_UNIT_ID: `${otherPublisher}/11` }, ['MIREVO_BANNER_AD_UNIT_ID must look like ca-app-pub-<16 digits>/<10 digits>']],
+    ];
+    for (const [changes, problems] of cases) {
+      assert.deepEqual(androidReleaseValues({ ...RELEASE, ...changes }), { problems }, JSON.stringify(changes));
+    }
+    assert.ok('values' in androidReleaseValues(RELEASE));
   });
 
   it('refuses an http store page as it does an http endpoint', () => {

@@ -30,12 +30,30 @@ export function admobAppIdProblem(id: string | undefined, testAds: boolean): str
   return null;
 }
 
+const publisherOf = (id: string | undefined): string | undefined => /^(ca-app-pub-\d{16})[~/]\d{10}$/.exec(id ?? '')?.[1];
+
+/**
+ * The ad SDK serves a unit only to the app of the publisher that owns it: units of another account
+ * than the application id's would fail every request in the field, which no format check shows.
+ */
+export function adPublisherProblems(env: NodeJS.ProcessEnv): string[] {
+  const appPublisher = publisherOf(env['MIREVO_ADMOB_APP_ID']);
+  if (appPublisher === undefined) return [];
+  return ['MIREVO_BANNER_AD_UNIT_ID', 'MIREVO_INTERSTITIAL_AD_UNIT_ID']
+    .filter((name) => {
+      const unitPublisher = publisherOf(env[name]);
+      return unitPublisher !== undefined && unitPublisher !== appPublisher;
+    })
+    .map((name) => `${name} belongs to another publisher than MIREVO_ADMOB_APP_ID; both must be of one AdMob account`);
+}
+
 /** The release settings and the application id, or every problem with them. */
 export function androidReleaseValues(env: NodeJS.ProcessEnv): { values: SettingValues; admobAppId: string } | { problems: string[] } {
   const outcome = releaseValues(env);
   const problems = 'problems' in outcome ? [...outcome.problems] : [];
   const appIdProblem = admobAppIdProblem(env['MIREVO_ADMOB_APP_ID'], env['MIREVO_TEST_ADS'] === 'true');
   if (appIdProblem) problems.push(appIdProblem);
+  problems.push(...adPublisherProblems(env));
   if (problems.length > 0 || 'problems' in outcome) return { problems };
   return { values: outcome.values, admobAppId: env['MIREVO_ADMOB_APP_ID'] as string };
 }
@@ -92,6 +110,14 @@ function writeShellProperties(shell: 'release' | 'dev', admobAppId: string, test
   );
 }
 
+/**
+ * `cap sync` copies the web files before its update step can fail, so from its start the shell may
+ * hold either build: until it has succeeded, the mark says unknown, which no release task accepts.
+ */
+function markShellUnknown(): void {
+  writeFileSync(SHELL_PROPERTIES, '# Written by scripts/build-android.ts; read by app/build.gradle. Not committed.\nshell=unknown\n');
+}
+
 function removeDevNetworkAccess(): void {
   rmSync(DEBUG_MANIFEST, { force: true });
   rmSync(DEBUG_NETWORK_CONFIG, { force: true });
@@ -105,6 +131,7 @@ export function androidRelease(env: NodeJS.ProcessEnv): number {
   }
   const built = buildWithSettings(outcome.values, RELEASE_WEB_DIR);
   if (built !== 0) return built;
+  markShellUnknown();
   const synced = sync('release');
   if (synced !== 0) return synced;
   removeDevNetworkAccess();
@@ -128,6 +155,7 @@ export function androidDev(args: string[], env: NodeJS.ProcessEnv): number {
   const demo = JSON.parse(readFileSync(join(root, 'config', 'demo-settings.json'), 'utf8')) as SettingValues;
   const built = buildWithSettings({ ...demo, appInfoEndpoint: parsed.endpoint.href, useTestAds: true }, DEV_WEB_DIR);
   if (built !== 0) return built;
+  markShellUnknown();
   const synced = sync('dev');
   if (synced !== 0) return synced;
   removeDevNetworkAccess();

@@ -70,6 +70,11 @@ export function gradleProblems(gradle: string): string[] {
   // The sync (scripts/build-android.ts) writes the application id it checked; a release must take
   // that one or one given to Gradle, never the sample id in silence.
   if (!/file\('mirevo-shell\.properties'\)/.test(gradle)) problems.push('app/build.gradle: the synced shell properties are not read');
+  // Only a mark that says release lets a release task run: a sync that failed half-way leaves
+  // "unknown" over web files of either build, and a missing file says nothing at all.
+  if (!/if \(shell\.getProperty\('shell'\) != 'release'\) \{\s*throw new GradleException/.test(gradle)) {
+    problems.push('app/build.gradle: a release task does not insist on a shell synced as a release');
+  }
   const block = (name: string) => new RegExp(`^\\s*${name}\\s*\\{([^{}]*)`, 'm').exec(gradle)?.[1] ?? '';
   for (const name of ['defaultConfig', 'release']) {
     if (/3940256099942544|sampleAdmobAppId/.test(block(name))) problems.push(`app/build.gradle: ${name} falls back to the sample AdMob application id`);

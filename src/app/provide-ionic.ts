@@ -28,8 +28,12 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
  * detection and Ionic in its Android look. Ionic's own page, menu, modal and alert movements follow
  * the system's reduce-motion setting, as the app's own animations do (theme/motion.scss); read once,
  * at start. A modal's `componentProps` reach its screen through Angular's setInput, so a screen
- * declares them as signal inputs.
+ * declares them as signal inputs. The back key is the app's own from the first frame
+ * (platform/back-key.ts); Ionic's would start only with ion-app, and then handle each key a second time.
  */
 export function provideScreenBase(): EnvironmentProviders[] {
-  return [provideZonelessChangeDetection(), provideIonic({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches, useSetInputAPI: true })];
+  return [
+    provideZonelessChangeDetection(),
+    provideIonic({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches, useSetInputAPI: true, hardwareBackButton: false }),
+  ];
 }

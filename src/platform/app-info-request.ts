@@ -4,14 +4,23 @@ import type { Settings } from './settings';
 /** How long the app-info request may go unanswered before it counts as failed. */
 export const APP_INFO_TIME_LIMIT_MS = 15_000;
 
-/** The browser's fetch, as the app-info request uses it. */
-export type Send = (input: string, init: RequestInit) => Promise<Response>;
+/** What of an answer the app-info request reads. */
+export type SentReply = Pick<Response, 'status' | 'statusText' | 'text'>;
+
+/**
+ * Sends one request shaped as for fetch. `limitMs` is the request's time limit, for a sender that
+ * has its own to set; the request gives up at that limit whatever the sender does.
+ */
+export type Send = (input: string, init: RequestInit, limitMs: number) => Promise<SentReply>;
 
 /** The browser's own fetch, called late so that whatever `fetch` is at the time of sending is used. */
-const browserFetch: Send = (input, init) => fetch(input, init);
+export const browserSend: Send = (input, init) => fetch(input, init);
 
-/** What sends the app-info request: the browser's fetch (a test puts its own server behind it). */
-export const SEND = new InjectionToken<Send>('Send', { providedIn: 'root', factory: () => browserFetch });
+/**
+ * What sends the app-info request; provide-platform.ts binds it with the rest of the platform (a
+ * test puts its own server behind it).
+ */
+export const SEND = new InjectionToken<Send>('Send');
 
 /** What came back for the app-info request: its status and its body as text. */
 export interface AppInfoAnswer {
@@ -35,7 +44,7 @@ export function appInfoAddress(settings: Settings): string {
 export class AppInfoRequest {
   readonly answer: Promise<AppInfoAnswer>;
 
-  constructor(settings: Settings, send: Send = browserFetch, readonly limitMs = settings.appInfoTimeLimitMs ?? APP_INFO_TIME_LIMIT_MS) {
+  constructor(settings: Settings, send: Send, readonly limitMs = settings.appInfoTimeLimitMs ?? APP_INFO_TIME_LIMIT_MS) {
     const cancel = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {
@@ -50,7 +59,7 @@ export class AppInfoRequest {
         headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*' },
         body: JSON.stringify({ token: settings.versionToken }),
         signal: cancel.signal,
-      });
+      }, limitMs);
       return { status: reply.status, statusText: reply.statusText, body: await reply.text() };
     })();
     this.answer = Promise.race([answered, timedOut]).finally(() => clearTimeout(timer));

@@ -62,9 +62,10 @@ export interface EmailRequest {
 }
 
 /**
- * How far a send got. `composed`: a mail composer took the e-mail with its recipient and attachments.
- * `handed-over`: the photo went to a target the user chose (a mail app, a chat, anyone), which may
- * not send it to the recipient; only the user knows whether it did.
+ * How far a send got. `composed`: a mail composer reported the e-mail with its recipient and
+ * attachments as taken. `handed-over`: the photo went to a target the user chose (a mail app, a
+ * chat, anyone) or to a chooser the user may have backed out of; only the user knows whether it
+ * reached the recipient. The phone's chooser tells nothing more, so it always hands over.
  */
 export type EmailOutcome = 'composed' | 'handed-over';
 
@@ -93,16 +94,29 @@ export abstract class PhotoPicker {
   /** The same file in a form that a picture view can show. */
   abstract displayAddress(fileAddress: string): string;
   /**
-   * A pick that ended while Android had stopped the app for memory reaches the app after its
-   * restart, here, as a file address like pick's. Only the phone loses a pick this way.
+   * A camera photo taken while Android had stopped the app for memory reaches the app after its
+   * restart, here, as a file address like pick's. A pick from the photo library in that case is lost
+   * for good: the camera plugin registers that picker's result handler only while its call runs, so
+   * nothing comes back for it, and the user has to pick again.
    */
   onRestoredPick(_listener: (fileAddress: string) => void): void {
     // Nothing to hand over: only the phone loses a pick this way.
   }
+  /**
+   * The screen holds the photo no longer (another one replaced it, or the screen went): whatever the
+   * picker left behind for it can go. Never fails, and reports nothing.
+   */
+  discard(_fileAddress: string): void {
+    // Only the phone's camera leaves a file behind.
+  }
 }
 
 export abstract class FileAccess {
-  /** The root directory of external storage, ending with a separator. */
+  /**
+   * Where the app's folder goes, ending with a separator: the root of external storage where an app
+   * may write there, the shared pictures collection (`Pictures/`) on a phone that lets no app write
+   * the top of its storage.
+   */
   abstract externalRoot(): string;
   /** Creates a directory under the root; never replaces one that exists (that case rejects). */
   abstract createDirectory(root: string, name: string): Promise<void>;

@@ -1,4 +1,8 @@
-import { hideSplashAfterFailedStart } from './provide-platform';
+import { CapacitorHttp } from '@capacitor/core';
+import { SEND, browserSend } from './app-info-request';
+import { choosePlatform, hideSplashAfterFailedStart } from './provide-platform';
+
+vi.mock('@capacitor/core', async (original) => ({ ...(await original<object>()), CapacitorHttp: { request: vi.fn() } }));
 
 // The splash screen plugin's hide resolves at once; with launchAutoHide off nothing else hides it.
 const splash = vi.hoisted(() => ({ hides: 0, hide: (): Promise<void> => Promise.resolve() }));
@@ -20,5 +24,24 @@ describe('a start that fails before the start-up sequence', () => {
   it('has no splash to hide in the browser', async () => {
     await hideSplashAfterFailedStart(false);
     expect(splash.hides).toBe(0);
+  });
+});
+
+describe('the sender of the app-info request', () => {
+  const bound = async (providers: Promise<unknown[]>) => (await providers).find((p) => (p as { provide?: unknown }).provide === SEND) as { useValue: unknown };
+
+  it('is the browser fetch in the browser, for the first request and the later ones alike', async () => {
+    const chosen = choosePlatform(false);
+    expect(chosen.send).toBe(browserSend);
+    expect((await bound(chosen.providers)).useValue).toBe(chosen.send);
+  });
+
+  it('is the native HTTP client on the phone, for the first request and the later ones alike', async () => {
+    vi.mocked(CapacitorHttp.request).mockResolvedValue({ status: 200, data: { result: {} }, headers: {}, url: '' });
+    const chosen = choosePlatform(true);
+    expect((await bound(chosen.providers)).useValue).toBe(chosen.send);
+    const reply = await chosen.send('https://info.mirevo.test/versioncheck/index.php?p=appversion', { method: 'POST', body: '{}' }, 50);
+    expect(await reply.text()).toBe('{"result":{}}');
+    expect(CapacitorHttp.request).toHaveBeenCalledTimes(1);
   });
 });

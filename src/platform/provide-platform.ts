@@ -1,24 +1,40 @@
 import { type EnvironmentProviders, type Provider, isDevMode, provideEnvironmentInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { SEND, type Send, browserSend } from './app-info-request';
 import { provideOfflineCache } from './offline-cache';
 import { webProviders } from './web/web-providers';
 
+export interface PlatformChoice {
+  /** What sends the app-info request; main.ts sends the first one with it before the bootstrap. */
+  readonly send: Send;
+  readonly providers: Promise<(Provider | EnvironmentProviders)[]>;
+}
+
+/** The phone's HTTP client, in the native code's own chunk, which the phone has on hand. */
+const nativeSend: Send = (input, init, limitMs) => import('./native/native-http-send').then(({ sendNatively }) => sendNatively(input, init, limitMs));
+
 /** The one place that chooses between the browser and the phone. */
-export async function providePlatform(): Promise<(Provider | EnvironmentProviders)[]> {
-  if (!Capacitor.isNativePlatform()) {
+export function choosePlatform(native = Capacitor.isNativePlatform()): PlatformChoice {
+  if (!native) {
     // Only a browser gets the offline cache: inside the shell the files are already on the phone, and
     // a worker there would only keep a second, possibly older, copy of them.
-    return [
-      ...webProviders(),
-      provideOfflineCache(),
-      provideEnvironmentInitializer(() => {
-        // A worker whose first prefetch met a lost connection is mended once the connection is back.
-        if (!isDevMode()) window.addEventListener('online', () => void import('./web/offline-cache-repair').then(({ repairIfDegraded }) => repairIfDegraded()));
-      }),
-    ];
+    return {
+      send: browserSend,
+      providers: Promise.resolve([
+        { provide: SEND, useValue: browserSend },
+        ...webProviders(),
+        provideOfflineCache(),
+        provideEnvironmentInitializer(() => {
+          // A worker whose first prefetch met a lost connection is mended once the connection is back.
+          if (!isDevMode()) window.addEventListener('online', () => void import('./web/offline-cache-repair').then(({ repairIfDegraded }) => repairIfDegraded()));
+        }),
+      ]),
+    };
   }
-  const { nativeProviders } = await import('./native/native-providers');
-  return nativeProviders();
+  return {
+    send: nativeSend,
+    providers: import('./native/native-providers').then(async ({ nativeProviders }) => [{ provide: SEND, useValue: nativeSend }, ...(await nativeProviders())]),
+  };
 }
 
 /**

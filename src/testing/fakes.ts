@@ -198,6 +198,10 @@ export class FakePicker extends PhotoPicker {
   override onRestoredPick(listener: (fileAddress: string) => void): void {
     this.restoredListener = listener;
   }
+  readonly discarded: string[] = [];
+  override discard(fileAddress: string): void {
+    this.discarded.push(fileAddress);
+  }
 }
 
 export class FakeComposer extends EmailComposer {

@@ -48,7 +48,7 @@ async function open() {
     separator: root.querySelectorAll('hr.separator').length,
     buttons: [...root.querySelectorAll('ion-button')].map((b) => b.textContent?.trim()),
   });
-  return { fakes, sheets, alerts, page, root, pick, buttonNamed, shown, redraw };
+  return { fakes, sheets, alerts, page, root, pick, buttonNamed, shown, redraw, fixture };
 }
 
 const NO_PHOTO = {
@@ -160,6 +160,31 @@ describe('the upload screen', () => {
     expect(alerts[0].header).not.toMatch(/success/i);
     expect(alerts[0].message).toContain('poses@mirevo.test');
     expect(alerts[0].buttons.map((b) => [b.text, b.role])).toEqual([['Ok', 'cancel']]);
+  });
+
+  it('lets a photo go once another replaces it or the screen goes, and keeps one handed over for sending again', async () => {
+    const { pick, buttonNamed, redraw, fakes, fixture } = await open();
+    await pick('Camera', () => Promise.resolve('file:///files/Pictures/JPEG_1.jpg'));
+    fakes.composer.outcome = () => Promise.resolve('handed-over');
+    buttonNamed('Upload').click();
+    await redraw();
+    expect(fakes.picker.discarded).toEqual([]);
+    // The same file again (a restored pick of it) is no replacement.
+    fakes.picker.restoredListener?.('file:///files/Pictures/JPEG_1.jpg');
+    await pick('Camera', () => Promise.reject(new Error('cancelled')));
+    expect(fakes.picker.discarded).toEqual([]);
+    await pick('Gallary', () => Promise.resolve('file:///cache/2.jpeg'));
+    expect(fakes.picker.discarded).toEqual(['file:///files/Pictures/JPEG_1.jpg']);
+    // The screen goes while a mail app still has the photo: it is let go once the composer is back.
+    let back = (_outcome: 'handed-over') => undefined as void;
+    fakes.composer.outcome = () => new Promise((resolve) => (back = resolve));
+    buttonNamed('Upload').click();
+    fixture.destroy();
+    await settle();
+    expect(fakes.picker.discarded).toEqual(['file:///files/Pictures/JPEG_1.jpg']);
+    back('handed-over');
+    await settle();
+    expect(fakes.picker.discarded).toEqual(['file:///files/Pictures/JPEG_1.jpg', 'file:///cache/2.jpeg']);
   });
 
   it('opens the action sheet again from the ready state', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,11 +32,19 @@ export class UploadPage {
   readonly uploadBtn = signal(false);
   /** The ready photo as the preview can show it; empty hides the preview. */
   readonly image = signal('');
+  /** The last send, settled once the composer has come back. */
+  private sending: Promise<unknown> = Promise.resolve();
 
   constructor() {
     addIcons({ arrowForwardCircle, arrowBackCircle });
     // A photo taken while Android had stopped the app is not lost: it arrives as a pick would.
     this.picker.onRestoredPick((address) => this.showPicked(address));
+    // A new screen starts without a photo, so the one this screen held (sent or not) goes with it,
+    // once the mail app that may be reading it has come back.
+    inject(DestroyRef).onDestroy(() => {
+      const held = this.uploadForm.controls.photo.value;
+      if (held !== '') void this.sending.then(() => this.picker.discard(held));
+    });
   }
 
   getCamPhoto(): void {
@@ -52,26 +60,29 @@ export class UploadPage {
   }
 
   UploadImage(): void {
-    this.composer
-      .compose({
+    const sent = this.composer.compose({
         body: 'Please upload my pose',
         subject: 'Mirevo',
         to: [this.settings.submissionMailbox],
         cc: [],
         bcc: [],
         attachments: [this.uploadForm.controls.photo.value],
-      })
-      .then(
-        (outcome) => this.afterSend(outcome),
-        // The preview and "Upload" stay, so the user can try again.
-        () => undefined,
-      );
+      });
+    this.sending = sent.catch(() => undefined);
+    sent.then(
+      (outcome) => this.afterSend(outcome),
+      // The preview and "Upload" stay, so the user can try again.
+      () => undefined,
+    );
   }
 
   private showPicked(address: string): void {
+    const replaced = this.uploadForm.controls.photo.value;
     this.image.set(this.picker.displayAddress(address));
     this.uploadForm.controls.photo.setValue(address);
     this.uploadBtn.set(true);
+    // The photo before can never be sent again: its file goes.
+    if (replaced !== '' && replaced !== address) this.picker.discard(replaced);
   }
 
   private afterSend(outcome: EmailOutcome): void {

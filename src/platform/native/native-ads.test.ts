@@ -232,6 +232,25 @@ describe('native banner', () => {
   });
 });
 
+describe('ads in a debug build of the shell', () => {
+  // With isTesting the plugin swaps in Google's test units (AdViewIdHelper.java, AdOptions.java:27-28).
+  it.each<[string, boolean, boolean, boolean]>([
+    ['a release build carrying live ads', false, false, false],
+    ['a release build carrying test ads', false, true, true],
+    ['a debug build carrying the live ads of a release sync', true, false, true],
+    ['a debug build carrying test ads', true, true, true],
+  ])('%s asks the plugin for test ads: %s', async (_case, debugBuild, synced, asked) => {
+    const ads = new NativeAdNetwork(debugBuild);
+    const shown = outcome(ads.showBanner(banner(synced)));
+    await until(() => bannerCalls() === 1);
+    p.loaded(50);
+    await shown;
+    await ads.showInterstitial(interstitial(synced));
+    const testFlags = p.calls.filter(([name]) => name === 'showBanner' || name === 'prepareInterstitial').map(([, options]) => (options as { isTesting: boolean }).isTesting);
+    expect(testFlags).toEqual([asked, asked]);
+  });
+});
+
 describe('native interstitial', () => {
   it.each([false, true])('prepares the unit (test ads %s) and shows it only once it has loaded', async (isTesting) => {
     const load = deferred<unknown>();

@@ -34,6 +34,14 @@ export class NativeAdNetwork extends AdNetwork {
   private readonly privacyRequired = signal(false);
   readonly privacyOptionsRequired = this.privacyRequired.asReadonly();
 
+  /**
+   * `debugBuild`: a debug build of the shell asks for test ads whatever web build it carries; after
+   * a release sync that is the release build, with live ads.
+   */
+  constructor(private readonly debugBuild = false) {
+    super();
+  }
+
   // The port's configuration is always bottom, shown once loaded and beside the content: the
   // plugin shows what it loads, and the app is shortened by the banner's height (see styles.scss).
   async showBanner(config: BannerConfig): Promise<void> {
@@ -50,7 +58,7 @@ export class NativeAdNetwork extends AdNetwork {
           adSize: BannerAdSize.ADAPTIVE_BANNER,
           position: BannerAdPosition.BOTTOM_CENTER,
           margin: 0,
-          isTesting: config.isTesting,
+          isTesting: config.isTesting || this.debugBuild,
         });
       } catch (error) {
         this.settleBanner('none', new Error(errorText(error)));
@@ -63,7 +71,7 @@ export class NativeAdNetwork extends AdNetwork {
     await this.prepare();
     try {
       // prepareInterstitial settles when the ad has loaded or failed to load.
-      await AdMob.prepareInterstitial({ adId: config.adId, isTesting: config.isTesting });
+      await AdMob.prepareInterstitial({ adId: config.adId, isTesting: config.isTesting || this.debugBuild });
       await AdMob.showInterstitial();
     } catch (error) {
       throw new Error(errorText(error));

@@ -1,54 +1,89 @@
 import { listenForBackKey } from './native-back-key';
 
-const app = vi.hoisted(() => ({
-  addListener: vi.fn(() => Promise.resolve({ remove: () => Promise.resolve() })),
-  minimizeApp: vi.fn(() => Promise.resolve()),
-}));
-vi.mock('@capacitor/app', () => ({ App: app }));
-
-type Handler = (processNextHandler: () => void) => void;
-
 /**
- * Fires the toolkit's back event as its hardware-back-button code does: every listener registers,
- * the highest priority runs, and it may pass the key on to the next one with processNextHandler.
+ * The App plugin as its Android code behaves on a back key (AppPlugin.java, handleOnBackPressed):
+ * with a listener it notifies the listeners and then has the bridge fire `backbutton` on the document
+ * (Bridge.java triggerJSEvent -> native-bridge.js triggerEvent: a plain, non-bubbling event); without
+ * one it only takes the WebView's history back, and the web layer hears nothing.
  */
-function pressBack(doc: Document, others: { priority: number; handler: Handler }[] = []): void {
-  let handlers = others.map((entry, id) => ({ ...entry, id }));
-  let next = handlers.length;
-  doc.dispatchEvent(
-    new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: Handler) => handlers.push({ priority, handler, id: next++ }) } }),
-  );
-  const processHandlers = () => {
-    if (handlers.length === 0) return;
-    const selected = handlers.reduce((best, entry) => (entry.priority >= best.priority ? entry : best));
-    handlers = handlers.filter((entry) => entry.id !== selected.id);
-    selected.handler(processHandlers);
+const app = vi.hoisted(() => {
+  const listeners: (() => void)[] = [];
+  return {
+    listeners,
+    addListener: vi.fn((_event: string, listener: () => void) => {
+      listeners.push(listener);
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    }),
+    minimizeApp: vi.fn(() => Promise.resolve()),
+    pressBack(doc: Document) {
+      if (listeners.length === 0) return;
+      for (const listener of listeners) listener();
+      const event = doc.createEvent('Events');
+      event.initEvent('backbutton', false, false);
+      doc.dispatchEvent(event);
+    },
   };
-  processHandlers();
+});
+vi.mock('@capacitor/app', () => ({ App: { addListener: app.addListener, minimizeApp: app.minimizeApp } }));
+
+type Handler = (processNextHandler: () => void) => unknown;
+
+/** What is open registers on the toolkit's back event, as overlays (100) and the menu (99) do. */
+function register(doc: Document, priority: number, handler: Handler): void {
+  doc.addEventListener('ionBackButton', (event) => (event as CustomEvent).detail.register(priority, handler));
 }
 
-describe('listenForBackKey', () => {
-  beforeEach(() => vi.clearAllMocks());
+describe('the back key on the phone', () => {
+  beforeEach(() => {
+    vi.clearAllMocks();
+    app.listeners.length = 0;
+  });
 
-  it('listens on the App plugin, so the key reaches the web layer at all', () => {
-    listenForBackKey(document.implementation.createHTMLDocument());
+  it('listens on the App plugin, so that the key reaches the web layer at all', () => {
+    const doc = document.implementation.createHTMLDocument();
+    listenForBackKey(doc);
     expect(app.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
   });
 
-  it('leaves the key to an open viewer or menu, and sends the app to the background when nothing is on top', () => {
+  it('closes the topmost thing open, one per key, and only with nothing open sends the app to the background', async () => {
     const doc = document.implementation.createHTMLDocument();
     listenForBackKey(doc);
-    // An overlay's or the menu's handler closes it and keeps the key.
-    const closeViewer = vi.fn();
-    pressBack(doc, [{ priority: 100, handler: closeViewer }]);
-    expect(closeViewer).toHaveBeenCalledTimes(1);
+    const open = ['menu', 'alert'];
+    const closed: string[] = [];
+    const closeLast = (name: string) => () => {
+      open.splice(open.indexOf(name), 1);
+      closed.push(name);
+    };
+    register(doc, 99, (next) => (open.includes('menu') ? closeLast('menu')() : next()));
+    register(doc, 100, (next) => (open.includes('alert') ? closeLast('alert')() : next()));
+    // One key at a time, each once the last one's handling is over, as a finger presses them.
+    const press = async () => {
+      app.pressBack(doc);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    await press();
+    expect(closed).toEqual(['alert']);
+    await press();
+    expect(closed).toEqual(['alert', 'menu']);
     expect(app.minimizeApp).not.toHaveBeenCalled();
-    // The toolkit's navigation handler (priority 0) pops what it can and always passes the key on.
-    const pop = vi.fn();
-    pressBack(doc, [{ priority: 0, handler: (processNext) => (pop(), processNext()) }]);
-    expect(pop).toHaveBeenCalledTimes(1);
+    await press();
     expect(app.minimizeApp).toHaveBeenCalledTimes(1);
-    pressBack(doc);
-    expect(app.minimizeApp).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops a key pressed while the last one is still being handled, as the toolkit does', async () => {
+    const doc = document.implementation.createHTMLDocument();
+    listenForBackKey(doc);
+    let finish = () => undefined as void;
+    const closing = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    register(doc, 100, closing);
+    app.pressBack(doc);
+    app.pressBack(doc);
+    expect(closing).toHaveBeenCalledTimes(1);
+    finish();
+    await vi.waitFor(() => {
+      app.pressBack(doc);
+      expect(closing).toHaveBeenCalledTimes(2);
+    });
+    expect(app.minimizeApp).not.toHaveBeenCalled();
   });
 });

@@ -1,18 +1,14 @@
 import { App } from '@capacitor/app';
-import type { BackButtonEvent } from '@ionic/core/components';
-
-/** Below every handler of the toolkit's own (overlays 100, side menu 99, navigation 0). */
-const NOTHING_ELSE_ON_TOP = -1;
+import { followBackKey } from '../back-key';
 
 /**
  * The phone's back key reaches the web layer only while something listens for it on the App
- * plugin; otherwise the plugin swallows it. With a listener, the toolkit hears it and closes what is
- * on top first: an alert, the viewer, the side menu. With nothing on top, the app goes to the
- * background, as Android apps do on back at their first screen.
+ * plugin; otherwise the plugin takes the WebView's own history back, which this app never has
+ * (AppPlugin.java, handleOnBackPressed). With a listener, the plugin fires `backbutton` on the
+ * document, and followBackKey closes what is on top first: an alert, the viewer, the side menu. With
+ * nothing on top, the app goes to the background, as Android apps do on back at their first screen.
  */
 export function listenForBackKey(doc: Document = document): void {
   void App.addListener('backButton', () => undefined);
-  doc.addEventListener('ionBackButton', (event) => {
-    (event as BackButtonEvent).detail.register(NOTHING_ELSE_ON_TOP, () => void App.minimizeApp());
-  });
+  followBackKey(() => void App.minimizeApp(), doc);
 }

@@ -5,13 +5,29 @@ vi.mock('capacitor-email-composer', () => ({ EmailComposer: { open: vi.fn() } })
 
 const open = vi.mocked(EmailComposerPlugin.open);
 
+/**
+ * The plugin as its Android code answers: open() starts the chooser for result
+ * (EmailComposerPlugin.java:35) and its openCallback resolves with nothing, whatever the result code
+ * (EmailComposerPlugin.java:42-44); an attachment path that is no file rejects before that
+ * (AssetUtil.java getUriForAbsolutePath, "File does not exist at absolute path").
+ */
+function answerAsThePlugin(resultCode: 'RESULT_OK' | 'RESULT_CANCELED'): void {
+  const openCallback = (_result: typeof resultCode): undefined => undefined;
+  open.mockImplementation(async (options) => {
+    for (const attachment of options?.attachments ?? []) {
+      if (attachment.type === 'absolute' && !attachment.path.startsWith('/')) throw new Error('File does not exist at absolute path');
+    }
+    return openCallback(resultCode);
+  });
+}
+
 describe('the phone e-mail composer', () => {
   beforeEach(() => {
     open.mockReset();
   });
 
-  it('opens the mail app with the recipients, texts and the photo as an absolute file', async () => {
-    open.mockResolvedValue(undefined);
+  it.each(['RESULT_OK', 'RESULT_CANCELED'] as const)('opens the mail app with the recipients, texts and the photo as an absolute file, and on %s says only that it was handed over', async (resultCode) => {
+    answerAsThePlugin(resultCode);
     const outcome = await new NativeEmailComposer().compose({
       body: 'Please upload my pose',
       subject: 'Mirevo',
@@ -20,8 +36,8 @@ describe('the phone e-mail composer', () => {
       bcc: [],
       attachments: ['file:///data/user/0/com.tovarin.mirevo/cache/JPEG_1.jpg'],
     });
-    // The composer had the recipient and the photo, so the page may report the e-mail as sent.
-    expect(outcome).toBe('composed');
+    // A user who backed out of the chooser resolves the same as one who sent: nothing says it was sent.
+    expect(outcome).toBe('handed-over');
     expect(open).toHaveBeenCalledTimes(1);
     expect(open).toHaveBeenCalledWith({
       to: ['poses@mirevo.test'],

@@ -2,8 +2,10 @@ import { EmailComposer as EmailComposerPlugin } from 'capacitor-email-composer';
 import { EmailComposer, type EmailOutcome, type EmailRequest } from '../ports';
 
 /**
- * The phone's mail app with the photo attached. The plugin resolves once the composer was handed
- * the e-mail and rejects when it could not be (no such file, no mail app).
+ * The phone's mail app with the photo attached. The plugin puts the draft behind a "Send email..."
+ * chooser and resolves on whatever comes back from it, a user who backed out included, and mail apps
+ * report no result of their own: a resolve says only that the photo was handed to the chooser. It
+ * rejects when it could not get that far (no such file, a path the file provider does not cover).
  */
 export class NativeEmailComposer extends EmailComposer {
   async compose(request: EmailRequest): Promise<EmailOutcome> {
@@ -19,7 +21,7 @@ export class NativeEmailComposer extends EmailComposer {
         return { type: 'absolute' as const, path, name: path.slice(path.lastIndexOf('/') + 1) };
       }),
     });
-    return 'composed';
+    return 'handed-over';
   }
 }
 

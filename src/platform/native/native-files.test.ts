@@ -1,106 +1,137 @@
-// The media and filesystem plugins and Capacitor's native HTTP exist only on the phone: they are
-// mocked here, and the tests check what this adapter asks of them and in which order.
-import { Media } from '@capacitor-community/media';
+// Capacitor's native HTTP, the filesystem plugin and the app's own SharedPictures plugin exist only
+// on the phone: they are mocked here, and the tests check what this adapter asks of them, in which
+// order, and what the phone holds afterwards.
 import { CapacitorHttp } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
-import { NativeFileAccess } from './native-files';
+import { NativeFileAccess, SHARED_PICTURES_ROOT } from './native-files';
 
-vi.mock('@capacitor/core', () => ({ CapacitorHttp: { get: vi.fn() } }));
-vi.mock('@capacitor-community/media', () => ({
-  Media: { getAlbumsPath: vi.fn(), createAlbum: vi.fn(), savePhoto: vi.fn() },
+const CACHE_DIR = '/data/user/0/com.tovarin.mirevo/cache/';
+
+/**
+ * The phone as android/app/src/main/java/com/tovarin/mirevo/SharedPicturesPlugin.java answers it:
+ * save() refuses missing or path-like names (isPlainName), before Android 10 asks for the storage
+ * permission once and refuses when it is denied (save, legacyStorageCallback), takes only a file of
+ * the app's cache (cacheFile), and copies its bytes unchanged into Pictures/<folder>/<fileName>,
+ * written over when this app saved that name before (saveToMediaStore's query, or the plain file of
+ * saveToFile), listed by the gallery (IS_PENDING cleared, or scanFile).
+ */
+const phone = vi.hoisted(() => {
+  const state = {
+    sdk: 36,
+    permission: 'prompt' as 'prompt' | 'granted' | 'denied',
+    answerWhenAsked: 'granted' as 'granted' | 'denied',
+    asked: 0,
+    /** The app's cache folder: path to base64 bytes, as the filesystem plugin wrote them. */
+    cache: new Map<string, string>(),
+    /** The shared collection: relative path to what the gallery lists. */
+    shared: new Map<string, { bytes: string; listed: boolean }>(),
+    calls: [] as string[],
+    plainName: (name: unknown) => typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name),
+    async save(options: { source?: string; folder?: string; fileName?: string }) {
+      state.calls.push(`save ${JSON.stringify(options)}`);
+      const { source, folder, fileName } = options;
+      if (!source || !state.plainName(folder) || !state.plainName(fileName)) throw new Error('source, folder and fileName are needed; folder and fileName without separators');
+      if (state.sdk < 29 && state.permission !== 'granted') {
+        state.asked += 1;
+        state.permission = state.answerWhenAsked;
+        if (state.permission !== 'granted') throw new Error('storage permission denied');
+      }
+      const path = source.startsWith('file:') ? new URL(source).pathname : source;
+      const bytes = state.cache.get(path);
+      if (!path.startsWith(CACHE_DIR) || bytes === undefined) throw new Error("saving the picture failed: no such file in the app's cache");
+      const key = `Pictures/${folder}/${fileName}`;
+      state.shared.set(key, { bytes, listed: true });
+      return { uri: state.sdk >= 29 ? `content://media/external_primary/images/media/${state.shared.size}` : `file:///storage/emulated/0/${key}` };
+    },
+  };
+  return state;
+});
+
+vi.mock('@capacitor/core', () => ({
+  CapacitorHttp: { get: vi.fn() },
+  registerPlugin: (name: string) => (name === 'SharedPictures' ? { save: (options: object) => phone.save(options) } : {}),
 }));
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Cache: 'CACHE' },
   Filesystem: { writeFile: vi.fn(), deleteFile: vi.fn() },
 }));
 
-const ALBUMS = '/storage/emulated/0/Android/media/com.tovarin.mirevo';
-const CACHE = 'file:///data/user/0/com.tovarin.mirevo/cache/';
-const calls: string[] = [];
-
-// Each method of the plugin takes options of its own shape.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-function record(name: string, result: (options: any) => unknown = () => undefined): (options?: any) => Promise<any> {
-  return async (options?: unknown) => {
-    calls.push(`${name} ${JSON.stringify(options ?? null)}`);
-    return result(options);
-  };
-}
-
 beforeEach(() => {
   vi.clearAllMocks();
-  calls.length = 0;
-  vi.mocked(Media.getAlbumsPath).mockImplementation(record('getAlbumsPath', () => ({ path: ALBUMS })));
-  vi.mocked(Media.createAlbum).mockImplementation(record('createAlbum'));
-  vi.mocked(Media.savePhoto).mockImplementation(record('savePhoto', () => ({ filePath: `${ALBUMS}/Mirevo/7.jpg` })));
+  Object.assign(phone, { sdk: 36, permission: 'prompt', answerWhenAsked: 'granted', asked: 0 });
+  phone.cache.clear();
+  phone.shared.clear();
+  phone.calls.length = 0;
+  const record = (name: string) => (options: object) => phone.calls.push(`${name} ${JSON.stringify(options)}`);
   // Android hands the bytes over as base64 wrapped in lines.
-  vi.mocked(CapacitorHttp.get).mockImplementation(record('get', () => ({ status: 200, data: 'UklG\nRg==\n', headers: {}, url: '' })));
-  vi.mocked(Filesystem.writeFile).mockImplementation(record('writeFile', (o: { path: string }) => ({ uri: CACHE + o.path })));
-  vi.mocked(Filesystem.deleteFile).mockImplementation(record('deleteFile'));
+  vi.mocked(CapacitorHttp.get).mockImplementation(async (options) => (record('get')(options), { status: 200, data: 'UklG\nRg==\n', headers: {}, url: '' }));
+  vi.mocked(Filesystem.writeFile).mockImplementation(async (options) => {
+    record('writeFile')(options);
+    phone.cache.set(CACHE_DIR + options.path, options.data as string);
+    return { uri: `file://${CACHE_DIR}${options.path}` };
+  });
+  vi.mocked(Filesystem.deleteFile).mockImplementation(async (options) => {
+    record('deleteFile')(options);
+    phone.cache.delete(CACHE_DIR + options.path);
+  });
 });
 
-describe('native file access through the gallery album', () => {
-  it('takes the albums folder as its root, with a separator at the end', async () => {
-    const files = await NativeFileAccess.read();
-    expect(files.externalRoot()).toBe(`${ALBUMS}/`);
+const target = (pose: number) => `${SHARED_PICTURES_ROOT}Mirevo/${pose}.jpg`;
+
+describe('saved pictures in the shared pictures collection', () => {
+  it('roots the folder in the shared pictures collection; the folder comes with the first picture, and the plugin lists each one', async () => {
+    const files = new NativeFileAccess();
+    expect(files.externalRoot()).toBe('Pictures/');
+    await expect(files.createDirectory(files.externalRoot(), 'Mirevo')).resolves.toBeUndefined();
+    await expect(files.scan(target(7))).resolves.toBeUndefined();
+    expect(phone.calls).toEqual([]);
   });
 
-  it('creates the folder as an album and passes an "already exists" refusal on', async () => {
-    const files = await NativeFileAccess.read();
-    await files.createDirectory(files.externalRoot(), 'Mirevo');
-    expect(calls.at(-1)).toBe('createAlbum {"name":"Mirevo"}');
-    vi.mocked(Media.createAlbum).mockRejectedValueOnce(new Error('Album already exists'));
-    await expect(files.createDirectory(files.externalRoot(), 'Mirevo')).rejects.toThrow('Album already exists');
-  });
-
-  it('fetches into a .jpg cache copy, saves it into the album as <n>.jpg, then drops the copy', async () => {
-    const files = await NativeFileAccess.read();
-    calls.length = 0;
-    await files.transfer('https://cdn.test/poses/mirevo-7.webp', `${files.externalRoot()}Mirevo/7.jpg`);
-    expect(calls).toEqual([
+  it.each([24, 28, 29, 30, 33, 36])('on API %i keeps <n>.jpg with the fetched bytes in Pictures/Mirevo, listed by the gallery, and drops the cache copy', async (sdk) => {
+    phone.sdk = sdk;
+    const files = new NativeFileAccess();
+    await files.transfer('https://cdn.test/poses/mirevo-7.webp', target(7));
+    expect(phone.calls).toEqual([
       'get {"url":"https://cdn.test/poses/mirevo-7.webp","responseType":"blob"}',
       'writeFile {"directory":"CACHE","path":"mirevo-download-1.jpg","data":"UklGRg=="}',
-      // The plugin adds the copy's extension to fileName itself.
-      `savePhoto {"path":"${CACHE}mirevo-download-1.jpg","albumIdentifier":"${ALBUMS}/Mirevo","fileName":"7"}`,
+      `save {"source":"file://${CACHE_DIR}mirevo-download-1.jpg","folder":"Mirevo","fileName":"7.jpg"}`,
       'deleteFile {"directory":"CACHE","path":"mirevo-download-1.jpg"}',
     ]);
+    expect([...phone.shared]).toEqual([['Pictures/Mirevo/7.jpg', { bytes: 'UklGRg==', listed: true }]]);
+    expect(phone.cache.size).toBe(0);
+    // Android 10 and later need no permission for it.
+    expect(phone.asked).toBe(sdk < 29 ? 1 : 0);
   });
 
-  it('gives two downloads of one pose cache copies of their own', async () => {
-    const files = await NativeFileAccess.read();
-    const target = `${files.externalRoot()}Mirevo/7.jpg`;
-    await Promise.all([files.transfer('https://cdn.test/mirevo-7.webp', target), files.transfer('https://cdn.test/mirevo-7.webp', target)]);
+  it('saves one pose twice under its one name, each download with a cache copy of its own', async () => {
+    const files = new NativeFileAccess();
+    await Promise.all([files.transfer('https://cdn.test/mirevo-7.webp', target(7)), files.transfer('https://cdn.test/mirevo-7.webp', target(7))]);
     const copies = vi.mocked(Filesystem.writeFile).mock.calls.map(([options]) => options.path);
     expect(new Set(copies).size).toBe(2);
-    expect(vi.mocked(Media.savePhoto).mock.calls.map(([options]) => options?.fileName)).toEqual(['7', '7']);
+    expect([...phone.shared.keys()]).toEqual(['Pictures/Mirevo/7.jpg']);
   });
 
   it.each<[string, () => void, string]>([
     ['the picture is missing', () => vi.mocked(CapacitorHttp.get).mockResolvedValueOnce({ status: 404, data: 'No such picture', headers: {}, url: '' }), 'download of mirevo-3.webp failed: 404'],
     ['there is no connection', () => vi.mocked(CapacitorHttp.get).mockRejectedValueOnce(new Error('Unable to resolve host')), 'download of mirevo-3.webp failed: no answer (offline or blocked)'],
     ['the answer is no picture', () => vi.mocked(CapacitorHttp.get).mockResolvedValueOnce({ status: 200, data: { error: 'x' }, headers: {}, url: '' }), 'not a picture'],
-    ['the album is missing', () => vi.mocked(Media.savePhoto).mockRejectedValueOnce(new Error('Album identifier does not exist')), 'Album identifier does not exist'],
-  ])('rejects and still drops the cache copy when %s', async (_case, breakIt, message) => {
-    const files = await NativeFileAccess.read();
+    ['Android 9 is refused the storage permission', () => Object.assign(phone, { sdk: 28, answerWhenAsked: 'denied' }), 'storage permission denied'],
+  ])('rejects, saves nothing and still drops the cache copy when %s', async (_case, breakIt, message) => {
+    const files = new NativeFileAccess();
     breakIt();
-    await expect(files.transfer('https://cdn.test/mirevo-3.webp', `${files.externalRoot()}Mirevo/3.jpg`)).rejects.toThrow(message);
-    expect(calls.at(-1)).toBe('deleteFile {"directory":"CACHE","path":"mirevo-download-1.jpg"}');
+    await expect(files.transfer('https://cdn.test/mirevo-3.webp', target(3))).rejects.toThrow(message);
+    expect(phone.shared.size).toBe(0);
+    expect(phone.cache.size).toBe(0);
+    expect(phone.calls.at(-1)).toBe('deleteFile {"directory":"CACHE","path":"mirevo-download-1.jpg"}');
   });
 
-  it('refuses a picture name without a bucket before fetching or saving anything', async () => {
-    const files = await NativeFileAccess.read();
-    await expect(files.transfer('mirevo-7.webp', `${files.externalRoot()}Mirevo/7.jpg`)).rejects.toThrow('no picture address for mirevo-7.webp');
+  it.each([
+    ['a picture name without a bucket', 'mirevo-7.webp', target(7), 'no picture address for mirevo-7.webp'],
+    ['a target outside the shared pictures', 'https://cdn.test/mirevo-7.webp', '/storage/emulated/0/Mirevo/7.jpg', 'shared pictures collection only'],
+    ['a target in a folder of a folder', 'https://cdn.test/mirevo-7.webp', `${SHARED_PICTURES_ROOT}Mirevo/old/7.jpg`, 'one folder and a file name'],
+  ])('refuses %s before fetching or saving anything', async (_case, source, to, message) => {
+    await expect(new NativeFileAccess().transfer(source, to)).rejects.toThrow(message);
     expect(CapacitorHttp.get).not.toHaveBeenCalled();
-    expect(Media.savePhoto).not.toHaveBeenCalled();
-  });
-
-  it('without an albums folder fails every create and transfer, and scans do nothing', async () => {
-    vi.mocked(Media.getAlbumsPath).mockRejectedValueOnce(new Error('not implemented'));
-    const files = await NativeFileAccess.read();
-    expect(files.externalRoot()).toBe('');
-    await expect(files.createDirectory('', 'Mirevo')).rejects.toThrow('the gallery folder is not available');
-    await expect(files.transfer('https://cdn.test/mirevo-7.webp', 'Mirevo/7.jpg')).rejects.toThrow('the gallery folder is not available');
-    await expect(files.scan('Mirevo/7.jpg')).resolves.toBeUndefined();
-    expect(calls.filter((call) => !call.startsWith('getAlbumsPath'))).toEqual([]);
+    expect(phone.shared.size).toBe(0);
   });
 });

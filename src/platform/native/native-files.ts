@@ -1,58 +1,39 @@
-import { Media } from '@capacitor-community/media';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileAccess } from '../ports';
 import { downloadToCache } from './cache-download';
+import { SharedPictures } from './shell-plugins';
+
+/** Where saved pictures go: the shared pictures collection, as MediaStore and the gallery name it. */
+export const SHARED_PICTURES_ROOT = 'Pictures/';
 
 /**
- * Android 11 and later let no app write the top of external storage, so the "Mirevo" folder is a
- * gallery album of the media plugin, under the folder the plugin keeps albums in
- * (Android/media/<package>/ on the shared storage). The plugin also registers each saved file with
- * the gallery, which is why scan() has nothing left to do.
+ * Android 11 and later let no app write the top of external storage, so the "Mirevo" folder stands
+ * in the shared pictures collection (Pictures/Mirevo), which the gallery lists and which outlives the
+ * app. The app's own SharedPictures plugin writes there; it also makes the folder with the first
+ * picture and registers each one with the gallery, so creating the folder and scanning have nothing
+ * left to do.
  */
 export class NativeFileAccess extends FileAccess {
   private copies = 0;
 
-  /** `albumsRoot` ends with a separator; null when the plugin could not say where albums live. */
-  constructor(private readonly albumsRoot: string | null) {
-    super();
-  }
-
-  /** Asks once, before bootstrap, because the port hands out the root synchronously. */
-  static async read(): Promise<NativeFileAccess> {
-    try {
-      const { path } = await Media.getAlbumsPath();
-      return new NativeFileAccess(path.endsWith('/') ? path : `${path}/`);
-    } catch {
-      return new NativeFileAccess(null);
-    }
-  }
-
   externalRoot(): string {
-    return this.albumsRoot ?? '';
+    return SHARED_PICTURES_ROOT;
   }
 
-  /** The plugin refuses with "Album already exists" for a folder that is there: nothing is replaced. */
-  async createDirectory(_root: string, name: string): Promise<void> {
-    if (this.albumsRoot === null) throw new Error('the gallery folder is not available');
-    await Media.createAlbum({ name });
+  createDirectory(_root: string, _name: string): Promise<void> {
+    return Promise.resolve();
   }
 
   async transfer(source: string, target: string): Promise<void> {
-    if (this.albumsRoot === null) throw new Error('the gallery folder is not available');
-    const cut = target.lastIndexOf('/');
-    const album = target.slice(0, cut);
-    const fileName = target.slice(cut + 1);
-    const dot = fileName.lastIndexOf('.');
-    const stem = dot > 0 ? fileName.slice(0, dot) : fileName;
-    const extension = dot > 0 ? fileName.slice(dot) : '';
-    // The plugin names the saved file after the extension of what it copies, and a web address
-    // would make it "<n>.webp". A cache copy under the target's extension keeps "<n>.jpg", bytes
-    // untouched; its own number keeps two downloads of one pose from writing the same copy.
+    if (!target.startsWith(SHARED_PICTURES_ROOT)) throw new Error('pictures are saved into the shared pictures collection only');
+    const [folder, fileName, ...rest] = target.slice(SHARED_PICTURES_ROOT.length).split('/');
+    if (!folder || !fileName || rest.length > 0) throw new Error('a saved picture needs one folder and a file name');
+    // Its own number keeps two downloads of one pose from writing the same cache copy.
     this.copies += 1;
-    const copyPath = `mirevo-download-${this.copies}${extension}`;
+    const copyPath = `mirevo-download-${this.copies}.jpg`;
     try {
       const uri = await downloadToCache(source, copyPath);
-      await Media.savePhoto({ path: uri, albumIdentifier: album, fileName: stem });
+      await SharedPictures.save({ source: uri, folder, fileName });
     } finally {
       Filesystem.deleteFile({ directory: Directory.Cache, path: copyPath }).catch(() => undefined);
     }

@@ -27,8 +27,30 @@ const app = vi.hoisted(() => {
   return { state, App };
 });
 vi.mock('@capacitor/app', () => ({ App: app.App }));
+/**
+ * The app's PickedPhotosPlugin.java: deletes a file only inside the app's external files folder or
+ * its cache (the two the camera plugin writes to), refuses any other path, and resolves for a file
+ * that is gone already.
+ */
+const folders = vi.hoisted(() => {
+  const state = {
+    files: new Set<string>(),
+    refused: [] as string[],
+    discard: async ({ path }: { path: string }) => {
+      const file = path.startsWith('file:') ? decodeURIComponent(new URL(path).pathname) : path;
+      const own = ['/storage/emulated/0/Android/data/com.tovarin.mirevo/files/', '/data/user/0/com.tovarin.mirevo/cache/'];
+      if (!own.some((folder) => file.startsWith(folder)) || file.includes('/../')) {
+        state.refused.push(file);
+        throw new Error("not a photo of the app's own folders");
+      }
+      state.files.delete(file);
+    },
+  };
+  return state;
+});
 vi.mock('@capacitor/core', () => ({
   Capacitor: { convertFileSrc: vi.fn((path: string) => path.replace('file://', 'https://localhost/_capacitor_file_')) },
+  registerPlugin: (name: string) => (name === 'PickedPhotos' ? { discard: folders.discard } : {}),
 }));
 
 const getPhoto = vi.mocked(Camera.getPhoto);
@@ -72,6 +94,19 @@ describe('the phone photo picker', () => {
     expect(Capacitor.convertFileSrc).toHaveBeenCalledWith(PATH);
   });
 
+  it('deletes a photo it left in the app folders once let go, and never touches a picture elsewhere', async () => {
+    const camera = '/storage/emulated/0/Android/data/com.tovarin.mirevo/files/Pictures/JPEG_20261224_1.jpg';
+    const galleryCopy = '/data/user/0/com.tovarin.mirevo/cache/1000000033.1766600000000.jpeg';
+    folders.files = new Set([camera, galleryCopy, '/storage/emulated/0/DCIM/Camera/IMG_1.jpg']);
+    const picker = new NativePhotoPicker();
+    picker.discard(`file://${camera}`);
+    picker.discard(`file://${galleryCopy}`);
+    // A gallery app that answered with its own file: the camera plugin wrote over it, and it stays.
+    picker.discard('file:///storage/emulated/0/DCIM/Camera/IMG_1.jpg');
+    await vi.waitFor(() => expect(folders.refused).toEqual(['/storage/emulated/0/DCIM/Camera/IMG_1.jpg']));
+    expect([...folders.files]).toEqual(['/storage/emulated/0/DCIM/Camera/IMG_1.jpg']);
+  });
+
   describe('a photo taken while Android had stopped the app', () => {
     const restored = (overrides: object = {}) => ({
       pluginId: 'Camera',
@@ -101,6 +136,8 @@ describe('the phone photo picker', () => {
 
     it.each([
       ['another plugin', { pluginId: 'Share' }],
+      // Shaped like a pick, but another call's answer: the upload screen never asked for it.
+      ['another method of the camera plugin', { methodName: 'editURIPhoto' }],
       ['a failed pick', { success: false, data: undefined, error: { message: 'User cancelled photos app' } }],
       ['a result without a file', { data: { webPath: 'blob:x' } }],
     ])('ignores %s', (_case, overrides) => {

@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { PhotoPicker, type PhotoRequest } from '../ports';
+import { PickedPhotos } from './shell-plugins';
 
 /**
  * The camera plugin's picker, asked for a file rather than the picture's data. No camera permission
@@ -44,6 +45,11 @@ export class NativePhotoPicker extends PhotoPicker {
 
   displayAddress(fileAddress: string): string {
     return Capacitor.convertFileSrc(fileAddress);
+  }
+
+  /** The plugin keeps the files it answers with (LegacyCameraFlow.java deletes only non-URI results). */
+  override discard(fileAddress: string): void {
+    PickedPhotos.discard({ path: fileAddress }).catch(() => undefined);
   }
 
   override onRestoredPick(listener: (fileAddress: string) => void): void {

@@ -1,14 +1,17 @@
 // The plugins' bridges are missing here; each mock answers as the plugin's Android code does when
 // the call fails (a rejected call), so start-up can be followed past the failure.
 import type { Provider } from '@angular/core';
-import { KeyValueStore, NetworkInfo } from '../ports';
+import { AdNetwork, KeyValueStore, NetworkInfo } from '../ports';
 import { nativeProviders } from './native-providers';
 
 const bridge = vi.hoisted(() => ({
   status: (): Promise<unknown> => Promise.resolve({ connected: true, connectionType: 'wifi' }),
   stored: (): Promise<unknown> => Promise.resolve({ value: '[3,1]' }),
   writes: [] as unknown[],
+  // BuildTypePlugin.java resolves { debuggable } from the application's FLAG_DEBUGGABLE.
+  buildType: (): Promise<unknown> => Promise.resolve({ debuggable: false }),
 }));
+const buildType = { get: () => bridge.buildType() as Promise<{ debuggable: boolean }> };
 
 vi.mock('@capacitor/network', () => ({
   Network: {
@@ -25,8 +28,6 @@ vi.mock('@capacitor/preferences', () => ({
     },
   },
 }));
-vi.mock('@capacitor-community/media', () => ({ Media: { getAlbumsPath: () => Promise.resolve({ path: '/storage/emulated/0/Android/media/com.tovarin.mirevo' }) } }));
-
 function provided<T>(providers: unknown[], token: abstract new (...args: never[]) => T): T {
   const provider = providers.find((p): p is Provider & { provide: unknown; useValue: T } => (p as { provide?: unknown }).provide === token);
   expect(provider).toBeDefined();
@@ -38,11 +39,12 @@ describe('reading the phone before bootstrap', () => {
     bridge.status = () => Promise.resolve({ connected: true, connectionType: 'wifi' });
     bridge.stored = () => Promise.resolve({ value: '[3,1]' });
     bridge.writes.length = 0;
+    bridge.buildType = () => Promise.resolve({ debuggable: false });
   });
 
   it('passes on what it read', async () => {
     const lines: string[] = [];
-    const providers = await nativeProviders({ log: (line) => lines.push(line) });
+    const providers = await nativeProviders({ log: (line) => lines.push(line) }, buildType);
     expect(provided(providers, NetworkInfo).connectionType()).toBe('wifi');
     expect(provided(providers, KeyValueStore).get('myFavPoses')).toBe('[3,1]');
     expect(lines).toEqual([]);
@@ -51,7 +53,7 @@ describe('reading the phone before bootstrap', () => {
   it('starts with the connection unknown when the status cannot be read, and logs why', async () => {
     bridge.status = () => Promise.reject({ message: 'ConnectivityManager unavailable' });
     const lines: string[] = [];
-    const providers = await nativeProviders({ log: (line) => lines.push(line) });
+    const providers = await nativeProviders({ log: (line) => lines.push(line) }, buildType);
     // Unknown counts as connected: the start-up sequence still asks for the catalogue.
     expect(provided(providers, NetworkInfo).connectionType()).toBe('unknown');
     expect(provided(providers, KeyValueStore).get('myFavPoses')).toBe('[3,1]');
@@ -61,10 +63,22 @@ describe('reading the phone before bootstrap', () => {
   it('starts with no favourites when storage cannot be read, and leaves the stored text alone', async () => {
     bridge.stored = () => Promise.reject(new Error('SharedPreferences unavailable'));
     const lines: string[] = [];
-    const providers = await nativeProviders({ log: (line) => lines.push(line) });
+    const providers = await nativeProviders({ log: (line) => lines.push(line) }, buildType);
     expect(provided(providers, KeyValueStore).get('myFavPoses')).toBeNull();
     expect(provided(providers, NetworkInfo).connectionType()).toBe('wifi');
     expect(bridge.writes).toEqual([]);
     expect(lines).toEqual(['stored favourites unread: SharedPreferences unavailable']);
+  });
+
+  it.each<[string, () => Promise<unknown>, boolean, string[]]>([
+    ['a debug build', () => Promise.resolve({ debuggable: true }), true, []],
+    ['a release build', () => Promise.resolve({ debuggable: false }), false, []],
+    ['a build type that cannot be read', () => Promise.reject({ message: 'BuildType plugin is not implemented on android' }), false, ['build type unread: BuildType plugin is not implemented on android']],
+  ])('reads whether this is %s, which decides whether ads are forced to test ones', async (_case, answer, forced, logged) => {
+    bridge.buildType = answer;
+    const lines: string[] = [];
+    const providers = await nativeProviders({ log: (line) => lines.push(line) }, buildType);
+    expect((provided(providers, AdNetwork) as unknown as { debugBuild: boolean }).debugBuild).toBe(forced);
+    expect(lines).toEqual(logged);
   });
 });

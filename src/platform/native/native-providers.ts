@@ -31,22 +31,25 @@ import { NativePhotoPicker } from './native-photo-picker';
 import { NativeShareSheet } from './native-share';
 import { NativeStoreOpener } from './native-store-opener';
 import { NativeSystemUi } from './native-system-ui';
+import { BuildType, type BuildTypePlugin } from './shell-plugins';
 
 /**
- * Reads what must be known synchronously (connection, stored favourites) before bootstrap. The
- * splash stays up until the start-up sequence hides it, so a read that fails must not stop the start:
- * the connection counts as unknown (the catalogue is asked for all the same) and the favourites
- * start empty, the stored text left as it is until the next change writes the list.
+ * Reads what must be known synchronously (connection, stored favourites, whether this is a debug
+ * build) before bootstrap. The splash stays up until the start-up sequence hides it, so a read that
+ * fails must not stop the start: the connection counts as unknown (the catalogue is asked for all the
+ * same) and the favourites start empty, the stored text left as it is until the next change writes
+ * the list.
  */
-export async function nativeProviders(log: DebugLog = new ConsoleDebugLog()): Promise<(Provider | EnvironmentProviders)[]> {
+export async function nativeProviders(log: DebugLog = new ConsoleDebugLog(), buildType: Pick<BuildTypePlugin, 'get'> = BuildType): Promise<(Provider | EnvironmentProviders)[]> {
   const orElse = <T>(what: string, fallback: () => T) => (error: unknown) => {
     log.log(`${what}: ${errorText(error)}`);
     return fallback();
   };
-  const [network, storage, files] = await Promise.all([
+  const [network, storage, debugBuild] = await Promise.all([
     NativeNetworkInfo.read().catch(orElse('network status unread', () => new NativeNetworkInfo('unknown'))),
     NativeKeyValueStore.read([FAVOURITES_KEY]).catch(orElse('stored favourites unread', () => new NativeKeyValueStore(new Map()))),
-    NativeFileAccess.read(),
+    // Unread, the synced build's own ad setting stands.
+    buildType.get().then(({ debuggable }) => debuggable === true, orElse('build type unread', () => false)),
   ]);
   return [
     provideEnvironmentInitializer(() => listenForBackKey()),
@@ -61,7 +64,7 @@ export async function nativeProviders(log: DebugLog = new ConsoleDebugLog()): Pr
     { provide: ShareSheet, useClass: NativeShareSheet },
     { provide: EmailComposer, useClass: NativeEmailComposer },
     { provide: PhotoPicker, useValue: new NativePhotoPicker() },
-    { provide: FileAccess, useValue: files },
-    { provide: AdNetwork, useClass: NativeAdNetwork },
+    { provide: FileAccess, useValue: new NativeFileAccess() },
+    { provide: AdNetwork, useValue: new NativeAdNetwork(debugBuild) },
   ];
 }

@@ -126,7 +126,7 @@ describe('the back-key rules copied from the toolkit', () => {
 
   it('still matches what the installed toolkit does on a hardware back key', () => {
     // @ionic/core 9.0.5, src/utils/hardware-back-button.ts as its build prints it. A change here is an
-    // upgrade that changed the rules: bring backKeyRules in line with it, then this text.
+    // upgrade that changed the rules: bring dispatchBackKey (platform/back-key.ts) in line with it, then this text.
     const copied =
       'let i=!1;const r=()=>{if(i)return;let t=0,o=[];const r=new CustomEvent("ionBackButton",{bubbles:!1,detail:{register(e,n){o.push({priority:e,handler:n,id:t++})}}});e.dispatchEvent(r);const a=()=>{if(o.length>0){let t={priority:Number.MIN_SAFE_INTEGER,handler:()=>{},id:-1};o.forEach((e=>{e.priority>=t.priority&&(t=e)})),i=!0,o=o.filter((e=>e.id!==t.id)),(async t=>{try{if(t?.handler){const e=t.handler(a);null!=e&&await e}}catch(t){n("[ion-app] - Exception in startHardwareBackButton:",t)}})(t).then((()=>i=!1))}};a()};';
     const folder = 'node_modules/@ionic/core/components';

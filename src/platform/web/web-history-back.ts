@@ -1,15 +1,10 @@
-import type { BackButtonEvent } from '@ionic/core/components';
+import { dispatchBackKey } from '../back-key';
 
 /** Marks the one history entry that stands for "something is open over the screen". */
 const OVERLAY_ENTRY = 'mirevoOverlay';
 
 const PRESENTED = ['ionModalWillPresent', 'ionAlertWillPresent', 'ionActionSheetWillPresent'];
 const DISMISSED = ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss'];
-
-interface Handler {
-  priority: number;
-  handler: (next: () => void) => unknown;
-}
 
 /**
  * In a browser, history back (the back button; Android's back gesture in an installed web app) would
@@ -25,7 +20,8 @@ export function closeOverlaysOnHistoryBack(doc: Document = document, win: Window
   let menuOpen = false;
   // Our own history.back() is on its way; its popstate is not the user's.
   let retreating = false;
-  const closeTopmost = backKeyRules(doc);
+  // A back while the topmost is still closing does nothing, as on the phone.
+  let closing = false;
 
   const onTop = () => (win.history.state as Record<string, unknown> | null)?.[OVERLAY_ENTRY] === true;
   const sync = () => {
@@ -60,42 +56,8 @@ export function closeOverlaysOnHistoryBack(doc: Document = document, win: Window
       sync();
       return;
     }
-    if (open.size > 0 || menuOpen) closeTopmost();
+    if ((open.size === 0 && !menuOpen) || closing) return;
+    closing = true;
+    void dispatchBackKey(doc).finally(() => (closing = false));
   });
-}
-
-/**
- * What the toolkit does on a hardware back key, as `startHardwareBackButton` in @ionic/core 9.0.5
- * (src/utils/hardware-back-button.ts) does it; the toolkit keeps that one to itself, and starts it
- * only for Cordova's and Capacitor's back key. The handler of the highest priority runs (of equal
- * ones, the last registered); a back while a handler is still at work does nothing, and a handler
- * that fails is logged, so the next back is handled again. web-history-back.test.ts compares this
- * with the installed toolkit's code.
- */
-function backKeyRules(doc: Document): () => void {
-  let busy = false;
-  return () => {
-    if (busy) return;
-    const handlers: Handler[] = [];
-    const event = new CustomEvent('ionBackButton', {
-      detail: { register: (priority: number, handler: Handler['handler']) => handlers.push({ priority, handler }) },
-    }) as BackButtonEvent;
-    doc.dispatchEvent(event);
-    const run = () => {
-      if (handlers.length === 0) return;
-      const top = handlers.reduce((best, candidate) => (candidate.priority >= best.priority ? candidate : best));
-      handlers.splice(handlers.indexOf(top), 1);
-      busy = true;
-      void runHandler(top, run).then(() => (busy = false));
-    };
-    run();
-  };
-}
-
-async function runHandler(entry: Handler, next: () => void): Promise<void> {
-  try {
-    await entry.handler(next);
-  } catch (error) {
-    console.error('a back handler failed', error);
-  }
 }

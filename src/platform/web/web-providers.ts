@@ -1,4 +1,5 @@
 import { EnvironmentInjector, type EnvironmentProviders, Injectable, type Provider, inject, provideEnvironmentInitializer, runInInjectionContext } from '@angular/core';
+import { followBackKey } from '../back-key';
 import { ConsoleDebugLog } from '../console-debug-log';
 import { IonicReadySignal } from '../ionic-ready';
 import { MathRandomSource } from '../math-random';
@@ -33,6 +34,9 @@ import { WebSystemUi } from './web-system-ui';
 export function webProviders(): (Provider | EnvironmentProviders)[] {
   return [
     provideEnvironmentInitializer(() => closeOverlaysOnHistoryBack()),
+    // A browser fires no back key of its own; a shell that does (as the phone's fires `backbutton`)
+    // gets the phone's rules, and leaving the app is going back in history.
+    provideEnvironmentInitializer(() => followBackKey(() => history.back())),
     { provide: ReadySignal, useClass: IonicReadySignal },
     { provide: NetworkInfo, useClass: WebNetworkInfo },
     { provide: KeyValueStore, useClass: WebKeyValueStore },
