@@ -1,9 +1,13 @@
-import type { BackButtonEvent } from '@ionic/angular';
+import type { BackButtonEvent } from '@ionic/core/components';
 
 /** Below every handler of the toolkit's own (overlays 100, side menu 99, navigation 0). */
 const NOTHING_ELSE_ON_TOP = -1;
 
-type Handler = { priority: number; handler: (processNextHandler: () => void) => unknown; id: number };
+interface Handler {
+  priority: number;
+  handler: (processNextHandler: () => void) => unknown;
+  id: number;
+}
 
 function handlerFailed(error: unknown): void {
   console.error('a back handler failed', error);
