@@ -12,6 +12,15 @@ const FAVOURITES = '[3,1,2]';
 
 type Shown = 'tabs' | 'internet' | 'maintenance';
 
+/** Notes in the page when the app-info request leaves, the latest one if it is made again. */
+const NOTE_SENDS = `(() => {
+  const send = window.fetch;
+  window.fetch = function (input, init) {
+    if (String(input instanceof Request ? input.url : input).includes('/versioncheck/index.php')) window.appInfoSentAt = Date.now();
+    return send.call(this, input, init);
+  };
+})();`;
+
 /** A small seeded generator, so a failing run can be told and repeated. */
 function generator(seed: number) {
   let state = seed >>> 0;
@@ -122,7 +131,12 @@ describe('offline and online flapping', () => {
         ]);
       // The app's own code arrives whatever the connection, as on the phone or from the web build's
       // offline cache: the rules under test are about the catalogue and the screens, not code loading.
-      const app = await openApp(browser, server, { offline, appFilesCached: true, storage: { myFavPoses: FAVOURITES }, beforeLoad: listen });
+      const app = await openApp(browser, server, { offline, appFilesCached: true, storage: { myFavPoses: FAVOURITES }, beforeLoad: listen, initScripts: [NOTE_SENDS] });
+      // The request event reaches this process some time after the page sent the request; on a busy
+      // machine that lag has passed the guards' margin and let a connection change cross a reply that
+      // the test did not yet expect. The page's own clock says when it really went out.
+      const sentInPage = async () => Math.min(sentAt, (await app.page.evaluate(() => (window as unknown as { appInfoSentAt?: number }).appInfoSentAt)) ?? sentAt);
+      const replyDueSoon = async (margin: number) => reply === 'pending' && sentAt > 0 && Date.now() >= (await sentInPage()) + delayMs - margin;
       try {
 
         // The screen must come to the expected state and stay there: a replaced screen may take a
@@ -132,7 +146,7 @@ describe('offline and online flapping', () => {
           // seen yet: wait for it, or the guard below misses a reply due during the check.
           if (online && reply === 'failed') await eventually(async () => reply, (r) => r !== 'failed', `${story.join('; ')}; the request asked again`, 2000);
           // A reply due during the check would change the expectation under it: let it come first.
-          if (reply === 'pending' && sentAt > 0 && Date.now() >= sentAt + delayMs - 150 - SETTLE_MS) await awaitReply();
+          if (await replyDueSoon(150 + SETTLE_MS)) await awaitReply();
           const expected = () => ({ tabs: 0, internet: 0, maintenance: 0, [model.shown]: 1 });
           const deadline = Date.now() + 3000;
           let counts = await shownRoot(app.page);
@@ -154,7 +168,7 @@ describe('offline and online flapping', () => {
           const goOnline = random.next() < 0.5;
           // A change of connection too close to the reply's arrival would leave their order unknown:
           // then the reply is awaited first, so the model knows which came first.
-          if (reply === 'pending' && sentAt > 0 && Date.now() >= sentAt + delayMs - 150) await awaitReply();
+          if (await replyDueSoon(150)) await awaitReply();
           story.push(goOnline ? 'connect' : 'disconnect');
           await app.context.setOffline(!goOnline);
           if (goOnline !== online) {
