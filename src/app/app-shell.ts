@@ -2,6 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, effect, inject, signal, viewChild } 
 import { IonContent, IonHeader, IonMenu, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { FirstScreenSettled } from '../platform/first-screen-settled';
+import { fetchIonicHelpers } from '../platform/ionic-helpers';
 import { LazyCode } from '../platform/lazy-code';
 import { Overlays } from '../platform/overlays';
 import { AppVersion, DebugLog, NetworkInfo, ReadySignal, StoreOpener, SystemUi } from '../platform/ports';
@@ -46,13 +47,17 @@ export class AppShell {
   readonly rootPage = this.root.asReadonly();
   private readonly tabs = viewChild(TabsPage);
   private underMaintenance = false;
+  /** The update prompt was due but its code did not come: the next connect shows it. */
+  private updatePromptOwed = false;
   /** Whether the connection is there; code that waits for the first screen waits for it too. */
   private readonly connected = signal(this.network.connectionType() !== 'none');
   /**
    * The menu entries' code, fetched once the first screen has settled, or when the menu starts to
    * open before that; the block waits for it.
    */
-  protected readonly menuCode = new LazyCode(() => import('./menu-entries'));
+  private readonly ionicHelpers = new LazyCode(fetchIonicHelpers, "Ionic's app helpers", (line) => this.debugLog.log(line));
+  private helpersAskedAtTap = false;
+  protected readonly menuCode = new LazyCode(() => import('./menu-entries'), 'the menu', (line) => this.debugLog.log(line));
 
   constructor() {
     this.poseService.handleAppInfoWith((reply) => this.handleReply(reply));
@@ -65,15 +70,30 @@ export class AppShell {
     });
     // Ionic's app element fetches its helpers (tap feedback, focus rings, keyboard and back-button
     // handling) at the browser's first idle moment, which would fall while the first pictures are on
-    // their way; so it is defined once they have shown, with a connection to fetch them over (a failed
-    // fetch of Ionic's is never tried again). Until then it is a plain full-screen page (its class in
-    // the template).
+    // their way; so it is defined once they have shown, with a connection to fetch them over, and once
+    // the app itself has fetched them (a failed fetch of Ionic's is never tried again; this one is, at
+    // the next connect or tap). Until then it is a plain full-screen page (its class in the template).
     effect(() => {
-      if (this.firstScreen.leadShown() && this.connected()) defineApp();
+      if (this.firstScreen.leadShown() && this.connected()) this.defineAppWithHelpers();
     });
     effect(() => {
       if (this.firstScreen.settled() && this.connected()) this.menuCode.load();
     });
+  }
+
+  private defineAppWithHelpers(): void {
+    this.ionicHelpers.get().then(
+      () => defineApp(),
+      () => {
+        if (this.helpersAskedAtTap) return;
+        this.helpersAskedAtTap = true;
+        const again = () => {
+          this.helpersAskedAtTap = false;
+          if (this.connected()) this.defineAppWithHelpers();
+        };
+        document.addEventListener('pointerdown', again, { once: true, capture: true });
+      },
+    );
   }
 
   /** A new value replaces the navigation root; the value already held changes nothing. */
@@ -138,22 +158,25 @@ export class AppShell {
     this.poseService.isAppLoading.set(false);
     installed.then(
       (name) => {
-        if (versionsDiffer(info.version, name)) void this.showUpdatePrompt();
+        if (versionsDiffer(info.version, name)) this.showUpdatePrompt();
       },
       (error: unknown) => this.debugLog.log(`error ${errorText(error)}`),
     );
     return true;
   }
 
-  private async showUpdatePrompt(): Promise<void> {
-    await this.overlays.alert({
+  private showUpdatePrompt(): void {
+    this.updatePromptOwed = false;
+    this.overlays.alert({
       header: 'Update Available',
       message: 'Do you want to Update Version?',
       buttons: [
         { text: 'Cancel', role: 'cancel', handler: () => this.debugLog.log('Cancel clicked') },
         { text: 'Update', handler: () => this.storeOpener.openStorePage(this.settings.packageId) },
       ],
-    });
+    })
+      // Overlays has logged the failed load; a later start checks the version again anyway.
+      .catch(() => (this.updatePromptOwed = true));
   }
 
   private onDisconnect(): void {
@@ -169,5 +192,6 @@ export class AppShell {
     this.debugLog.log('connect');
     // No catalogue yet and none on its way (the last request failed, as it does offline): ask again.
     this.poseService.requestAppInfo();
+    if (this.updatePromptOwed) this.showUpdatePrompt();
   }
 }

@@ -64,7 +64,7 @@ export class ModalPage implements OnInit {
   }
 
   protected close(): void {
-    void this.overlays.dismissModal();
+    this.overlays.dismissModal().catch(() => undefined);
   }
 
   protected toggleFavourite(): void {
