@@ -79,6 +79,10 @@ export class PoseService {
 
   constructor() {
     this.myfavposes.set(this.loadFavourites());
+    // Another window of the app (a second browser tab) wrote its list: this one goes on from that
+    // list, or its next change would write over the other's without a word. What the other wrote is
+    // taken as it is read at start, and nothing is written back.
+    this.storage.onOutsideChange(FAVOURITES_KEY, (stored) => this.myfavposes.set(this.readFavourites(stored)));
   }
 
   /** The app's logo as a PNG data address, loaded with the first share that needs it. */
@@ -214,7 +218,10 @@ export class PoseService {
   }
 
   private loadFavourites(): number[] {
-    const stored = this.storage.get(FAVOURITES_KEY);
+    return this.readFavourites(this.storage.get(FAVOURITES_KEY));
+  }
+
+  private readFavourites(stored: string | null): number[] {
     if (stored === null) return [];
     try {
       const value: unknown = JSON.parse(stored);
