@@ -125,6 +125,27 @@ describe('a failing app-info request', () => {
     }
   });
 
+  it('a picture address of 20 MB is a failed reply: logged, "Try again" offered, and the page stays responsive', async () => {
+    const server = await startServer();
+    const sane = `${server.url}pictures/`;
+    server.setOptions({ base: sane + 'x'.repeat(20_000_000) });
+    const app = await openApp(browser, server);
+    try {
+      await app.waitForLog('app-info reply has a picture address longer than 4096 characters', 20_000);
+      await expectFailureShown(app);
+      // Nothing asked for a picture under that address, and the page answers at once.
+      assert.equal(app.requests.filter((r) => r.includes('/pictures/')).length, 0);
+      assert.equal(await app.page.evaluate(() => 1 + 1), 2);
+      server.setOptions({ base: sane });
+      await tryAgain(app).click();
+      await app.page.getByText('Latest Poses').waitFor();
+      assert.equal(appInfoPosts(app), 2);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close().finally(() => server.close());
+    }
+  });
+
   it('a slow reply leaves the other tabs usable, then the poses come', async () => {
     const server = await startServer(['--delay-ms', '2500']);
     const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, initScripts: [RECORD_SHARES], expectErrors: [NOT_FOUND_LINE] });

@@ -14,7 +14,7 @@ import { PoseService } from '../services/pose.service';
 import { SETTINGS } from '../services/settings';
 import { MenuEntries } from './menu-entries';
 import { RootNav } from './root-nav';
-import { replyOutcome, trendingName, versionsDiffer } from './startup-rules';
+import { ADDRESS_LIMIT, replyOutcome, trendingName, versionsDiffer } from './startup-rules';
 import { TabsPage } from './tabs.page';
 
 /** What `rootPage` can hold; maintenance is shown without it ever holding that. */
@@ -141,6 +141,10 @@ export class AppShell {
     const outcome = replyOutcome(reply);
     if (outcome.kind === 'no-record') {
       this.debugLog.log('app-info reply has no result record');
+      return false;
+    }
+    if (outcome.kind === 'address-too-long') {
+      this.debugLog.log(`app-info reply has a picture address longer than ${ADDRESS_LIMIT} characters`);
       return false;
     }
     if (outcome.kind === 'maintenance') {

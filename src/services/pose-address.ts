@@ -13,7 +13,7 @@ export function poseAddress(bucketURL: unknown, pose: number, avoidCache?: numbe
  * javascript: or data:, counts as missing, as if the record had none. Browsers drop tabs and line
  * breaks anywhere in an address and spaces in front of it, so the scheme is read the same way.
  */
-function pictureBase(bucketURL: unknown): string {
+export function pictureBase(bucketURL: unknown): string {
   const base = typeof bucketURL === 'string' || typeof bucketURL === 'number' ? String(bucketURL) : '';
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(base.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, ''));
   return scheme !== null && !/^https?$/i.test(scheme[1]) ? '' : base;
