@@ -239,7 +239,13 @@ describe('the offline asset cache', () => {
         }
         await eventuallyEqual(() => driverState(page), 'NORMAL', 'a worker in its normal state', 60_000);
         const missing = () => page.evaluate(async (urls) => (await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? null : url)))).filter((url) => url !== null).length, files);
-        await eventuallyEqual(missing, 0, 'every prefetched file cached', 60_000);
+        // Read through a request to the worker each time, as an app in use sends them: a worker that
+        // Chromium restarted meanwhile sets itself up (and resumes its prefetch) only at a request.
+        const missingInUse = async () => {
+          await page.evaluate(() => fetch('manifest.webmanifest').catch(() => undefined));
+          return missing();
+        };
+        await eventuallyEqual(missingInUse, 0, 'every prefetched file cached', 60_000);
 
         const errorsBefore = app.pageErrors.length;
         // Chromium's offline switch misses a worker that started after it was set: the worker's own
