@@ -528,4 +528,30 @@ describe('the first opening of the viewer on a slow connection', { timeout: 120_
       await app.close();
     }
   });
+
+  it('a tap after a cancelled opening opens one viewer, at the pose of that tap, once the code comes', async () => {
+    const slow = loseFirstFetchOf(/selectors:\[\[[`"']page-modal[`"']\]\]/, 2500);
+    const app = await openApp(browser, server, { beforeLoad: slow.beforeLoad });
+    try {
+      const { page } = app;
+      await page.getByText('Latest Poses').waitFor();
+      const thumbs = page.locator('page-home .strip .thumb');
+      const pending = page.locator('page-home .viewer-pending');
+      await thumbs.nth(0).click();
+      await pending.waitFor();
+      await page.evaluate(() => history.back());
+      await pending.waitFor({ state: 'detached' });
+      const second = await thumbs.nth(1).locator('img').getAttribute('alt');
+      await thumbs.nth(1).click();
+      await pending.waitFor();
+      await page.locator('ion-modal page-modal .viewer-slides').waitFor();
+      await pending.waitFor({ state: 'detached' });
+      assert.equal(await page.locator('ion-modal').count(), 1);
+      await eventually(() => page.locator('ion-modal page-modal .swiper-slide-active img').getAttribute('alt'), (alt) => alt === second, 'the second pose on screen');
+      assert.equal(slow.fetched.length, 1);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -86,12 +86,14 @@ export class HomePage {
   private readonly viewerCode = new LazyCode(() => import('../modal/modal.page'), 'the viewer', (line) => this.debugLog.log(line));
   /** True from a tap on a picture until the viewer shows, was cancelled by Back, or failed to come. */
   protected readonly viewerPending = signal(false);
-  private pendingCancelled = false;
+  /** Counts the openings; one that Back cancelled finds a newer count when its code comes. */
+  private attempt = 0;
   /** Only while the code is on its way does Back cancel; once the viewer presents, Back closes it. */
   private waitingForCode = false;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** The card last tapped, which stays pressed while the viewer it opens is on its way. */
   private tapped: Element | null = null;
+  private pressedCard: Element | null = null;
   protected readonly FIRST_SCREEN_THUMBS = FIRST_SCREEN_THUMBS;
 
   constructor() {
@@ -117,18 +119,16 @@ export class HomePage {
     // A second tap while the first is still opening would stack a second viewer under the first.
     if (this.opening) return;
     this.opening = true;
-    this.pendingCancelled = false;
-    const card = this.tapped;
+    const attempt = ++this.attempt;
+    this.pressedCard = this.tapped;
     this.tapped = null;
-    card?.classList.add('opening-viewer');
+    this.pressedCard?.classList.add('opening-viewer');
     this.viewerPending.set(true);
     this.host.dispatchEvent(new CustomEvent(OVERLAY_PENDING, { bubbles: true }));
-    this.openViewer(index, poses)
+    this.openViewer(index, poses, attempt)
       .catch((error: unknown) => this.debugLog.log(errorText(error)))
       .finally(() => {
-        this.opening = false;
-        card?.classList.remove('opening-viewer');
-        this.endPending();
+        if (attempt === this.attempt) this.endOpening();
       });
   }
 
@@ -164,22 +164,27 @@ export class HomePage {
     void event.target.complete();
   }
 
-  /** Back while the viewer's code is on its way: the viewer does not open when it comes. */
+  /** Back while the viewer's code is on its way: that viewer does not open, and a new tap may. */
   private cancelOpening(): void {
-    this.pendingCancelled = true;
-    this.endPending();
+    this.attempt += 1;
+    this.endOpening();
   }
 
-  private endPending(): void {
+  private endOpening(): void {
+    this.opening = false;
+    this.waitingForCode = false;
+    this.pressedCard?.classList.remove('opening-viewer');
+    this.pressedCard = null;
     if (!this.viewerPending()) return;
     this.viewerPending.set(false);
     this.host.dispatchEvent(new CustomEvent(OVERLAY_PENDING_ENDED, { bubbles: true }));
   }
 
-  private async openViewer(index: number, poses: number[]): Promise<void> {
+  private async openViewer(index: number, poses: number[], attempt: number): Promise<void> {
     this.waitingForCode = true;
-    const { ModalPage } = await this.viewerCode.get().finally(() => (this.waitingForCode = false));
-    if (this.pendingCancelled) return;
+    const { ModalPage } = await this.viewerCode.get();
+    if (attempt !== this.attempt) return;
+    this.waitingForCode = false;
     // The dialog's name is what a screen reader announces when the viewer opens.
     const modal = await this.overlays.modal({ component: ModalPage, componentProps: { poses, index }, htmlAttributes: { 'aria-label': 'Pose viewer' } });
     void modal.onDidDismiss().then(() => undefined);
