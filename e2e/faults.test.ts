@@ -326,14 +326,19 @@ function loseFirstFetchOf(marker: RegExp, delayMs = 0) {
   const fetched: string[] = [];
   const beforeLoad = (page: Page) =>
     void page.route(/\/chunk-[^/]*\.js$/, async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      if (!marker.test(body)) return route.fulfill({ response, body });
-      fetched.push(route.request().url());
-      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
-      if (fetched.length > 1 || delayMs > 0) return route.fulfill({ response, body });
-      await route.abort('internetdisconnected');
-      failed();
+      try {
+        const response = await route.fetch();
+        const body = await response.text();
+        if (!marker.test(body)) return await route.fulfill({ response, body });
+        fetched.push(route.request().url());
+        if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+        if (fetched.length > 1 || delayMs > 0) return await route.fulfill({ response, body });
+        await route.abort('internetdisconnected');
+        failed();
+      } catch (error) {
+        // A file still on its way when the test closes the page has no one left to answer.
+        if (!page.isClosed() && !/disposed|closed/i.test(String(error))) throw error;
+      }
     });
   return { beforeLoad, fetched, firstFailed };
 }
