@@ -113,3 +113,69 @@ describe('stored favourites in the browser', () => {
     });
   }
 });
+
+describe('favourites from the list view and from two tabs', () => {
+  const listHeart = (page: AppPage['page'], n: number) => page.locator('page-home .list-view .favourite-toggle').nth(n);
+  const toList = async (app: AppPage) => {
+    await started(app);
+    await app.page.getByRole('button', { name: 'List view' }).click();
+    await listHeart(app.page, 0).waitFor();
+  };
+
+  it('two taps on a list heart handled before the next redraw add the pose and take it out again', async () => {
+    const app = await openApp(browser, server, { storage: { myFavPoses: '[]' } });
+    try {
+      await toList(app);
+      // Both clicks run in one task, so no redraw comes between them.
+      await listHeart(app.page, 0).evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+      await eventuallyEqual(() => stored(app), '[]', 'the list as it was');
+      await eventuallyEqual(() => listHeart(app.page, 0).getAttribute('aria-label'), 'Add to favourites', 'the heart outline');
+      // Three taps leave it in, once.
+      const pose = Number((await app.page.locator('page-home .list-view .list-card img').first().getAttribute('alt'))!.replace('Pose ', ''));
+      await listHeart(app.page, 0).evaluate((button: HTMLElement) => {
+        for (let i = 0; i < 3; i += 1) button.click();
+      });
+      await eventuallyEqual(() => stored(app), `[${pose}]`, 'the pose kept once');
+      await eventuallyEqual(() => listHeart(app.page, 0).getAttribute('aria-label'), 'Remove from favourites', 'the filled heart');
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("a second tab follows the first tab's changes, so neither write drops the other's", async () => {
+    const app = await openApp(browser, server, { storage: { myFavPoses: '[12]' } });
+    try {
+      await toList(app);
+      const second = await app.context.newPage();
+      await second.goto(app.page.url());
+      await second.getByText('Latest Poses').waitFor();
+      await second.getByRole('button', { name: 'List view' }).click();
+      await listHeart(second, 0).waitFor();
+      const poseOf = async (page: AppPage['page'], n: number) => Number((await page.locator('page-home .list-view .list-card img').nth(n).getAttribute('alt'))!.replace('Pose ', ''));
+
+      // Tab one adds a pose; tab two, which started with [12], then adds one of its own.
+      const first = await poseOf(app.page, 0);
+      await listHeart(app.page, 0).click();
+      await eventuallyEqual(() => stored(app), JSON.stringify([12, first]), 'the first tab written');
+      const other = (await poseOf(second, 0)) === first ? await poseOf(second, 1) : await poseOf(second, 0);
+      const index = (await poseOf(second, 0)) === first ? 1 : 0;
+      await eventuallyEqual(
+        () => second.locator('page-home .list-view .list-card').filter({ has: second.locator(`img[alt="Pose ${first}"]`) }).locator('.favourite-toggle').getAttribute('aria-label'),
+        'Remove from favourites',
+        "the second tab shows the first tab's pose as a favourite",
+      );
+      await listHeart(second, index).click();
+      await eventuallyEqual(() => stored(app), JSON.stringify([12, first, other]), 'both changes kept');
+      // And the first tab has followed the second's write in turn.
+      await app.page.locator('ion-tab-button[tab="favourite"]').click();
+      await eventuallyEqual(() => app.page.locator('page-favourite img').count(), 3, "the first tab lists the second tab's pose too");
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -39,8 +39,12 @@ async function servedPicture(server: CatalogueServer, pose: number): Promise<Buf
   return Buffer.from(await response.arrayBuffer());
 }
 
-/** Log lines written after the given count, without the banner's line, which comes whenever the screen starts. */
-const linesSince = (app: AppPage, count: number) => app.logs.slice(count).filter((line) => !line.startsWith('ads>>'));
+/**
+ * Log lines written after the given count, without the banner's line, which comes whenever the screen
+ * starts, and without those of deferred code (the menu, the offline repair) that a cut connection
+ * caught on its way, which come or not as the cut falls.
+ */
+const linesSince = (app: AppPage, count: number) => app.logs.slice(count).filter((line) => !line.startsWith('ads>>') && !/ could not be loaded: /.test(line));
 
 /** A download that must end in its error line alone: no alert, no file, no ad request. */
 async function expectFailedDownload(app: AppPage, tap: () => Promise<void>, line: string, before: string[] = []): Promise<void> {

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { type AppPage, type Browser, type CatalogueServer, NOT_FOUND_LINE, RECORD_SHARES, eventually, eventuallyEqual, launchBrowser, openApp, recordedShares, startServer } from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, NOT_FOUND_LINE, RECORD_SHARES, eventually, eventuallyEqual, launchBrowser, openApp, recordedShares, shownRoot, startServer } from './harness.ts';
 
 let browser: Browser;
 before(async () => {
@@ -120,6 +120,27 @@ describe('a failing app-info request', () => {
       await eventually(async () => app.logs.filter((l) => l.startsWith('app-info')).length, (n) => n === 2, 'a second failure line');
       await expectFailureShown(app);
       assert.equal(appInfoPosts(app), 2);
+    } finally {
+      await app.close().finally(() => server.close());
+    }
+  });
+
+  it('a picture address of 20 MB is a failed reply: logged, "Try again" offered, and the page stays responsive', async () => {
+    const server = await startServer();
+    const sane = `${server.url}pictures/`;
+    server.setOptions({ base: sane + 'x'.repeat(20_000_000) });
+    const app = await openApp(browser, server);
+    try {
+      await app.waitForLog('app-info reply has a picture address longer than 4096 characters', 20_000);
+      await expectFailureShown(app);
+      // Nothing asked for a picture under that address, and the page answers at once.
+      assert.equal(app.requests.filter((r) => r.includes('/pictures/')).length, 0);
+      assert.equal(await app.page.evaluate(() => 1 + 1), 2);
+      server.setOptions({ base: sane });
+      await tryAgain(app).click();
+      await app.page.getByText('Latest Poses').waitFor();
+      assert.equal(appInfoPosts(app), 2);
+      assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close().finally(() => server.close());
     }
@@ -293,4 +314,249 @@ describe('code that fails to arrive once', () => {
       }
     });
   }
+});
+
+/**
+ * Aborts the first fetch of the one code file whose body matches `marker`, as a connection lost just
+ * then would; every later fetch of it goes through. `fetched` lists each time the file was asked for.
+ */
+function loseFirstFetchOf(marker: RegExp, delayMs = 0) {
+  let failed: () => void = () => undefined;
+  const firstFailed = new Promise<void>((resolve) => (failed = resolve));
+  const fetched: string[] = [];
+  const beforeLoad = (page: Page) =>
+    void page.route(/\/chunk-[^/]*\.js$/, async (route) => {
+      try {
+        const response = await route.fetch();
+        const body = await response.text();
+        if (!marker.test(body)) return await route.fulfill({ response, body });
+        fetched.push(route.request().url());
+        if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+        if (fetched.length > 1 || delayMs > 0) return await route.fulfill({ response, body });
+        await route.abort('internetdisconnected');
+        failed();
+      } catch (error) {
+        // A file still on its way when the test closes the page has no one left to answer.
+        if (!page.isClosed() && !/disposed|closed/i.test(String(error))) throw error;
+      }
+    });
+  return { beforeLoad, fetched, firstFailed };
+}
+
+const LOST_FETCH = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/;
+
+/** Stands in for a browser that shares files; records the names of the files it was handed. */
+const SHARES_FILES = `window.__shares = [];
+navigator.canShare = (data) => Array.isArray(data?.files) && data.files.length > 0;
+navigator.share = async (data) => { window.__shares.push({ title: data.title, text: data.text, url: data.url, files: (data.files ?? []).map((f) => f.name) }); };`;
+
+describe('code fetched at its first use, lost once', { timeout: 180_000 }, () => {
+  let server: CatalogueServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  const selectPhoto = (page: Page) => page.locator('page-upload ion-button', { hasText: /^Select Your Photo$/ });
+  const toUpload = async (page: Page) => {
+    await page.locator('ion-tab-button[tab="upload"]').click();
+    await selectPhoto(page).waitFor();
+  };
+
+  // Each is asked for when the user first wants it; a fetch lost then must not take the feature away
+  // for the run: the failure is logged, nothing reaches the page as an uncaught error, and the next
+  // use asks again.
+  const cases: { what: string; marker: RegExp; line: string; prepare?: (page: Page) => Promise<void>; use: (page: Page) => Promise<void>; shown: (page: Page) => Promise<unknown> }[] = [
+    {
+      what: 'the viewer',
+      marker: /selectors:\[\[[`"']page-modal[`"']\]\]/,
+      line: 'the viewer could not be loaded',
+      use: (page) => page.locator('page-home .strip .thumb').first().click(),
+      shown: (page) => page.locator('ion-modal page-modal .viewer-slides').waitFor(),
+    },
+    {
+      what: 'the app logo of Share App',
+      marker: /data:image\/png;base64,/,
+      line: 'the app logo could not be loaded',
+      use: (page) => page.locator('page-home ion-header').getByRole('button', { name: 'Share' }).click(),
+      shown: (page) => eventually(() => recordedShares(page), (shares) => shares.length === 1, 'the app shared'),
+    },
+    {
+      what: 'the photo source sheet',
+      marker: /action-sheet-wrapper/,
+      line: 'the action sheet could not be loaded',
+      prepare: toUpload,
+      use: (page) => selectPhoto(page).click(),
+      shown: (page) => page.locator('ion-action-sheet').getByText('Choose Your Photo').waitFor(),
+    },
+    {
+      what: "the browser's e-mail composer",
+      marker: /cannot attach a file to an e-mail/,
+      line: 'the e-mail composer could not be loaded',
+      prepare: async (page) => {
+        await toUpload(page);
+        await selectPhoto(page).click();
+        const chooser = page.waitForEvent('filechooser');
+        await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallary' }).click();
+        const photo = await page.evaluate(() => {
+          const canvas = document.createElement('canvas');
+          canvas.width = canvas.height = 40;
+          return canvas.toDataURL('image/png').split(',')[1];
+        });
+        await (await chooser).setFiles({ name: 'pose.png', mimeType: 'image/png', buffer: Buffer.from(photo, 'base64') });
+        await page.locator('page-upload ion-button', { hasText: /^Upload$/ }).waitFor();
+      },
+      use: (page) => page.locator('page-upload ion-button', { hasText: /^Upload$/ }).click(),
+      shown: async (page) => {
+        await eventually(() => recordedShares(page), (shares) => shares.length === 1, 'the photo shared');
+        await page.locator('ion-alert').getByText('Your photo was handed over').waitFor();
+      },
+    },
+  ];
+  for (const { what, marker, line, prepare, use, shown } of cases) {
+    it(`${what}: a lost fetch is logged, and the next use fetches it again`, async () => {
+      const lost = loseFirstFetchOf(marker);
+      const app = await openApp(browser, server, { initScripts: [SHARES_FILES], expectErrors: [LOST_FETCH], beforeLoad: lost.beforeLoad });
+      try {
+        const { page } = app;
+        await page.getByText('Latest Poses').waitFor();
+        await prepare?.(page);
+        await use(page);
+        await lost.firstFailed;
+        await app.waitForLog(new RegExp(`^${line}: `));
+        await use(page);
+        await shown(page);
+        assert.equal(lost.fetched.length, 2, 'asked for once more, and not again once it came');
+        assert.equal(lost.fetched[0], lost.fetched[1]);
+        assert.deepEqual(app.pageErrors, []);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  it('an update prompt whose code was lost shows at the next connect', async () => {
+    const outdated = await startServer(['--app-version', '"9.9.9"']);
+    const lost = loseFirstFetchOf(/alert-wrapper/);
+    const app = await openApp(browser, outdated, { expectErrors: [LOST_FETCH], beforeLoad: lost.beforeLoad });
+    try {
+      const { page } = app;
+      await app.waitForLog(/^the alert could not be loaded: /);
+      assert.equal(await page.locator('ion-alert').count(), 0);
+      await app.context.setOffline(true);
+      await app.waitForLog('disconnect');
+      await app.context.setOffline(false);
+      await app.waitForLog('connect');
+      await page.locator('ion-alert').getByText('Update Available').waitFor();
+      assert.equal(lost.fetched.length, 2);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close().finally(() => outdated.close());
+    }
+  });
+
+  it("Ionic's app helpers, lost once, are asked for again at the next tap", async () => {
+    const lost = loseFirstFetchOf(/as startTapClick\}/);
+    const app = await openApp(browser, server, { expectErrors: [LOST_FETCH], beforeLoad: lost.beforeLoad });
+    try {
+      const { page } = app;
+      await page.getByText('Latest Poses').waitFor();
+      await lost.firstFailed;
+      await app.waitForLog(/^Ionic's app helpers could not be loaded: /);
+      assert.equal(await page.evaluate(() => customElements.get('ion-app') !== undefined), false);
+      await page.getByRole('button', { name: 'List view' }).click();
+      await page.waitForFunction(() => customElements.get('ion-app') !== undefined);
+      // With its helpers in, the toolkit marks a pressed control, as the app's pressed look needs.
+      const toGrid = page.getByRole('button', { name: 'Grid view' });
+      const box = (await toGrid.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await eventually(() => toGrid.evaluate((el) => el.classList.contains('ion-activated')), (pressed) => pressed, 'the pressed look');
+      await page.mouse.up();
+      assert.equal(lost.fetched.length, 2);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the first opening of the viewer on a slow connection', { timeout: 120_000 }, () => {
+  let server: CatalogueServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  it('shows the tap was taken while the code comes, and Back cancels the opening without leaving the app', async () => {
+    const slow = loseFirstFetchOf(/selectors:\[\[[`"']page-modal[`"']\]\]/, 2500);
+    const app = await openApp(browser, server, { beforeLoad: slow.beforeLoad });
+    try {
+      const { page } = app;
+      const address = page.url();
+      await page.getByText('Latest Poses').waitFor();
+      const card = page.locator('page-home .strip .thumb').first();
+      const pending = page.locator('page-home .viewer-pending');
+      await card.click();
+      await pending.waitFor();
+      await eventually(() => pending.evaluate((el) => getComputedStyle(el).opacity), (opacity) => opacity === '1', 'the spinner shown');
+      assert.equal(await pending.locator('ion-spinner').count(), 1);
+      assert.equal(await card.evaluate((el) => el.classList.contains('opening-viewer')), true);
+
+      await page.evaluate(() => history.back());
+      await pending.waitFor({ state: 'detached' });
+      await eventually(() => card.evaluate((el) => el.classList.contains('opening-viewer')), (pressed) => !pressed, 'the card let go');
+      // The code still arrives; once it is in, the cancelled opening stays cancelled.
+      await eventually(
+        () => page.evaluate((url) => performance.getEntriesByType('resource').some((entry) => entry.name === url), slow.fetched[0]),
+        (arrived) => arrived,
+        'the viewer code arrived',
+      );
+      await page.waitForTimeout(300);
+      assert.equal(await page.locator('ion-modal').count(), 0);
+      assert.equal(page.url(), address);
+      assert.deepEqual(await shownRoot(page), { tabs: 1, internet: 0, maintenance: 0 });
+
+      // The next tap opens it, and Back then closes the viewer, still without leaving the app.
+      await card.click();
+      await page.locator('ion-modal page-modal .viewer-slides').waitFor();
+      await page.evaluate(() => history.back());
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      assert.equal(page.url(), address);
+      assert.equal(slow.fetched.length, 1);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a tap after a cancelled opening opens one viewer, at the pose of that tap, once the code comes', async () => {
+    const slow = loseFirstFetchOf(/selectors:\[\[[`"']page-modal[`"']\]\]/, 2500);
+    const app = await openApp(browser, server, { beforeLoad: slow.beforeLoad });
+    try {
+      const { page } = app;
+      await page.getByText('Latest Poses').waitFor();
+      const thumbs = page.locator('page-home .strip .thumb');
+      const pending = page.locator('page-home .viewer-pending');
+      await thumbs.nth(0).click();
+      await pending.waitFor();
+      await page.evaluate(() => history.back());
+      await pending.waitFor({ state: 'detached' });
+      const second = await thumbs.nth(1).locator('img').getAttribute('alt');
+      await thumbs.nth(1).click();
+      await pending.waitFor();
+      await page.locator('ion-modal page-modal .viewer-slides').waitFor();
+      await pending.waitFor({ state: 'detached' });
+      assert.equal(await page.locator('ion-modal').count(), 1);
+      await eventually(() => page.locator('ion-modal page-modal .swiper-slide-active img').getAttribute('alt'), (alt) => alt === second, 'the second pose on screen');
+      assert.equal(slow.fetched.length, 1);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
 });

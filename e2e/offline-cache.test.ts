@@ -9,6 +9,7 @@ import { shareBrowserAndServer } from './file-setup.ts';
  */
 const OFFLINE_RELOAD_ERRORS = [
   /^Failed to load resource: the server responded with a status of 504 \(Gateway Timeout\)$/,
+  /^Failed to load resource: the server responded with a status of 504 \(\)$/,
   /^Failed to load resource: net::ERR_FAILED$/,
   /^An unknown error occurred when fetching the script\.$/,
   /^the offline cache could not be registered/,
@@ -174,4 +175,92 @@ describe('the offline asset cache', () => {
       await app.close();
     }
   });
+
+  /** The worker's own word on its state, read through the page: "NORMAL", "SAFE_MODE", ... */
+  const driverState = (page: Page) =>
+    page.evaluate(async () => {
+      try {
+        return /^Driver state: ([A-Z_]+)/m.exec(await (await fetch('ngsw/state', { cache: 'no-store' })).text())?.[1] ?? 'no state';
+      } catch (error) {
+        return String(error);
+      }
+    });
+
+  // Two ways the worker degrades: its first prefetch cut off (it then gives up its copy of the app),
+  // and its first look at its manifest lost (it then runs in safe mode, caching nothing). Either way,
+  // once the app has started online again, the next offline start must show the no-connection screen.
+  // A cut that comes while the worker is still reading its manifest leaves it in safe mode instead.
+  const cases: { what: 'a prefetch cut off' | 'a lost manifest'; degraded: string[]; comeBack: 'reload first' | 'back online while open' }[] = [
+    { what: 'a prefetch cut off', degraded: ['EXISTING_CLIENTS_ONLY', 'SAFE_MODE'], comeBack: 'reload first' },
+    { what: 'a lost manifest', degraded: ['SAFE_MODE'], comeBack: 'reload first' },
+    { what: 'a lost manifest', degraded: ['SAFE_MODE'], comeBack: 'back online while open' },
+  ];
+  for (const { what, degraded, comeBack } of cases) {
+    it(`a worker degraded by ${what} (${degraded.join(' or ')}), ${comeBack}: the next offline start shows the no-connection screen`, { timeout: 240_000 }, async () => {
+      const files = await prefetchedFiles();
+      let slow = what === 'a prefetch cut off';
+      let manifestLost = what === 'a lost manifest';
+      const degrade = async (context: BrowserContext) => {
+        await context.route(/\/[^/]+\.(js|css)$/, async (route) => {
+          if (slow && route.request().serviceWorker() !== null) await new Promise((resolve) => setTimeout(resolve, 1500));
+          await route.fallback();
+        });
+        await context.route(/\/ngsw\.json\?/, async (route) => {
+          if (!manifestLost || route.request().serviceWorker() === null) return route.fallback();
+          manifestLost = false;
+          await route.abort('internetdisconnected');
+        });
+      };
+      const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors: OFFLINE_RELOAD_ERRORS, beforeLoad: (page) => void degrade(page.context()) });
+      try {
+        const { page } = app;
+        await page.getByText('Latest Poses').waitFor();
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 40_000 });
+        if (what === 'a prefetch cut off') {
+          await app.context.setOffline(true);
+          slow = false;
+          await app.waitForLog('disconnect');
+        }
+        await eventually(() => driverState(page), (state) => degraded.includes(state), `the worker in ${degraded.join(' or ')}`, 30_000);
+
+        if (comeBack === 'reload first') {
+          // Offline, the degraded worker sends the start page to the network: the browser's error page.
+          await app.context.setOffline(true);
+          await page.reload().catch(() => null);
+          await app.context.setOffline(false);
+          const online = await page.reload();
+          assert.equal(online?.status(), 200);
+          await page.getByText('Latest Poses').waitFor();
+        } else {
+          await app.context.setOffline(true);
+          await app.waitForLog('disconnect');
+          await app.context.setOffline(false);
+          await app.waitForLog('connect');
+        }
+        await eventuallyEqual(() => driverState(page), 'NORMAL', 'a worker in its normal state', 60_000);
+        const missing = () => page.evaluate(async (urls) => (await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? null : url)))).filter((url) => url !== null).length, files);
+        // Read through a request to the worker each time, as an app in use sends them: a worker that
+        // Chromium restarted meanwhile sets itself up (and resumes its prefetch) only at a request.
+        const missingInUse = async () => {
+          await page.evaluate(() => fetch('manifest.webmanifest').catch(() => undefined));
+          return missing();
+        };
+        await eventuallyEqual(missingInUse, 0, 'every prefetched file cached', 60_000);
+
+        const errorsBefore = app.pageErrors.length;
+        // Chromium's offline switch misses a worker that started after it was set: the worker's own
+        // requests are refused here as well, so that nothing but its cache can answer.
+        await app.context.route(/.*/, (route) => route.abort('internetdisconnected'));
+        await app.context.setOffline(true);
+        const reload = await page.reload();
+        assert.equal(reload?.fromServiceWorker(), true);
+        await page.locator('page-internet').waitFor();
+        await eventuallyEqual(() => shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, 'the no-connection screen alone');
+        await app.waitForLog('app-info request got no answer');
+        assert.deepEqual(app.pageErrors.slice(errorsBefore), []);
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });

@@ -263,3 +263,61 @@ describe('a failing catalogue', () => {
     });
   }
 });
+
+describe('a first visit whose scripts do not arrive', { timeout: 90_000 }, () => {
+  let server: CatalogueServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  const message = (app: AppPage) => app.page.getByRole('alert').filter({ hasText: 'Mirevo could not load' });
+
+  it('the start page says, without a script, that Mirevo could not load, and its "Try again" loads the app', async () => {
+    let cut = true;
+    const app = await openApp(browser, server, {
+      expectErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/],
+      beforeLoad: (page) => void page.route(/\/main-[^/]*\.js$/, (route) => (cut ? route.abort('internetdisconnected') : route.fallback())),
+    });
+    try {
+      await message(app).waitFor({ state: 'visible', timeout: 20_000 });
+      assert.match(await message(app).innerText(), /check your connection, then try again/i);
+      cut = false;
+      await message(app).getByRole('link', { name: 'Try again' }).click();
+      await latestTitle(app).waitFor();
+      assert.equal(await app.page.locator('.start-failed').count(), 0);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('is never seen on a start that works, even a slow one', async () => {
+    // Looks at every frame, from before the first script, whether the message is shown.
+    const watch = `window.__failedShown = false;
+      const look = () => {
+        const el = document.querySelector('.start-failed');
+        if (el && getComputedStyle(el).visibility === 'visible') window.__failedShown = true;
+        if (el || !document.querySelector('app-root')) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);`;
+    const app = await openApp(browser, server, {
+      initScripts: [watch],
+      beforeLoad: (page) =>
+        void page.route(/\/main-[^/]*\.js$/, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 2000));
+          await route.fallback();
+        }),
+    });
+    try {
+      await latestTitle(app).waitFor();
+      assert.equal(await app.page.locator('.start-failed').count(), 0);
+      assert.equal(await app.page.evaluate(() => (window as unknown as { __failedShown: boolean }).__failedShown), false);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});

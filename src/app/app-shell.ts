@@ -7,6 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { FirstScreenSettled } from '../platform/first-screen-settled';
+import { fetchIonicHelpers } from '../platform/ionic-helpers';
 import { LazyCode } from '../platform/lazy-code';
 import { Overlays } from '../platform/overlays';
 import { AppVersion, DebugLog, NetworkInfo, ReadySignal, StoreOpener, SystemUi } from '../platform/ports';
@@ -19,7 +20,7 @@ import { SETTINGS } from '../services/settings';
 import { IonAppElement } from './ionic-elements';
 import { MenuEntries } from './menu-entries';
 import { RootNav } from './root-nav';
-import { replyOutcome, trendingName, versionsDiffer } from './startup-rules';
+import { ADDRESS_LIMIT, replyOutcome, trendingName, versionsDiffer } from './startup-rules';
 import { TabsPage } from './tabs.page';
 
 /** What `rootPage` can hold; maintenance is shown without it ever holding that. */
@@ -51,13 +52,17 @@ export class AppShell {
   readonly rootPage = this.root.asReadonly();
   private readonly tabs = viewChild(TabsPage);
   private underMaintenance = false;
+  /** The update prompt was due but its code did not come: the next connect shows it. */
+  private updatePromptOwed = false;
   /** Whether the connection is there; code that waits for the first screen waits for it too. */
   private readonly connected = signal(this.network.connectionType() !== 'none');
   /**
    * The menu entries' code, fetched once the first screen has settled, or when the menu starts to
    * open before that; the block waits for it.
    */
-  protected readonly menuCode = new LazyCode(() => import('./menu-entries'));
+  private readonly ionicHelpers = new LazyCode(fetchIonicHelpers, "Ionic's app helpers", (line) => this.debugLog.log(line));
+  private helpersAskedAtTap = false;
+  protected readonly menuCode = new LazyCode(() => import('./menu-entries'), 'the menu', (line) => this.debugLog.log(line));
 
   constructor() {
     this.poseService.handleAppInfoWith((reply) => this.handleReply(reply));
@@ -70,15 +75,30 @@ export class AppShell {
     });
     // Ionic's app element fetches its helpers (tap feedback, focus rings, keyboard and back-button
     // handling) at the browser's first idle moment, which would fall while the first pictures are on
-    // their way; so it is defined once they have shown, with a connection to fetch them over (a failed
-    // fetch of Ionic's is never tried again). Until then it is a plain full-screen page (its class in
-    // the template).
+    // their way; so it is defined once they have shown, with a connection to fetch them over, and once
+    // the app itself has fetched them (a failed fetch of Ionic's is never tried again; this one is, at
+    // the next connect or tap). Until then it is a plain full-screen page (its class in the template).
     effect(() => {
-      if (this.firstScreen.leadShown() && this.connected()) defineApp();
+      if (this.firstScreen.leadShown() && this.connected()) this.defineAppWithHelpers();
     });
     effect(() => {
       if (this.firstScreen.settled() && this.connected()) this.menuCode.load();
     });
+  }
+
+  private defineAppWithHelpers(): void {
+    this.ionicHelpers.get().then(
+      () => defineApp(),
+      () => {
+        if (this.helpersAskedAtTap) return;
+        this.helpersAskedAtTap = true;
+        const again = () => {
+          this.helpersAskedAtTap = false;
+          if (this.connected()) this.defineAppWithHelpers();
+        };
+        document.addEventListener('pointerdown', again, { once: true, capture: true });
+      },
+    );
   }
 
   /** A new value replaces the navigation root; the value already held changes nothing. */
@@ -128,6 +148,10 @@ export class AppShell {
       this.debugLog.log('app-info reply has no result record');
       return false;
     }
+    if (outcome.kind === 'address-too-long') {
+      this.debugLog.log(`app-info reply has a picture address longer than ${ADDRESS_LIMIT} characters`);
+      return false;
+    }
     if (outcome.kind === 'maintenance') {
       this.underMaintenance = true;
       this.navCtrl.setRoot('maintenance');
@@ -143,22 +167,25 @@ export class AppShell {
     this.poseService.isAppLoading.set(false);
     installed.then(
       (name) => {
-        if (versionsDiffer(info.version, name)) void this.showUpdatePrompt();
+        if (versionsDiffer(info.version, name)) this.showUpdatePrompt();
       },
       (error: unknown) => this.debugLog.log(`error ${errorText(error)}`),
     );
     return true;
   }
 
-  private async showUpdatePrompt(): Promise<void> {
-    await this.overlays.alert({
+  private showUpdatePrompt(): void {
+    this.updatePromptOwed = false;
+    this.overlays.alert({
       header: 'Update Available',
       message: 'Do you want to Update Version?',
       buttons: [
         { text: 'Cancel', role: 'cancel', handler: () => this.debugLog.log('Cancel clicked') },
         { text: 'Update', handler: () => this.storeOpener.openStorePage(this.settings.packageId) },
       ],
-    });
+    })
+      // Overlays has logged the failed load; a later start checks the version again anyway.
+      .catch(() => (this.updatePromptOwed = true));
   }
 
   private onDisconnect(): void {
@@ -174,5 +201,6 @@ export class AppShell {
     this.debugLog.log('connect');
     // No catalogue yet and none on its way (the last request failed, as it does offline): ask again.
     this.poseService.requestAppInfo();
+    if (this.updatePromptOwed) this.showUpdatePrompt();
   }
 }

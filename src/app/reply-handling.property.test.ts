@@ -60,6 +60,10 @@ function oracle(reply: unknown) {
   }
   const result = reply['result'];
   if (oracleFlagIsZero(result['flag'])) return { kind: 'maintenance' };
+  for (const key of ['totalDownload', 'trendingIn']) {
+    const value = result[key];
+    if (typeof value === 'string' && value.length > 4096) return { kind: 'address-too-long' };
+  }
   const appInfo: Record<string, unknown> = {};
   // defineProperty, so that a member named __proto__ stays a member, as JSON.parse made it.
   const keep = (key: string, value: unknown) => Object.defineProperty(appInfo, key, { value, enumerable: true, writable: true, configurable: true });

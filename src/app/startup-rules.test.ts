@@ -1,4 +1,4 @@
-import { flagCountsAsZero, resultRecord, startupLists, versionsDiffer, withBucketURL } from './startup-rules';
+import { flagCountsAsZero, replyOutcome, resultRecord, startupLists, versionsDiffer, withBucketURL } from './startup-rules';
 
 describe('the flag rule', () => {
   it.each<[unknown, boolean]>([
@@ -88,5 +88,19 @@ describe('reading the reply', () => {
 
   it('leaves bucketURL missing when totalDownload is', () => {
     expect(Object.hasOwn(withBucketURL({ flag: 1 }), 'bucketURL')).toBe(false);
+  });
+});
+
+describe('picture addresses too long to use', () => {
+  const base = (length: number) => 'https://b.test/' + 'p'.repeat(length - 'https://b.test/'.length);
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a base of 4096 characters', { flag: 1, totalDownload: base(4096) }, 'catalogue'],
+    ['a base of 4097 characters', { flag: 1, totalDownload: base(4097) }, 'address-too-long'],
+    ['a base of 20 MB', { flag: 1, totalDownload: base(20_000_000) }, 'address-too-long'],
+    ['a trending name of 4097 characters', { flag: 1, totalDownload: 'https://b.test/', trendingIn: 'x'.repeat(4097) }, 'address-too-long'],
+    ['a long base under maintenance', { flag: 0, totalDownload: base(5000) }, 'maintenance'],
+    ['a long number, which is no text', { flag: 1, totalDownload: 1e300 }, 'catalogue'],
+  ])('%s', (_, result, kind) => {
+    expect(replyOutcome({ result }).kind).toBe(kind);
   });
 });

@@ -47,13 +47,27 @@ export function startupLists(totalRecord: unknown): { poseData: number[]; latest
 /** What a successful app-info reply leads to, before anything is shuffled or shown. */
 export type ReplyOutcome =
   | { readonly kind: 'no-record' }
+  | { readonly kind: 'address-too-long' }
   | { readonly kind: 'maintenance' }
   | { readonly kind: 'catalogue'; readonly appInfo: AppInfo; readonly poseData: number[]; readonly latestPoses: number[] };
+
+/**
+ * The longest `totalDownload` or `trendingIn` taken, far beyond any real address: every picture on
+ * screen carries the base in its address, so a base of megabytes costs gigabytes of memory and
+ * freezes the page. Such a reply is as unusable as one without a record.
+ */
+export const ADDRESS_LIMIT = 4096;
+const ADDRESS_FIELDS = ['totalDownload', 'trendingIn'] as const;
+
+function tooLongForAnAddress(value: unknown): boolean {
+  return typeof value === 'string' && value.length > ADDRESS_LIMIT;
+}
 
 export function replyOutcome(reply: unknown): ReplyOutcome {
   const result = resultRecord(reply);
   if (result === null) return { kind: 'no-record' };
   if (flagCountsAsZero(result['flag'])) return { kind: 'maintenance' };
+  if (ADDRESS_FIELDS.some((field) => tooLongForAnAddress(result[field]))) return { kind: 'address-too-long' };
   const appInfo = withBucketURL(result);
   return { kind: 'catalogue', appInfo, ...startupLists(appInfo.totalRecord) };
 }

@@ -10,6 +10,7 @@ import { aperture, camera, heartOutline } from 'ionicons/icons';
 import { FavouritePage } from '../pages/favourite/favourite.page';
 import { FirstScreenSettled } from '../platform/first-screen-settled';
 import { LazyCode } from '../platform/lazy-code';
+import { DebugLog } from '../platform/ports';
 import { HomePage } from '../pages/home/home.page';
 import { UploadPage } from '../pages/upload/upload.page';
 import { IonTabsElement } from './ionic-elements';
@@ -34,6 +35,7 @@ type LaterTab = Exclude<TabName, 'poses'>;
 })
 export class TabsPage {
   protected readonly firstScreen = inject(FirstScreenSettled);
+  private readonly debugLog = inject(DebugLog);
   readonly tab1Root = HomePage;
   private readonly ionTabs = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabs');
   protected readonly opened = signal<ReadonlySet<TabName>>(new Set(['poses']));
@@ -42,8 +44,8 @@ export class TabsPage {
    * brought its code, and then cannot fail.
    */
   protected readonly laterCode: Readonly<Record<LaterTab, LazyCode>> = {
-    favourite: new LazyCode(() => import('../pages/favourite/favourite.page')),
-    upload: new LazyCode(() => import('../pages/upload/upload.page')),
+    favourite: new LazyCode(() => import('../pages/favourite/favourite.page'), 'the Favourite tab', (line) => this.debugLog.log(line)),
+    upload: new LazyCode(() => import('../pages/upload/upload.page'), 'the Upload tab', (line) => this.debugLog.log(line)),
   };
 
   constructor() {

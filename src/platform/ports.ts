@@ -22,6 +22,13 @@ export abstract class KeyValueStore {
   abstract get(key: string): string | null;
   /** Rejects when the value could not be kept (quota, storage switched off). */
   abstract set(key: string, value: string): Promise<void>;
+  /**
+   * Calls `listener` with the new value (null once removed) whenever something other than this
+   * store changes `key`. Only a browser has such writers, its other tabs; the phone's storage has none.
+   */
+  onOutsideChange(_key: string, _listener: (value: string | null) => void): void {
+    // No other writer: nothing to follow.
+  }
 }
 
 export abstract class AppVersion {

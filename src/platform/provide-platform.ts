@@ -1,7 +1,10 @@
-import { type EnvironmentProviders, type Provider, isDevMode, provideEnvironmentInitializer } from '@angular/core';
+import { type EnvironmentProviders, type Provider, inject, isDevMode, provideEnvironmentInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SEND, type Send, browserSend } from './app-info-request';
+import { FirstScreenSettled } from './first-screen-settled';
+import { LazyCode } from './lazy-code';
 import { provideOfflineCache } from './offline-cache';
+import { DebugLog } from './ports';
 import { webProviders } from './web/web-providers';
 
 export interface PlatformChoice {
@@ -25,8 +28,19 @@ export function choosePlatform(native = Capacitor.isNativePlatform()): PlatformC
         ...webProviders(),
         provideOfflineCache(),
         provideEnvironmentInitializer(() => {
-          // A worker whose first prefetch met a lost connection is mended once the connection is back.
-          if (!isDevMode()) window.addEventListener('online', () => void import('./web/offline-cache-repair').then(({ repairIfDegraded }) => repairIfDegraded()));
+          if (isDevMode()) return;
+          // A worker whose first prefetch met a lost connection is mended once the connection is back,
+          // and at every start with a connection (the user may have reloaded before it came back),
+          // once the first screen has settled so that the check shares no connection with it.
+          const debugLog = inject(DebugLog);
+          const code = new LazyCode(() => import('./web/offline-cache-repair'), 'the offline cache repair', (line) => debugLog.log(line));
+          const repair = () => void code.get().then(({ repairIfDegraded }) => repairIfDegraded(), () => undefined);
+          window.addEventListener('online', repair);
+          void inject(FirstScreenSettled)
+            .whenSettled()
+            .then(() => {
+              if (navigator.onLine) repair();
+            });
         }),
       ]),
     };

@@ -42,6 +42,7 @@ function expectSafe(value: string): void {
 }
 
 const BUCKET = 'https://cdn.example/poses/';
+const PAGE = 'https://app.example/mirevo/';
 
 describe('the trending picture under the page background', () => {
   it('is the joined address as one quoted url()', () => {
@@ -49,14 +50,23 @@ describe('the trending picture under the page background', () => {
     expect(trendingBackground('http://127.0.0.1:8100/pictures/', 'mirevo-1.webp')).toBe('url("http://127.0.0.1:8100/pictures/mirevo-1.webp")');
   });
 
+  // As a pose picture's src, a relative base is read from the page's address.
+  it.each<[string, unknown, string]>([
+    ['a base from the root', '/pictures/', 'http://127.0.0.1:8100/pictures/x.webp'],
+    ['a base relative to the page', 'pictures/', 'http://127.0.0.1:8100/app/pictures/x.webp'],
+    ['a base without scheme', 'cdn.example/poses/', 'http://127.0.0.1:8100/app/cdn.example/poses/x.webp'],
+    ['a base with no scheme but a host', '//cdn.example/poses/', 'http://cdn.example/poses/x.webp'],
+  ])('follows the pictures for %s', (_case, bucketURL, address) => {
+    expect(trendingBackground(bucketURL, 'x.webp', 'http://127.0.0.1:8100/app/')).toBe(`url("${address}")`);
+  });
+
   it.each<[string, unknown, unknown]>([
     ['an empty trendingIn', BUCKET, ''],
     ['a missing trendingIn', BUCKET, undefined],
     ['a number as trendingIn', BUCKET, 7],
     ['a record as trendingIn', BUCKET, { toString: () => 'x.webp' }],
-    ['a relative base', '/pictures/', 'x.webp'],
-    ['a base without scheme', 'cdn.example/poses/', 'x.webp'],
     ['no base at all', undefined, 'mirevo-1.webp'],
+    ['an empty base', '', 'https://cdn.example/x.webp'],
     ['a javascript: base', 'javascript:', 'alert(1)'],
     ['a data: base', 'data:image/png;base64,', 'AAAA'],
     ['a file: base', 'file:///sdcard/', 'x.jpg'],
@@ -96,10 +106,10 @@ describe('the trending picture under the page background', () => {
     const text = fc.array(piece, { maxLength: 6 }).map((parts) => parts.join(''));
     await fc.assert(
       fc.property(text, text, (bucketURL, trendingIn) => {
-        const value = trendingBackground(bucketURL, trendingIn);
+        const value = trendingBackground(bucketURL, trendingIn, PAGE);
         if (value === 'none') return;
         expectSafe(value);
-        expect(singleQuotedUrl(value), value).toBe(new URL(bucketURL + trendingIn).href);
+        expect(singleQuotedUrl(value), value).toBe(new URL(bucketURL + trendingIn, PAGE).href);
       }),
       { numRuns: 2000 },
     );

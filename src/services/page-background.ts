@@ -1,16 +1,21 @@
+import { pictureBase } from './pose-address';
+
 /**
  * The CSS image of the picture layer under the page background gradient: `none`, or one quoted
- * `url("…")`. Both halves come from outside the app (`bucketURL` from the app-info server) and
- * Angular does not sanitise style bindings, so only an absolute http(s) address gets through, and
- * it is written as an escaped CSS string that nothing in it can leave.
+ * `url("…")`. The base follows the pictures' own rule (pose-address.ts): joined as plain text, one
+ * that names a scheme other than http(s) counts as missing, and a relative one is taken from the page's
+ * address, as a picture's `src` is. Both halves come from outside the app (`bucketURL` from the
+ * app-info server) and Angular does not sanitise style bindings, so only an http(s) address gets
+ * through, written out whole as an escaped CSS string that nothing in it can leave.
  */
-export function trendingBackground(bucketURL: unknown, trendingIn: unknown): string {
+export function trendingBackground(bucketURL: unknown, trendingIn: unknown, pageAddress: string = document.baseURI): string {
   if (typeof trendingIn !== 'string' || trendingIn === '') return 'none';
-  // Joined as plain text like every picture address; a missing base counts as empty.
-  const base = typeof bucketURL === 'string' || typeof bucketURL === 'number' ? String(bucketURL) : '';
+  // Without a base the address loads no picture, as a pose picture's would not.
+  const base = pictureBase(bucketURL);
+  if (base === '') return 'none';
   let address: URL;
   try {
-    address = new URL(base + trendingIn);
+    address = new URL(base + trendingIn, pageAddress);
   } catch {
     return 'none';
   }

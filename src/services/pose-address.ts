@@ -13,7 +13,7 @@ export function poseAddress(bucketURL: unknown, pose: number, avoidCache?: numbe
  * javascript: or data:, counts as missing, as if the record had none. Browsers drop tabs and line
  * breaks anywhere in an address and spaces in front of it, so the scheme is read the same way.
  */
-function pictureBase(bucketURL: unknown): string {
+export function pictureBase(bucketURL: unknown): string {
   const base = typeof bucketURL === 'string' || typeof bucketURL === 'number' ? String(bucketURL) : '';
   // Leading C0 controls and spaces are what the URL parser strips before it reads a scheme.
   // eslint-disable-next-line no-control-regex

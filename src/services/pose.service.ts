@@ -10,6 +10,7 @@ import {
 } from '../platform/ports';
 import { APP_INFO_TIME_LIMIT_MS, AppInfoRequest, AppInfoTimeout, EARLY_APP_INFO, SEND } from '../platform/app-info-request';
 import { errorText } from '../platform/error-text';
+import { LazyCode } from '../platform/lazy-code';
 import { Overlays } from '../platform/overlays';
 import { FAVOURITES_KEY } from '../platform/storage-keys';
 import type { AppInfo } from './app-info';
@@ -74,15 +75,19 @@ export class PoseService {
   readonly catalogueStatus = signal<CatalogueStatus>('none');
   private appInfoHandler: AppInfoHandler = () => true;
 
-  private logo: Promise<string> | null = null;
+  private readonly logo = new LazyCode(() => import('./app-logo'), 'the app logo', (line) => this.debugLog.log(line));
 
   constructor() {
     this.myfavposes.set(this.loadFavourites());
+    // Another window of the app (a second browser tab) wrote its list: this one goes on from that
+    // list, or its next change would write over the other's without a word. What the other wrote is
+    // taken as it is read at start, and nothing is written back.
+    this.storage.onOutsideChange(FAVOURITES_KEY, (stored) => this.myfavposes.set(this.readFavourites(stored)));
   }
 
   /** The app's logo as a PNG data address, loaded with the first share that needs it. */
   appLogo(): Promise<string> {
-    return (this.logo ??= import('./app-logo').then((module) => module.APP_LOGO));
+    return this.logo.get().then((module) => module.APP_LOGO);
   }
 
   /** The address of a pose picture under the current bucket, optionally with a cache key. */
@@ -213,7 +218,10 @@ export class PoseService {
   }
 
   private loadFavourites(): number[] {
-    const stored = this.storage.get(FAVOURITES_KEY);
+    return this.readFavourites(this.storage.get(FAVOURITES_KEY));
+  }
+
+  private readFavourites(stored: string | null): number[] {
     if (stored === null) return [];
     try {
       const value: unknown = JSON.parse(stored);

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -12,11 +12,14 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  type BackButtonEvent,
   type InfiniteScrollCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
+import { LazyCode } from '../../platform/lazy-code';
 import { Overlays } from '../../platform/overlays';
+import { OVERLAY_PENDING, OVERLAY_PENDING_ENDED } from '../../platform/pending-overlay';
 import { DebugLog, ReadySignal } from '../../platform/ports';
 import { errorText } from '../../services/error-text';
 import { PosePicture } from '../../services/pose-picture.directive';
@@ -33,9 +36,8 @@ import { PictureWindow } from './picture-window';
 /** 2 shows the grid, 1 the list. */
 export type ViewType = 1 | 2;
 
-// The viewer brings the slides library with it, so it is fetched the first time it is wanted.
-let viewerModule: Promise<typeof import('../modal/modal.page')> | null = null;
-const loadViewer = () => (viewerModule ??= import('../modal/modal.page'));
+/** The toolkit's priority for overlays: Back cancels an opening viewer before the menu or the app. */
+const OPENING_BACK_PRIORITY = 100;
 
 @Component({
   selector: 'page-home',
@@ -80,6 +82,18 @@ export class HomePage {
   private readonly favourites = computed<ReadonlySet<number>>(() => new Set(this.poseService.myfavposes()));
   private readonly batchFavourites = new BatchFavourites();
   private opening = false;
+  // The viewer brings the slides library with it, so it is fetched the first time it is wanted.
+  private readonly viewerCode = new LazyCode(() => import('../modal/modal.page'), 'the viewer', (line) => this.debugLog.log(line));
+  /** True from a tap on a picture until the viewer shows, was cancelled by Back, or failed to come. */
+  protected readonly viewerPending = signal(false);
+  /** Counts the openings; one that Back cancelled finds a newer count when its code comes. */
+  private attempt = 0;
+  /** Only while the code is on its way does Back cancel; once the viewer presents, Back closes it. */
+  private waitingForCode = false;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** The card last tapped, which stays pressed while the viewer it opens is on its way. */
+  private tapped: Element | null = null;
+  private pressedCard: Element | null = null;
   protected readonly FIRST_SCREEN_THUMBS = FIRST_SCREEN_THUMBS;
 
   constructor() {
@@ -91,6 +105,13 @@ export class HomePage {
     // request shows its own message instead).
     if (this.poseService.poseData().length > 0) this.poseService.isAppLoading.set(false);
     void this.readySignal.ready().then(() => this.poseService.showAdmobBannerAdMob());
+    const noteTap = (event: Event) => (this.tapped = (event.target as Element).closest('.pressable'));
+    const backCancelsOpening = (event: Event) => {
+      if (this.waitingForCode) (event as BackButtonEvent).detail.register(OPENING_BACK_PRIORITY, () => this.cancelOpening());
+    };
+    this.host.addEventListener('click', noteTap, { capture: true });
+    document.addEventListener('ionBackButton', backCancelsOpening);
+    inject(DestroyRef).onDestroy(() => document.removeEventListener('ionBackButton', backCancelsOpening));
   }
 
   /** Opens the viewer on `poses` (the list itself) at `index`; nothing comes back from it. */
@@ -98,9 +119,17 @@ export class HomePage {
     // A second tap while the first is still opening would stack a second viewer under the first.
     if (this.opening) return;
     this.opening = true;
-    this.openViewer(index, poses)
+    const attempt = ++this.attempt;
+    this.pressedCard = this.tapped;
+    this.tapped = null;
+    this.pressedCard?.classList.add('opening-viewer');
+    this.viewerPending.set(true);
+    this.host.dispatchEvent(new CustomEvent(OVERLAY_PENDING, { bubbles: true }));
+    this.openViewer(index, poses, attempt)
       .catch((error: unknown) => this.debugLog.log(errorText(error)))
-      .finally(() => (this.opening = false));
+      .finally(() => {
+        if (attempt === this.attempt) this.endOpening();
+      });
   }
 
   protected favouritesIn(batch: PoseBatch): ReadonlySet<number> {
@@ -135,8 +164,27 @@ export class HomePage {
     void event.target.complete();
   }
 
-  private async openViewer(index: number, poses: number[]): Promise<void> {
-    const { ModalPage } = await loadViewer();
+  /** Back while the viewer's code is on its way: that viewer does not open, and a new tap may. */
+  private cancelOpening(): void {
+    this.attempt += 1;
+    this.endOpening();
+  }
+
+  private endOpening(): void {
+    this.opening = false;
+    this.waitingForCode = false;
+    this.pressedCard?.classList.remove('opening-viewer');
+    this.pressedCard = null;
+    if (!this.viewerPending()) return;
+    this.viewerPending.set(false);
+    this.host.dispatchEvent(new CustomEvent(OVERLAY_PENDING_ENDED, { bubbles: true }));
+  }
+
+  private async openViewer(index: number, poses: number[], attempt: number): Promise<void> {
+    this.waitingForCode = true;
+    const { ModalPage } = await this.viewerCode.get();
+    if (attempt !== this.attempt) return;
+    this.waitingForCode = false;
     // The dialog's name is what a screen reader announces when the viewer opens.
     const modal = await this.overlays.modal({ component: ModalPage, componentProps: { poses, index }, htmlAttributes: { 'aria-label': 'Pose viewer' } });
     void modal.onDidDismiss().then(() => undefined);

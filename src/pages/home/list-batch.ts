@@ -30,7 +30,7 @@ import { CardPicture } from './card-picture';
             type="button"
             class="favourite-toggle ion-activatable pressable"
             [attr.aria-label]="favourite ? 'Remove from favourites' : 'Add to favourites'"
-            (click)="poseService.setFavourite(pose, favourite ? 2 : 1)"
+            (click)="poseService.setFavourite(pose, poseService.myfavposes().includes(pose) ? 2 : 1)"
           >
             <span class="glyph" [class.glyph-heart]="favourite" [class.glyph-heart-outline]="!favourite"></span>
           </button>

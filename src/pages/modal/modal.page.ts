@@ -66,7 +66,7 @@ export class ModalPage {
   }
 
   protected close(): void {
-    void this.overlays.dismissModal();
+    this.overlays.dismissModal().catch(() => undefined);
   }
 
   private createSlides(host: HTMLElement): SlidesControl {

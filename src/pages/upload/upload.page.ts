@@ -48,7 +48,8 @@ export class UploadPage {
   }
 
   getCamPhoto(): void {
-    void this.showSourceSheet();
+    // A sheet whose code did not come is logged by Overlays; the next tap asks for it again.
+    this.showSourceSheet().catch(() => undefined);
   }
 
   cameraPhoto(source: PhotoSource): void {
@@ -89,12 +90,12 @@ export class UploadPage {
     if (outcome === 'handed-over') {
       // Shared to a target of the user's choice, which may be a chat or a friend: nothing says it
       // reached the mailbox, so the photo stays ready and the user is told where it has to go.
-      void this.showHandedOverAlert();
+      this.showHandedOverAlert().catch(() => undefined);
       return;
     }
     this.image.set('');
     this.uploadBtn.set(false);
-    void this.showSentAlert();
+    this.showSentAlert().catch(() => undefined);
   }
 
   private async showSourceSheet(): Promise<void> {

@@ -26,7 +26,7 @@ export class WebEmailComposer extends EmailComposer {
     }
     for (const file of files) saveToDownloads(file);
     window.open(mailtoAddress(request), '_self');
-    void this.explain();
+    this.explain().catch(() => undefined);
     throw new Error('this browser cannot attach a file to an e-mail');
   }
 

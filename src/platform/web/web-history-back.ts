@@ -1,10 +1,11 @@
 import { dispatchBackKey } from '../back-key';
+import { OVERLAY_PENDING, OVERLAY_PENDING_ENDED } from '../pending-overlay';
 
 /** Marks the one history entry that stands for "something is open over the screen". */
 const OVERLAY_ENTRY = 'mirevoOverlay';
 
-const PRESENTED = ['ionModalWillPresent', 'ionAlertWillPresent', 'ionActionSheetWillPresent'];
-const DISMISSED = ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss'];
+const PRESENTED = ['ionModalWillPresent', 'ionAlertWillPresent', 'ionActionSheetWillPresent', OVERLAY_PENDING];
+const DISMISSED = ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss', OVERLAY_PENDING_ENDED];
 
 /**
  * In a browser, history back (the back button; Android's back gesture in an installed web app) would

@@ -2,6 +2,7 @@ import { EnvironmentInjector, type EnvironmentProviders, Injectable, type Provid
 import { followBackKey } from '../back-key';
 import { ConsoleDebugLog } from '../console-debug-log';
 import { IonicReadySignal } from '../ionic-ready';
+import { LazyCode } from '../lazy-code';
 import { MathRandomSource } from '../math-random';
 import {
   AdNetwork,
@@ -60,10 +61,14 @@ export function webProviders(): (Provider | EnvironmentProviders)[] {
 @Injectable()
 class LazyEmailComposer extends EmailComposer {
   private readonly injector = inject(EnvironmentInjector);
-  private composer: Promise<EmailComposer> | null = null;
+  private readonly debugLog = inject(DebugLog);
+  private readonly code = new LazyCode(() => import('./web-email-composer'), 'the e-mail composer', (line) => this.debugLog.log(line));
+  private composer: EmailComposer | null = null;
 
   compose(request: EmailRequest): Promise<EmailOutcome> {
-    this.composer ??= import('./web-email-composer').then(({ WebEmailComposer }) => runInInjectionContext(this.injector, () => new WebEmailComposer()));
-    return this.composer.then((composer) => composer.compose(request));
+    return this.code.get().then(({ WebEmailComposer }) => {
+      this.composer ??= runInInjectionContext(this.injector, () => new WebEmailComposer());
+      return this.composer.compose(request);
+    });
   }
 }

@@ -20,4 +20,13 @@ export class WebKeyValueStore extends KeyValueStore {
       return Promise.reject(error);
     }
   }
+
+  override onOutsideChange(key: string, listener: (value: string | null) => void): void {
+    // The event comes only from other tabs' writes; a clear() of the whole storage has no key.
+    window.addEventListener('storage', (event) => {
+      if (event.storageArea !== localStorage) return;
+      if (event.key === key) listener(event.newValue);
+      else if (event.key === null) listener(null);
+    });
+  }
 }
