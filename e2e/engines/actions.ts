@@ -39,7 +39,12 @@ function placeOf(t: { selector: string; text: string | null; flags: string; rege
     return null;
   }
   box = el.getBoundingClientRect();
-  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  const centre = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  // Only a point where the element itself is hit counts, as a finger finds it: WebKit hit-tests a
+  // batch of cards that has just come on screen as its container for a moment, and a tap then is lost.
+  const hit = document.elementFromPoint(centre.x, centre.y);
+  if (hit === null || !(el === hit || el.contains(hit) || el.shadowRoot?.contains(hit))) return null;
+  return centre;
 }
 
 /** Waits until the target is on screen and in the same place twice running, then taps its centre. */

@@ -1,9 +1,9 @@
 // Chromium through the harness's own Playwright pages, so the cross-engine tests meet it exactly as
 // every other browser test does.
 import { type CatalogueServer, launchBrowser, openApp } from '../harness.ts';
-import { type Engine, type EngineFeatures, type EngineOpenOptions, type EnginePage, type Point } from './engine.ts';
+import { FEATURES as ALL_FEATURES, type Engine, type EngineOpenOptions, type EnginePage, type Point } from './engine.ts';
 
-const FEATURES: EngineFeatures = { touch: true, webShare: false, serviceWorkers: true, offline: 'browser' };
+const FEATURES = ALL_FEATURES.chromium;
 
 export async function launchChromium(scale: number): Promise<Engine> {
   const browser = await launchBrowser();

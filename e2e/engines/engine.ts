@@ -24,6 +24,17 @@ export interface EngineFeatures {
   readonly offline: 'browser' | 'proxy';
 }
 
+/**
+ * Desktop Firefox and WebKitGTK on X11 give pages no touch events (Firefox for Android and Safari on a
+ * phone do): the mouse stands in. Headless Chromium on Linux and MiniBrowser have no Web Share (Safari
+ * has, WebKitGTK leaves it to the embedder), so the app's clipboard fallback is what shows there.
+ */
+export const FEATURES: Record<EngineName, EngineFeatures> = {
+  chromium: { touch: true, webShare: false, serviceWorkers: true, offline: 'browser' },
+  firefox: { touch: false, webShare: false, serviceWorkers: true, offline: 'proxy' },
+  webkit: { touch: false, webShare: false, serviceWorkers: true, offline: 'proxy' },
+};
+
 export interface EngineOpenOptions {
   /** Values put into localStorage before the app starts (first load only). */
   storage?: Record<string, string>;

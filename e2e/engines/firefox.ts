@@ -5,12 +5,12 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import puppeteer, { type Page } from 'puppeteer-core';
 import type { CatalogueServer } from '../../catalogue/server.ts';
-import { type Engine, type EngineFeatures, type EngineOpenOptions, type EnginePage, LogBook, PHONE_VIEWPORT, closingFaults } from './engine.ts';
+import { FEATURES as ALL_FEATURES, type Engine, type EngineOpenOptions, type EnginePage, LogBook, PHONE_VIEWPORT, closingFaults } from './engine.ts';
 import { preloadScript, switchOnline } from './preload.ts';
 import { startProxy } from './proxy.ts';
 
-// Desktop Firefox gives pages no touch events (Firefox for Android does): the mouse stands in.
-const FEATURES: EngineFeatures = { touch: false, webShare: false, serviceWorkers: true, offline: 'proxy' };
+const FEATURES = ALL_FEATURES.firefox;
+const BROWSER_LINE = /^Error: Failed to load ‘[^’]+’\. A ServiceWorker passed a promise to FetchEvent\.respondWith\(\) that rejected/;
 
 export function firefoxPath(): string {
   const fromSetting = process.env['FIREFOX_PATH'];
@@ -55,7 +55,9 @@ export async function launchFirefox(scale: number): Promise<Engine> {
         if (message.type() === 'error') consoleErrors.push(message.text());
         else if (message.type() === 'log') book.add(message.text());
       });
-      page.on('pageerror', (error) => pageErrors.push(String(error)));
+      // Gecko reports a load that its offline worker could not answer as a script error of the page,
+      // where Chromium puts a console line: it counts as the browser's own line, which a test expects.
+      page.on('pageerror', (error) => (BROWSER_LINE.test(String(error)) ? consoleErrors : pageErrors).push(String(error)));
       let online = !options.offline;
       proxy.mode = online ? 'online' : 'app-files';
       let preload: { identifier: string } | undefined;

@@ -6,13 +6,11 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { CatalogueServer } from '../../catalogue/server.ts';
-import { type Engine, type EngineFeatures, type EngineOpenOptions, type EnginePage, LogBook, PHONE_VIEWPORT, type Point, callSource, closingFaults } from './engine.ts';
+import { FEATURES as ALL_FEATURES, type Engine, type EngineOpenOptions, type EnginePage, LogBook, PHONE_VIEWPORT, type Point, callSource, closingFaults } from './engine.ts';
 import { preloadScript, switchOnline } from './preload.ts';
 import { startProxy } from './proxy.ts';
 
-// WebKitGTK on X11 with no touch screen gives pages no touch events; Web Share is left to the embedder
-// (MiniBrowser has none), so the app's clipboard fallback is what shows.
-const FEATURES: EngineFeatures = { touch: false, webShare: false, serviceWorkers: true, offline: 'proxy' };
+const FEATURES = ALL_FEATURES.webkit;
 
 function found(command: string): string | null {
   try {
