@@ -34,7 +34,7 @@ type Times = { tabBar?: number; firstPose?: number };
 async function coldLoad(page: EnginePage, starter: boolean): Promise<{ times: Times; scripts: string[] }> {
   const times = await eventually(() => page.evaluate(() => (window as unknown as { __times: Times }).__times), (t) => t.tabBar !== undefined && (starter || t.firstPose !== undefined), 'the first frames', 30_000);
   // The scripts fetched up to now: what the first screen waited for.
-  const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')));
+  const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js') && !p.startsWith('/__engine/')));
   return { times, scripts };
 }
 

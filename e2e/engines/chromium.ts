@@ -13,11 +13,12 @@ export async function launchChromium(scale: number): Promise<Engine> {
     async open(server: CatalogueServer, options: EngineOpenOptions = {}): Promise<EnginePage> {
       const app = await openApp(browser, server, { ...options, deviceScaleFactor: scale });
       const { page, context } = app;
+      let cdp: Awaited<ReturnType<typeof context.newCDPSession>> | undefined;
+      // Playwright's touchscreen only taps: a moving finger goes through the DevTools protocol.
       const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) => {
         cdp ??= await context.newCDPSession(page);
         await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: Math.round(at.x), y: Math.round(at.y), id: 1 }] : [] });
       };
-      let cdp: Awaited<ReturnType<typeof context.newCDPSession>> | undefined;
       return {
         engine: 'chromium',
         features: FEATURES,

@@ -29,6 +29,11 @@ export const PRELOAD_PATH = '/__engine/preload.js';
 export const CONSOLE_PATH = '/__engine/console';
 const PRELOAD_TAG = `<script src="${PRELOAD_PATH}"></script>`;
 
+/**
+ * `onConsole`, for a driver that reports no console, makes the proxy put the harness's first script
+ * (`preload`) into the start page and hands it the lines that script sends back; without it pages are
+ * passed on as they are, for a driver that runs scripts before the page's own itself.
+ */
 export async function startProxy(upstream: string, onConsole: ((line: ConsoleLine) => void) | null): Promise<EngineProxy> {
   const target = new URL(upstream);
   let self = '';
@@ -43,7 +48,7 @@ export async function startProxy(upstream: string, onConsole: ((line: ConsoleLin
       if (['host', 'connection', 'accept-encoding', 'content-length', 'keep-alive', 'transfer-encoding'].includes(name) || value === undefined) continue;
       headers.set(name, Array.isArray(value) ? value.join(', ') : value);
     }
-    const response = await fetch(new URL(path, target), { method: request.method, headers, body, redirect: 'manual' });
+    const response = await fetch(new URL(path, target), { method: request.method, headers, body: body ? new Uint8Array(body) : undefined, redirect: 'manual' });
     return { status: response.status, headers: response.headers, body: Buffer.from(await response.arrayBuffer()) };
   }
 
