@@ -108,6 +108,35 @@ describe(`in ${ENGINE}`, { timeout: 600_000 }, () => {
     });
   });
 
+  describe('a fault in the page fails the test', () => {
+    const faults: { name: string; plant: () => void; seen: (page: EnginePage) => string[] }[] = [
+      { name: 'a console error', plant: () => console.error('planted console error'), seen: (page) => page.consoleErrors },
+      {
+        name: 'an uncaught error',
+        plant: () =>
+          void setTimeout(() => {
+            throw new Error('planted uncaught error');
+          }),
+        seen: (page) => page.pageErrors,
+      },
+    ];
+    for (const fault of faults) {
+      it(fault.name, async () => {
+        const page = await engine.open(server);
+        let closed = false;
+        try {
+          await homeShown(page);
+          await page.evaluate(fault.plant);
+          await eventually(async () => fault.seen(page).join(), (text) => text.includes('planted'), `the ${fault.name} collected`);
+          closed = true;
+          await assert.rejects(page.close(), /planted (console|uncaught) error/);
+        } finally {
+          if (!closed) await page.close().catch(() => undefined);
+        }
+      });
+    }
+  });
+
   describe('start-up', () => {
     const cases: { name: string; server?: Parameters<CatalogueServer['setOptions']>[0]; open?: EngineOpenOptions; expect: 'tabs' | 'internet' | 'maintenance'; then: (page: EnginePage) => Promise<void> }[] = [
       {
