@@ -93,7 +93,22 @@ describe('the look in every engine', { timeout: 900_000 }, () => {
       const engine = await launchEngine(name);
       try {
         const screens = new Map<string, { looks: (Look | null)[]; points: number[][] }>();
-        for (const screenName of Object.keys(PROBES)) screens.set(screenName, await lookOf(engine, screenName));
+        for (const screenName of Object.keys(PROBES)) {
+          screens.set(
+            screenName,
+            // A driver call that got no answer (MiniBrowser has been seen to hang once in a while on a
+            // loaded machine) is the driver's fault, not the look's: that screen is measured once more.
+            await lookOf(engine, screenName)
+              .catch((error: Error) => {
+                if (!/^WebDriver .*(timeout|aborted)/i.test(error.message)) throw error;
+                console.log(`${name} ${screenName}: ${error.message}; measuring it again`);
+                return lookOf(engine, screenName);
+              })
+              .catch((error: Error) => {
+                throw new Error(`${screenName}: ${error.message}`);
+              }),
+          );
+        }
         seen.set(name, screens);
       } finally {
         await engine.close();

@@ -46,7 +46,10 @@ export async function launchFirefox(scale: number): Promise<Engine> {
     features: FEATURES,
     async open(server: CatalogueServer, options: EngineOpenOptions = {}): Promise<EnginePage> {
       const proxy = await startProxy(server.url, null);
-      const context = await browser.createBrowserContext();
+      const context = await browser.createBrowserContext().catch(async (error: unknown) => {
+        await proxy.close();
+        throw error;
+      });
       const page: Page = await context.newPage();
       const book = new LogBook();
       const consoleErrors: string[] = [];
@@ -67,7 +70,11 @@ export async function launchFirefox(scale: number): Promise<Engine> {
       };
       await setPreload();
       await page.setViewport({ ...PHONE_VIEWPORT, deviceScaleFactor: scale, isMobile: true, hasTouch: false });
-      await page.goto(new URL(options.path ?? '', proxy.url).href);
+      await page.goto(new URL(options.path ?? '', proxy.url).href).catch(async (error: unknown) => {
+        await context.close().catch(() => undefined);
+        await proxy.close();
+        throw error;
+      });
       const pointer = async (points: { x: number; y: number }[]) => {
         await page.mouse.move(points[0]!.x, points[0]!.y);
         await page.mouse.down();

@@ -69,7 +69,10 @@ class WebDriver {
   }
 
   async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-    const response = await fetch(this.base + path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+    // Each call is bounded: loads and scripts have their own 30 s limits inside the browser.
+    const response = await fetch(this.base + path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body), signal: AbortSignal.timeout(60_000) }).catch((error: Error) => {
+      throw new Error(`WebDriver ${method} ${path.replace(/^\/session\/[^/]+/, '')}: ${error.message}`);
+    });
     const json = (await response.json()) as { value: T & { error?: string; message?: string } };
     if (json.value && typeof json.value === 'object' && 'error' in json.value && json.value.error) throw new Error(`WebDriver ${path}: ${json.value.error}: ${json.value.message}`);
     return json.value;
@@ -114,11 +117,18 @@ export async function launchWebKit(scale: number): Promise<Engine> {
       proxy.mode = online ? 'online' : 'app-files';
       proxy.preload = () => preloadScript({ ...options, online, serviceWorkers: options.serviceWorkers ?? 'block', forwardConsole: true });
       // A session is a browser of its own: nothing stored, cached or registered carries over.
+      let at = '';
+      const fail = async (error: unknown): Promise<never> => {
+        if (at) await driver.call('DELETE', at).catch(() => undefined);
+        await proxy.close();
+        throw error;
+      };
       const session = await driver.call<{ sessionId: string }>('POST', '/session', {
-        capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary: paths.browser, args: ['--automation', '--full-screen'] } } },
-      });
-      const at = `/session/${session.sessionId}`;
-      await driver.call('POST', `${at}/window/rect`, PHONE_VIEWPORT);
+        // A load or script that hangs fails within a test's time rather than WebDriver's five minutes.
+        capabilities: { alwaysMatch: { timeouts: { pageLoad: 30_000, script: 30_000 }, 'webkitgtk:browserOptions': { binary: paths.browser, args: ['--automation', '--full-screen'] } } },
+      }).catch(fail);
+      at = `/session/${session.sessionId}`;
+      await driver.call('POST', `${at}/window/rect`, PHONE_VIEWPORT).catch(fail);
       const evaluate = async <T, A>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> => {
         const script = `const done = arguments[arguments.length - 1];
           Promise.resolve().then(() => ${callSource(fn as never)}(arguments[0])).then((value) => done({ ok: value === undefined ? null : value }), (error) => done({ error: String((error && error.stack) || error) }));`;
@@ -133,7 +143,7 @@ export async function launchWebKit(scale: number): Promise<Engine> {
         });
         await driver.call('DELETE', `${at}/actions`);
       };
-      await driver.call('POST', `${at}/url`, { url: new URL(options.path ?? '', proxy.url).href });
+      await driver.call('POST', `${at}/url`, { url: new URL(options.path ?? '', proxy.url).href }).catch(fail);
       return {
         engine: 'webkit',
         features: FEATURES,
