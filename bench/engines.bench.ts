@@ -33,8 +33,18 @@ type Times = { tabBar?: number; firstPose?: number };
 
 async function coldLoad(page: EnginePage, starter: boolean): Promise<{ times: Times; scripts: string[] }> {
   const times = await eventually(() => page.evaluate(() => (window as unknown as { __times: Times }).__times), (t) => t.tabBar !== undefined && (starter || t.firstPose !== undefined), 'the first frames', 30_000);
-  // The scripts fetched up to now: what the first screen waited for.
-  const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js') && !p.startsWith('/__engine/')));
+  // The scripts asked for before the moment timed: what the first screen waited for (the deferred
+  // code that follows the first row is left out).
+  const until = starter ? times.tabBar! : times.firstPose!;
+  const scripts = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= until)
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith('.js') && !p.startsWith('/__engine/')),
+    until,
+  );
   return { times, scripts };
 }
 
