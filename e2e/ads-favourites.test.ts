@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, eventuallyEqual, openApp, shownRoot } from './harness.ts';
-import { shareBrowserAndServer } from './file-setup.ts';
+import { type AppPage, type Browser, type CatalogueServer, eventuallyEqual, openApp, shareBrowserAndServer, shownRoot } from './harness.ts';
 
 const BANNER_LINE = 'ads>>ads are not available in the browser';
 

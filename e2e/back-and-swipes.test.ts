@@ -2,8 +2,7 @@
 // never turn into the browser's swipe-back navigation.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, type Page, eventuallyEqual, openApp } from './harness.ts';
-import { shareBrowserAndServer } from './file-setup.ts';
+import { type AppPage, type Browser, type CatalogueServer, type Page, eventuallyEqual, openApp, shareBrowserAndServer } from './harness.ts';
 
 let browser: Browser;
 let server: CatalogueServer;

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, type Page, eventually, eventuallyEqual, openApp, startServer } from './harness.ts';
-import { shareBrowserAndServer } from './file-setup.ts';
+import { type AppPage, type Browser, type CatalogueServer, type Page, eventually, eventuallyEqual, openApp, shareBrowserAndServer, startServer } from './harness.ts';
 
 let browser: Browser;
 let server: CatalogueServer;

@@ -2,8 +2,7 @@
 // both of these would run.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { type Browser, type CatalogueServer, openApp } from './harness.ts';
-import { shareBrowserAndServer } from './file-setup.ts';
+import { type Browser, type CatalogueServer, openApp, shareBrowserAndServer } from './harness.ts';
 
 let browser: Browser;
 let server: CatalogueServer;

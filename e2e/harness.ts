@@ -2,6 +2,7 @@
 // own on a free loopback port, and a phone-sized page whose console is the app's debug log.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { after, before } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
 import { type Browser, type BrowserContext, type Page, type Route, chromium } from 'playwright-core';
 import { parseOptions } from '../catalogue/options.ts';
@@ -47,6 +48,24 @@ export async function startServer(args: string[] = []): Promise<CatalogueServer>
     await ensureDemoCatalogue(options.count);
   }
   return startCatalogue(options);
+}
+
+/**
+ * What most browser test files start with: one browser and one catalogue server (with the default
+ * options) started before the file's tests and handed to `take`, both closed after the tests.
+ */
+export function shareBrowserAndServer(take: (browser: Browser, server: CatalogueServer) => void): void {
+  let browser: Browser | undefined;
+  let server: CatalogueServer | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+    server = await startServer();
+    take(browser, server);
+  });
+  after(async () => {
+    await server?.close();
+    await browser?.close();
+  });
 }
 
 export interface AppPage {

@@ -1,8 +1,7 @@
 // What a finger on the app's own controls sees, and the viewer's badge and slides.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { type Browser, type CatalogueServer, type Page, eventuallyEqual, openApp } from './harness.ts';
-import { shareBrowserAndServer } from './file-setup.ts';
+import { type Browser, type CatalogueServer, type Page, eventuallyEqual, openApp, shareBrowserAndServer } from './harness.ts';
 
 let browser: Browser;
 let server: CatalogueServer;

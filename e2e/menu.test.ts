@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
-import { type AppPage, type Browser, type CatalogueServer, RECORD_WINDOW_OPEN, eventually, eventuallyEqual, openApp, shownRoot } from './harness.ts';
-import { shareBrowserAndServer } from './file-setup.ts';
+import { type AppPage, type Browser, type CatalogueServer, RECORD_WINDOW_OPEN, eventually, eventuallyEqual, openApp, shareBrowserAndServer, shownRoot } from './harness.ts';
 
 /** Records shares, so "Share App" is observed wherever the share adapter hands them on. */
 const RECORD_SHARE = `window.__shared = [];

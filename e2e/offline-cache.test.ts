@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { type AppPage, type Browser, type BrowserContext, type CatalogueServer, type Page, eventually, eventuallyEqual, openApp, shownRoot } from './harness.ts';
-import { shareBrowserAndServer } from './file-setup.ts';
+import { type AppPage, type Browser, type BrowserContext, type CatalogueServer, type Page, eventually, eventuallyEqual, openApp, shareBrowserAndServer, shownRoot } from './harness.ts';
 
 /**
  * The browser's own lines of an offline reload: the worker answers 504 for what it does not hold, and

@@ -14,10 +14,10 @@ interface Outcome {
   failed: number;
 }
 
-function run(name: string, args: string[], count: (output: string, code: number) => { passed: number; failed: number }): Promise<Outcome> {
+function run(name: string, args: string[], count: (output: string, code: number) => { passed: number; failed: number }, env: Record<string, string> = {}): Promise<Outcome> {
   process.stdout.write(`\n== ${name} ==\n`);
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' } });
+    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1', ...env } });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk;
@@ -54,6 +54,14 @@ try {
 }
 if (built) {
   outcomes.push(await run('browser tests', ['--test', '--test-reporter=spec', '--test-concurrency=4', 'e2e/**/*.test.ts'], nodeTestCounts));
+  // The same ways through the app in the other two engines a phone's browser has (Chromium ran them above).
+  const engines = [
+    ['firefox', 'Gecko (Firefox ESR)'],
+    ['webkit', "WebKit (WebKitGTK's MiniBrowser: Safari's engine, not Safari)"],
+  ] as const;
+  for (const [engine, title] of engines) {
+    outcomes.push(await run(`browser tests in ${title}`, ['--test', '--test-reporter=spec', 'e2e/cross-engine.test.ts'], nodeTestCounts, { MIREVO_ENGINE: engine }));
+  }
 }
 
 const passed = outcomes.reduce((sum, o) => sum + o.passed, 0);

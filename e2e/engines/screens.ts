@@ -1,0 +1,160 @@
+// Every screen of e2e/screens.ts, reached the same way in any engine: for the screenshots of each engine
+// and the check that the screens look alike in all of them.
+import type { CatalogueOptions } from '../../catalogue/options.ts';
+import type { CatalogueServer } from '../../catalogue/server.ts';
+import { RECORD_WINDOW_OPEN } from '../harness.ts';
+import { SCREENS } from '../screens.ts';
+import { pageHolds, tap, waitGone, waitShown } from './actions.ts';
+import type { Engine, EngineOpenOptions, EnginePage } from './engine.ts';
+
+/** The user picks a demo picture in the file chooser, as the JPEG a phone's gallery would hold. */
+const PICK_DEMO_PHOTO = `HTMLInputElement.prototype.click = function () {
+  if (this.type !== 'file') return;
+  fetch('/pictures/mirevo-12.webp').then((r) => r.blob()).then(createImageBitmap).then((bitmap) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width; canvas.height = bitmap.height;
+    canvas.getContext('2d').drawImage(bitmap, 0, 0);
+    canvas.toBlob((blob) => {
+      const files = new DataTransfer();
+      files.items.add(new File([blob], 'our-pose.jpg', { type: 'image/jpeg' }));
+      this.files = files.files;
+      this.dispatchEvent(new Event('change'));
+    }, 'image/jpeg', 0.85);
+  });
+};`;
+
+const home = (page: EnginePage) => waitShown(page, 'page-home .grid-card img[src]', 20_000);
+
+async function openTab(page: EnginePage, tab: 'favourite' | 'upload'): Promise<void> {
+  await home(page);
+  await tap(page, `ion-tab-button[tab="${tab}"]`);
+  await waitShown(page, `page-${tab} ion-content`);
+}
+
+const REACH: Record<string, { open?: EngineOpenOptions; reach(page: EnginePage): Promise<void> }> = {
+  'tabs-grid': { reach: home },
+  'list-view': {
+    async reach(page) {
+      await home(page);
+      await tap(page, 'page-home [aria-label="List view"]');
+      await waitShown(page, 'page-home .list-view .list-card img[src]');
+    },
+  },
+  viewer: {
+    async reach(page) {
+      await home(page);
+      await tap(page, { selector: 'page-home .grid-card', index: 2 });
+      await waitShown(page, 'ion-modal page-modal .swiper-slide-active img');
+    },
+  },
+  favourites: { reach: (page) => openTab(page, 'favourite').then(() => waitShown(page, 'page-favourite .card img[src]')) },
+  'favourites-empty': { reach: (page) => openTab(page, 'favourite').then(() => waitShown(page, { selector: 'page-favourite *', text: /^You have no favourite pose/ })) },
+  'upload-ready': {
+    open: { initScripts: [PICK_DEMO_PHOTO] },
+    async reach(page) {
+      await openTab(page, 'upload');
+      await tap(page, { selector: 'page-upload ion-button', text: 'Select Your Photo' });
+      await waitShown(page, { selector: 'ion-action-sheet *', text: 'Choose Your Photo' });
+      await tap(page, { selector: 'ion-action-sheet button', text: 'Gallary' });
+      await waitGone(page, 'ion-action-sheet');
+      await waitShown(page, 'page-upload .preview img');
+      await waitShown(page, { selector: 'page-upload ion-button', text: 'Upload' });
+    },
+  },
+  menu: {
+    async reach(page) {
+      await home(page);
+      await page.evaluate(() => {
+        const menu = document.querySelector('ion-menu')!;
+        menu.addEventListener('ionDidOpen', () => menu.setAttribute('data-did-open', ''), { once: true });
+      });
+      await tap(page, 'page-home ion-menu-button');
+      await waitShown(page, 'ion-menu[data-did-open]');
+    },
+  },
+  'no-connection': { reach: (page) => waitShown(page, 'page-internet') },
+  maintenance: { reach: (page) => waitShown(page, { selector: 'page-undermaintance *', text: 'Application is under Maintenance!' }) },
+  'update-prompt': { open: { initScripts: [RECORD_WINDOW_OPEN] }, reach: (page) => waitShown(page, { selector: 'ion-alert *', text: 'Update Available' }) },
+};
+
+export interface EngineScreen {
+  readonly name: string;
+  readonly title: string;
+  readonly server?: Partial<CatalogueOptions>;
+  readonly open: EngineOpenOptions;
+  reach(page: EnginePage): Promise<void>;
+}
+
+export const ENGINE_SCREENS: readonly EngineScreen[] = SCREENS.map((screen) => {
+  const own = REACH[screen.name];
+  if (!own) throw new Error(`no way to reach ${screen.name} in every engine`);
+  const { storage, offline } = screen.open ?? {};
+  return { name: screen.name, title: screen.title, server: screen.server, open: { storage, offline, ...own.open, expectErrors: offline ? [/ERR_INTERNET_DISCONNECTED/] : [] }, reach: own.reach };
+});
+
+/** Waits until the pictures in view have arrived and nothing moves, frame after frame. */
+export async function settleScreen(page: EnginePage): Promise<void> {
+  await pageHolds(
+    page,
+    () =>
+      [...document.querySelectorAll('img')].every((img) => {
+        const box = img.getBoundingClientRect();
+        const inView = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth && box.width > 0 && img.checkVisibility();
+        return !inView || (img.complete && img.naturalWidth > 0);
+      }),
+    undefined,
+    Boolean,
+    'every picture in view arrived',
+  );
+  const still = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const boxes = (): string => {
+          const parts: number[] = [];
+          const walk = (root: Document | ShadowRoot): void => {
+            for (const element of root.querySelectorAll('*')) {
+              const box = element.getBoundingClientRect();
+              parts.push(box.x, box.y, box.width, box.height);
+              if (element.shadowRoot) walk(element.shadowRoot);
+            }
+          };
+          walk(document);
+          return parts.join(',');
+        };
+        const moving = (): boolean => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+        const until = performance.now() + 10_000;
+        let last = boxes();
+        let stillFrames = 0;
+        const frame = (): void => {
+          const now = boxes();
+          stillFrames = now === last && !moving() ? stillFrames + 1 : 0;
+          last = now;
+          if (stillFrames >= 15) resolve(true);
+          else if (performance.now() > until) resolve(false);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  if (!still) throw new Error('the screen was still moving after 10 s');
+}
+
+const firstOptions = new WeakMap<CatalogueServer, Partial<CatalogueOptions>>();
+
+/** Opens the app in the engine as the screen needs it and goes there, settled; the caller closes it. */
+export async function openEngineScreen(engine: Engine, server: CatalogueServer, screen: EngineScreen, initScripts: string[] = []): Promise<EnginePage> {
+  if (!firstOptions.has(server)) {
+    const { flag, appVersion, delayMs, fault } = server.options;
+    firstOptions.set(server, { flag, appVersion, delayMs, fault });
+  }
+  server.setOptions({ ...firstOptions.get(server), ...screen.server });
+  const page = await engine.open(server, { ...screen.open, initScripts: [...initScripts, ...(screen.open.initScripts ?? [])] });
+  try {
+    await screen.reach(page);
+    await settleScreen(page);
+    return page;
+  } catch (error) {
+    await page.close().catch(() => undefined);
+    throw error;
+  }
+}

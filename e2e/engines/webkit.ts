@@ -1,0 +1,182 @@
+// WebKit: WebKitGTK's MiniBrowser over classic WebDriver (Debian's webkit2gtk-driver), on an Xvfb
+// display the harness starts itself. WebKitGTK is the engine of Safari, not Safari. Classic WebDriver
+// runs no script before the page's own and reports no console, so the pages load through the
+// harness's proxy, which puts the first script into the start page and carries console lines back.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { CatalogueServer } from '../../catalogue/server.ts';
+import { FEATURES as ALL_FEATURES, type Engine, type EngineOpenOptions, type EnginePage, LogBook, PHONE_VIEWPORT, type Point, callSource, closingFaults } from './engine.ts';
+import { preloadScript, switchOnline } from './preload.ts';
+import { startProxy } from './proxy.ts';
+
+const FEATURES = ALL_FEATURES.webkit;
+
+function found(command: string): string | null {
+  try {
+    return execFileSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' }).trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+export function webkitPaths(): { driver: string; browser: string; xvfb: string } {
+  const driver = process.env['WEBKIT_WEBDRIVER_PATH'] || found('WebKitWebDriver');
+  const xvfb = found('Xvfb');
+  let browser = process.env['WEBKIT_MINIBROWSER_PATH'] || null;
+  if (!browser) {
+    for (const lib of ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib']) {
+      if (!existsSync(lib)) continue;
+      const folder = readdirSync(lib).filter((name) => /^webkit2gtk-4\.\d$/.test(name)).sort().pop();
+      if (folder && existsSync(`${lib}/${folder}/MiniBrowser`)) browser = `${lib}/${folder}/MiniBrowser`;
+      if (browser) break;
+    }
+  }
+  if (!driver || !browser || !xvfb) throw new Error('WebKit needs WebKitWebDriver and MiniBrowser (apt-get install webkit2gtk-driver) and Xvfb (apt-get install xvfb)');
+  return { driver, browser, xvfb };
+}
+
+/** Xvfb on the first free display number, which it picks and reports itself. */
+async function startDisplay(xvfb: string, scale: number): Promise<{ display: string; process: ChildProcess }> {
+  const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', `${Math.ceil(640 * scale)}x${Math.ceil(1000 * scale)}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stdio[3]!.on('data', (chunk: Buffer) => {
+      text += chunk;
+      if (text.includes('\n')) resolve(`:${text.trim()}`);
+    });
+    child.on('exit', (code) => reject(new Error(`Xvfb stopped with code ${code}`)));
+  });
+  return { display, process: child };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+class WebDriver {
+  private readonly base: string;
+
+  constructor(base: string) {
+    this.base = base;
+  }
+
+  async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+    // Each call is bounded: loads and scripts have their own 30 s limits inside the browser.
+    const response = await fetch(this.base + path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body), signal: AbortSignal.timeout(60_000) }).catch((error: Error) => {
+      throw new Error(`WebDriver ${method} ${path.replace(/^\/session\/[^/]+/, '')}: ${error.message}`);
+    });
+    const json = (await response.json()) as { value: T & { error?: string; message?: string } };
+    if (json.value && typeof json.value === 'object' && 'error' in json.value && json.value.error) throw new Error(`WebDriver ${path}: ${json.value.error}: ${json.value.message}`);
+    return json.value;
+  }
+}
+
+export async function launchWebKit(scale: number): Promise<Engine> {
+  const paths = webkitPaths();
+  const screen = await startDisplay(paths.xvfb, scale);
+  const port = await freePort();
+  const driverProcess = spawn(paths.driver, [`--port=${port}`], { env: { ...process.env, DISPLAY: screen.display, GDK_SCALE: String(scale), GDK_BACKEND: 'x11' }, stdio: 'ignore' });
+  const driver = new WebDriver(`http://127.0.0.1:${port}`);
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    try {
+      await driver.call('GET', '/status');
+      break;
+    } catch (error) {
+      if (Date.now() > deadline) throw new Error(`WebKitWebDriver did not answer: ${(error as Error).message}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  const stop = () => {
+    driverProcess.kill();
+    screen.process.kill();
+  };
+  process.once('exit', stop);
+
+  return {
+    name: 'webkit',
+    features: FEATURES,
+    async open(server: CatalogueServer, options: EngineOpenOptions = {}): Promise<EnginePage> {
+      const book = new LogBook();
+      const consoleErrors: string[] = [];
+      const pageErrors: string[] = [];
+      const proxy = await startProxy(server.url, (line) => {
+        if (line.type === 'pageerror') pageErrors.push(line.text);
+        else if (line.type === 'error') consoleErrors.push(line.text);
+        else if (line.type === 'log') book.add(line.text);
+      });
+      let online = !options.offline;
+      proxy.mode = online ? 'online' : 'app-files';
+      proxy.preload = () => preloadScript({ ...options, online, serviceWorkers: options.serviceWorkers ?? 'block', forwardConsole: true });
+      // A session is a browser of its own: nothing stored, cached or registered carries over.
+      let at = '';
+      const fail = async (error: unknown): Promise<never> => {
+        if (at) await driver.call('DELETE', at).catch(() => undefined);
+        await proxy.close();
+        throw error;
+      };
+      const session = await driver.call<{ sessionId: string }>('POST', '/session', {
+        // A load or script that hangs fails within a test's time rather than WebDriver's five minutes.
+        capabilities: { alwaysMatch: { timeouts: { pageLoad: 30_000, script: 30_000 }, 'webkitgtk:browserOptions': { binary: paths.browser, args: ['--automation', '--full-screen'] } } },
+      }).catch(fail);
+      at = `/session/${session.sessionId}`;
+      await driver.call('POST', `${at}/window/rect`, PHONE_VIEWPORT).catch(fail);
+      const evaluate = async <T, A>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> => {
+        const script = `const done = arguments[arguments.length - 1];
+          Promise.resolve().then(() => ${callSource(fn as never)}(arguments[0])).then((value) => done({ ok: value === undefined ? null : value }), (error) => done({ error: String((error && error.stack) || error) }));`;
+        const result = await driver.call<{ ok?: T; error?: string }>('POST', `${at}/execute/async`, { script, args: [arg ?? null] });
+        if (result.error !== undefined) throw new Error(`in the page: ${result.error}`);
+        return result.ok as T;
+      };
+      const pointer = async (points: Point[]) => {
+        const moves = points.slice(1).map((p) => ({ type: 'pointerMove', duration: 16, origin: 'viewport', x: Math.round(p.x), y: Math.round(p.y) }));
+        await driver.call('POST', `${at}/actions`, {
+          actions: [{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions: [{ type: 'pointerMove', duration: 0, origin: 'viewport', x: Math.round(points[0]!.x), y: Math.round(points[0]!.y) }, { type: 'pointerDown', button: 0 }, ...moves, { type: 'pointerUp', button: 0 }] }],
+        });
+        await driver.call('DELETE', `${at}/actions`);
+      };
+      await driver.call('POST', `${at}/url`, { url: new URL(options.path ?? '', proxy.url).href }).catch(fail);
+      return {
+        engine: 'webkit',
+        features: FEATURES,
+        origin: proxy.url,
+        logs: book.logs,
+        consoleErrors,
+        pageErrors,
+        evaluate,
+        tapAt: (point) => pointer([point]),
+        drag: (from, to) => pointer(Array.from({ length: 11 }, (_, k) => ({ x: from.x + ((to.x - from.x) * k) / 10, y: from.y + ((to.y - from.y) * k) / 10 }))),
+        async setOffline(offline) {
+          online = !offline;
+          proxy.mode = offline ? 'none' : 'online';
+          await evaluate(switchOnline, online);
+        },
+        goto: async (path) => void (await driver.call('POST', `${at}/url`, { url: new URL(path, proxy.url).href })),
+        reload: async () => void (await driver.call('POST', `${at}/refresh`, {})),
+        screenshot: async () => Buffer.from(await driver.call<string>('GET', `${at}/screenshot`), 'base64'),
+        waitForLog: (line, timeoutMs) => book.wait(line, timeoutMs),
+        async close() {
+          const violations = await evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []).catch(() => []);
+          // Lines still on their way from the page arrive before the checks.
+          await new Promise((resolve) => setTimeout(resolve, 200));
+          await driver.call('DELETE', at).catch(() => undefined);
+          await proxy.close();
+          const faults = closingFaults({ consoleErrors, pageErrors }, violations, options.expectErrors ?? [], server.options.token, book.logs);
+          if (faults.length > 0) throw new Error(faults.join('; '));
+        },
+      };
+    },
+    async close() {
+      stop();
+      process.off('exit', stop);
+    },
+  };
+}
