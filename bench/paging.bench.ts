@@ -4,11 +4,15 @@ import { launchBrowser } from '../e2e/harness.ts';
 import { RUNS, SCALES, type View, busyTime, elementCount, openHome, pageTo, pictureRequests, scrollStep, settleFrames, showView, startBigCatalogue, withCdp } from './home-page.ts';
 import { median, ms } from './stats.ts';
 
-/** A list a few steps long (so the code of a step has run before), and the long ones. */
+/** A list a few steps long, and the long ones: each page is paged to one step short of its size. */
 const SHORT = 120;
 const LONG = [3000, 10_000] as const;
-/** Steps measured on one long page: the demo catalogue has room for three more beyond 10,000. */
-const STEPS_AT_LONG = 3;
+/**
+ * Steps measured on each page, after one step that is not: so that on every page the scroll path of a
+ * step has run once before (the paging up to the size fires the trigger without scrolling), and every
+ * size is measured on steps of the same order. The demo catalogue has room for four beyond 9,990.
+ */
+const STEPS = 3;
 /** Where the elements in the document are counted, against the first of them. */
 const COUNTED = [300, 3000, 10_000] as const;
 
@@ -25,12 +29,14 @@ export async function run(): Promise<void> {
     for (const scale of SCALES) {
       for (const view of ['grid', 'list'] as View[]) {
         const figures = new Map<number, Step[]>(sizes.map((size) => [size, []]));
-        const measure = async (size: number, steps: number) => {
+        const measure = async (size: number) => {
           const app = await openHome(browser, server, [], scale);
           await withCdp(app.page, async (cdp) => {
             if (view === 'list') await showView(app.page, 'list');
-            await pageTo(app.page, size);
-            for (let k = 0; k < steps; k += 1) {
+            await pageTo(app.page, size - 30);
+            await scrollStep(app.page, view);
+            await settleFrames(app.page);
+            for (let k = 0; k < STEPS; k += 1) {
               let wall = 0;
               // Only the step itself is counted: the scroll that leads to it and the settling after it
               // cost the same at every length and would only pull the ratio towards 1.
@@ -48,10 +54,7 @@ export async function run(): Promise<void> {
           await app.close();
         };
         // The sizes take turns, so that a shared machine's drifting load weighs on each alike.
-        for (let run = 0; run < RUNS; run += STEPS_AT_LONG) {
-          for (let k = 0; k < STEPS_AT_LONG; k += 1) await measure(SHORT, 1);
-          for (const size of LONG) await measure(size, STEPS_AT_LONG);
-        }
+        for (let run = 0; run < RUNS; run += STEPS) for (const size of sizes) await measure(size);
         const line = (label: string, pick: (s: Step) => number) => {
           const [short, ...long] = sizes.map((size) => median(figures.get(size)!.map(pick)));
           const against = LONG.map((size, k) => `${size} / ${SHORT} = ${(long[k] / short).toFixed(2)}`).join(', ');
