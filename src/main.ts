@@ -1,17 +1,22 @@
+// Imported first: evaluating it sends the app-info request, before any of the framework's code runs.
+import { earlyAppInfo } from './platform/early-app-info';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppShell } from './app/app-shell';
 import { provideIonic } from './app/provide-ionic';
-import { buildSettings } from './platform/build-settings';
-import { AppInfoRequest, EARLY_APP_INFO } from './platform/app-info-request';
+import { EARLY_APP_INFO } from './platform/app-info-tokens';
 import { hideSplashAfterFailedStart, providePlatform } from './platform/provide-platform';
 
-// The app-info request goes out first of all: the first screen waits for its answer, and
-// this way the answer travels while the app is set up instead of after.
-const appInfo = new AppInfoRequest(buildSettings());
+/** How long the bootstrap waits for the app-info reply at most. */
+const REPLY_WAIT_MS = 50;
 
 async function main(): Promise<void> {
   const platform = await providePlatform();
+  // The bootstrap holds the main thread for its whole length (over half a second on a slow phone), and
+  // a reply that comes in meanwhile is read only after it and after the frame that follows it. A quick
+  // reply is waited for, briefly, so that the first screen is built with the poses and its first row
+  // asked for while the bootstrap runs; a slow one costs the first paint no more than the wait.
+  await Promise.race([earlyAppInfo.answer.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, REPLY_WAIT_MS))]);
   await bootstrapApplication(AppShell, {
     providers: [
       provideZonelessChangeDetection(),
@@ -19,7 +24,7 @@ async function main(): Promise<void> {
       // as the app's own animations do (theme/motion.scss); read once, at start.
       provideIonic({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches }),
       ...platform,
-      { provide: EARLY_APP_INFO, useValue: appInfo },
+      { provide: EARLY_APP_INFO, useValue: earlyAppInfo },
     ],
   });
 }

@@ -4,9 +4,11 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { FirstScreenSettled } from '../platform/first-screen-settled';
 import { LazyCode } from '../platform/lazy-code';
 import { Overlays } from '../platform/overlays';
+import { preloadPictures } from '../platform/preload-pictures';
 import { AppVersion, DebugLog, NetworkInfo, ReadySignal, StoreOpener, SystemUi } from '../platform/ports';
 import { InternetPage } from '../pages/internet/internet.page';
 import { UndermaintancePage } from '../pages/undermaintance/undermaintance.page';
+import { LEADING_CARDS } from '../pages/home/first-screen';
 import { errorText } from '../services/error-text';
 import { PageBackground } from '../services/page-background.directive';
 import { PoseService } from '../services/pose.service';
@@ -133,8 +135,11 @@ export class AppShell {
     this.poseService.appInfo.set(info);
     this.poseService.trendingIn.set(trendingName(info));
     const installed = this.appVersion.versionName();
-    this.poseService.poseData.set(this.poseService.shuffle(outcome.poseData));
+    const poseData = this.poseService.shuffle(outcome.poseData);
+    this.poseService.poseData.set(poseData);
     this.poseService.latestPoses.set(this.poseService.shuffle(outcome.latestPoses));
+    // The grid's first row is what the user waits for, and its addresses are known from here on.
+    preloadPictures(poseData.slice(0, LEADING_CARDS).map((pose, position) => this.poseService.poseAddress(pose, position)));
     this.poseService.isAppLoading.set(false);
     installed.then(
       (name) => {

@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+// Nothing of Angular here: main.ts sends this request before the framework's own code has run (see
+// early-app-info.ts); the injection tokens around it are in app-info-tokens.ts.
 import type { Settings } from './settings';
 
 /** How long the app-info request may go unanswered before it counts as failed. */
@@ -8,10 +9,7 @@ export const APP_INFO_TIME_LIMIT_MS = 15_000;
 export type Send = (input: string, init: RequestInit) => Promise<Response>;
 
 /** The browser's own fetch, called late so that whatever `fetch` is at the time of sending is used. */
-const browserFetch: Send = (input, init) => fetch(input, init);
-
-/** What sends the app-info request: the browser's fetch (a test puts its own server behind it). */
-export const SEND = new InjectionToken<Send>('Send', { providedIn: 'root', factory: () => browserFetch });
+export const browserFetch: Send = (input, init) => fetch(input, init);
 
 /** What came back for the app-info request: its status and its body as text. */
 export interface AppInfoAnswer {
@@ -58,9 +56,3 @@ export class AppInfoRequest {
     this.answer.catch(() => undefined);
   }
 }
-
-/**
- * The run's app-info request when main.ts sent it before the bootstrap, so that its answer travels
- * while the app is set up rather than after; the catalogue service takes it over as its first.
- */
-export const EARLY_APP_INFO = new InjectionToken<AppInfoRequest | null>('EarlyAppInfo', { providedIn: 'root', factory: () => null });

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { type Fakes, type FakeRequest, FakeServer, ScriptedRandom, TEST_SETTINGS, makeFakes, provideFakes, settle } from '../testing/fakes';
-import { AppInfoRequest, EARLY_APP_INFO } from '../platform/app-info-request';
+import { AppInfoRequest } from '../platform/app-info-request';
+import { EARLY_APP_INFO } from '../platform/app-info-tokens';
 import { APP_INFO_TIME_LIMIT_MS, PoseService } from './pose.service';
 import type { Settings } from './settings';
 

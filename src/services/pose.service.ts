@@ -8,7 +8,8 @@ import {
   ShareSheet,
   StoreOpener,
 } from '../platform/ports';
-import { APP_INFO_TIME_LIMIT_MS, AppInfoRequest, AppInfoTimeout, EARLY_APP_INFO, SEND } from '../platform/app-info-request';
+import { APP_INFO_TIME_LIMIT_MS, AppInfoRequest, AppInfoTimeout } from '../platform/app-info-request';
+import { EARLY_APP_INFO, SEND } from '../platform/app-info-tokens';
 import { errorText } from '../platform/error-text';
 import { Overlays } from '../platform/overlays';
 import { FAVOURITES_KEY } from '../platform/storage-keys';
