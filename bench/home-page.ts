@@ -80,10 +80,12 @@ export async function scrollNearEnd(page: Page, above: number): Promise<void> {
  * One paging step set off where a user sets it off: from a point 1.5 screens above the end of the content
  * (its pictures arrived), a scroll to the end, where the toolkit's own trigger fires. `work` wraps the
  * step alone (the scroll to the end until the new cards were drawn), not the scroll that leads to it
- * nor the settling. The step is over in the first frame after the one in which a card for the next
+ * nor the settling; the page marks the step's start and end as STEP_MARKS. The step is over in the first frame after the one in which a card for the next
  * position exists in the shown view (its picture address carries the position), so that frame was
  * drawn; a mutation observer sees it arrive, so nothing in the window walks the list, whatever its length.
  */
+export const STEP_MARKS = { start: 'mirevo-step-start', end: 'mirevo-step-end' } as const;
+
 export async function scrollStep(page: Page, view: View, work: (step: () => Promise<void>) => Promise<unknown> = (step) => step()): Promise<void> {
   await scrollNearEnd(page, 1.5);
   const next = await listed(page, view);
@@ -98,10 +100,14 @@ export async function scrollStep(page: Page, view: View, work: (step: () => Prom
       watch.disconnect();
       clearTimeout(timeout);
       // The first frame callback comes before the frame that draws the card, the second after it.
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        performance.mark('mirevo-step-end');
+        resolve();
+      }));
     });
     watch.observe(view, { childList: true, subtree: true });
     requestAnimationFrame(() => {
+      performance.mark('mirevo-step-start');
       scroller.scrollTop = scroller.scrollHeight;
     });
   }), { shown: view, next }));
@@ -133,6 +139,51 @@ export function elementCount(page: Page): Promise<number> {
 /** Slows the page's CPU down `rate` times, as Chromium's performance panel does (1: as the machine is). */
 export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+interface TraceEvent {
+  readonly ph: string;
+  readonly name: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+/**
+ * Main-thread time of the page's renderer between two marks the page makes (performance.mark(start)
+ * and performance.mark(end)) while `work` runs, read from a trace as the performance panel shows it:
+ * the tasks on the main thread, each counted for the part of it that lies between the marks. What the
+ * benchmark itself does before the first mark and after the second is left out.
+ */
+export async function tracedBusyTime(cdp: CDPSession, marks: { start: string; end: string }, work: () => Promise<unknown>): Promise<number> {
+  const events: TraceEvent[] = [];
+  const collect = (event: { value: object[] }) => events.push(...(event.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'blink.user_timing', '__metadata'], excludedCategories: ['*'] } as never,
+  });
+  try {
+    await work();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  const mark = (name: string) => events.find((e) => e.name === name && e.ph !== 'M');
+  const [from, to] = [mark(marks.start), mark(marks.end)];
+  if (!from || !to) throw new Error(`the trace lacks the marks ${marks.start} and ${marks.end}`);
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === from.pid);
+  if (!main) throw new Error("the trace does not name the renderer's main thread");
+  let busy = 0;
+  for (const task of events) {
+    if (task.ph !== 'X' || task.name !== 'RunTask' || task.pid !== main.pid || task.tid !== main.tid) continue;
+    busy += Math.max(0, Math.min(task.ts + (task.dur ?? 0), to.ts) - Math.max(task.ts, from.ts));
+  }
+  return busy / 1000;
 }
 
 /** Main-thread time (script, style, layout, paint) that Chromium counted while `work` ran. */

@@ -1,7 +1,7 @@
 // The cost of one paging step as the list grows, in each view; what the list holds in the document as
 // it grows; and what paging asks of the network.
 import { launchBrowser } from '../e2e/harness.ts';
-import { RUNS, SCALES, type View, busyTime, elementCount, openHome, pageTo, pictureRequests, scrollStep, settleFrames, showView, startBigCatalogue, withCdp } from './home-page.ts';
+import { RUNS, SCALES, STEP_MARKS, type View, elementCount, openHome, pageTo, pictureRequests, scrollStep, settleFrames, showView, startBigCatalogue, tracedBusyTime, withCdp } from './home-page.ts';
 import { median, ms } from './stats.ts';
 
 /** A list a few steps long, and the long ones: each page is paged to one step short of its size. */
@@ -18,6 +18,7 @@ const COUNTED = [300, 3000, 10_000] as const;
 
 interface Step {
   wall: number;
+  /** Main-thread time between the step's marks, from a trace. */
   busy: number;
 }
 
@@ -38,10 +39,11 @@ export async function run(): Promise<void> {
             await settleFrames(app.page);
             for (let k = 0; k < STEPS; k += 1) {
               let wall = 0;
-              // Only the step itself is counted: the scroll that leads to it and the settling after it
-              // cost the same at every length and would only pull the ratio towards 1.
+              // Only the step itself is counted, between the page's marks: the scroll that leads to it,
+              // the settling after it and the benchmark's own calls cost the same at every length and
+              // would only pull the ratio towards 1.
               await scrollStep(app.page, view, async (step) => {
-                const busy = await busyTime(cdp, async () => {
+                const busy = await tracedBusyTime(cdp, STEP_MARKS, async () => {
                   const start = Date.now();
                   await step();
                   wall = Date.now() - start;
@@ -60,7 +62,7 @@ export async function run(): Promise<void> {
           const against = LONG.map((size, k) => `${size} / ${SHORT} = ${(long[k] / short).toFixed(2)}`).join(', ');
           console.log(`scale ${scale}, ${view} view, ${label} (median of ${figures.get(SHORT)!.length}): ${SHORT} listed ${ms(short)}, ${LONG.map((size, k) => `${size} listed ${ms(long[k])}`).join(', ')}; ${against}`);
         };
-        line('paging step alone, from the scroll to the end until the new cards are drawn, main-thread work', (s) => s.busy);
+        line('paging step alone, from the scroll to the end until the new cards are drawn, main-thread work (trace)', (s) => s.busy);
         line('the same step, wall time (mostly waiting for frames)', (s) => s.wall);
       }
 

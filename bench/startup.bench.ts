@@ -73,17 +73,19 @@ function cssBytes(webRoot: string): { raw: number; gzip: number; brotli: number 
 
 export async function run(): Promise<void> {
   buildStarter();
-  const app = initialScripts(WEB_ROOT);
+  // As the browsing benchmarks do, MIREVO_BENCH_WEB_ROOT measures another build (a copy of an older one).
+  const webRoot = process.env['MIREVO_BENCH_WEB_ROOT'] ?? WEB_ROOT;
+  const app = initialScripts(webRoot);
   const starter = initialScripts(STARTER_ROOT);
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
   console.log(`initial JavaScript (${app.names.join(', ')}): ${kb(app.gzip)} gzip -9, ${kb(app.raw)} raw`);
   console.log(`starter's initial JavaScript: ${kb(starter.gzip)} gzip -9, ${kb(starter.raw)} raw`);
   console.log(`  ratio to the starter: ${ratio(app.gzip, starter.gzip)} gzip -9, ${ratio(app.raw, starter.raw)} raw`);
-  const css = cssBytes(WEB_ROOT);
+  const css = cssBytes(webRoot);
   console.log(`initial styles: ${kb(css.raw)} raw, ${kb(css.gzip)} gzip -9, ${kb(css.brotli)} brotli`);
 
   const browser = await launchBrowser();
-  const appServer = await startServer();
+  const appServer = await startServer(['--web-root', webRoot]);
   const starterServer = await startServer(['--web-root', STARTER_ROOT]);
   try {
     console.log(`cold loads on loopback, phone viewport, median of ${RUNS} runs, app and starter taking turns:`);
