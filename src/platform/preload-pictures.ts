@@ -8,8 +8,8 @@ export function preloadPictures(addresses: readonly string[]): void {
   for (const href of addresses) {
     const link = document.createElement('link');
     link.rel = 'preload';
-    link.as = 'image';
-    link.fetchPriority = 'high';
+    link.setAttribute('as', 'image');
+    link.setAttribute('fetchpriority', 'high');
     link.href = href;
     document.head.append(link);
   }
