@@ -76,15 +76,18 @@ export async function scrollNearEnd(page: Page, above: number): Promise<void> {
   await settleFrames(page);
 }
 
+/** The performance marks the page sets at the start and at the end of a paging step (scrollStep). */
+export const STEP_MARKS = { start: 'mirevo-step-start', end: 'mirevo-step-end' } as const;
+
 /**
  * One paging step set off where a user sets it off: from a point 1.5 screens above the end of the content
  * (its pictures arrived), a scroll to the end, where the toolkit's own trigger fires. `work` wraps the
  * step alone (the scroll to the end until the new cards were drawn), not the scroll that leads to it
- * nor the settling; the page marks the step's start and end as STEP_MARKS. The step is over in the first frame after the one in which a card for the next
- * position exists in the shown view (its picture address carries the position), so that frame was
- * drawn; a mutation observer sees it arrive, so nothing in the window walks the list, whatever its length.
+ * nor the settling, and the page marks the step's start and end (STEP_MARKS). The step is over in the
+ * first frame after the one in which a card for the next position exists in the shown view (its
+ * picture address carries the position), so that frame was drawn; a mutation observer sees it arrive,
+ * so nothing in the window walks the list, whatever its length.
  */
-export const STEP_MARKS = { start: 'mirevo-step-start', end: 'mirevo-step-end' } as const;
 
 export async function scrollStep(page: Page, view: View, work: (step: () => Promise<void>) => Promise<unknown> = (step) => step()): Promise<void> {
   await scrollNearEnd(page, 1.5);
