@@ -92,7 +92,7 @@ export const STEP_MARKS = { start: 'mirevo-step-start', end: 'mirevo-step-end' }
 export async function scrollStep(page: Page, view: View, work: (step: () => Promise<void>) => Promise<unknown> = (step) => step()): Promise<void> {
   await scrollNearEnd(page, 1.5);
   const next = await listed(page, view);
-  await work(() => page.evaluate(({ shown, next }) => new Promise<void>((resolve, reject) => {
+  await work(() => page.evaluate(({ shown, next, marks }) => new Promise<void>((resolve, reject) => {
     const view = document.querySelector(`page-home .${shown}-view`)!;
     const scroller = document.querySelector('page-home ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
     const wanted = `img[data-src$="avoidCache=${next}"]`;
@@ -104,16 +104,16 @@ export async function scrollStep(page: Page, view: View, work: (step: () => Prom
       clearTimeout(timeout);
       // The first frame callback comes before the frame that draws the card, the second after it.
       requestAnimationFrame(() => requestAnimationFrame(() => {
-        performance.mark('mirevo-step-end');
+        performance.mark(marks.end);
         resolve();
       }));
     });
     watch.observe(view, { childList: true, subtree: true });
     requestAnimationFrame(() => {
-      performance.mark('mirevo-step-start');
+      performance.mark(marks.start);
       scroller.scrollTop = scroller.scrollHeight;
     });
-  }), { shown: view, next }));
+  }), { shown: view, next, marks: STEP_MARKS }));
 }
 
 /** Entries listed in the view: the position of its last card (its picture address carries it), plus one. */
