@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, effect, inject, signal, viewChild } from '@angular/core';
+import { ApplicationRef, CUSTOM_ELEMENTS_SCHEMA, Component, effect, inject, signal, viewChild } from '@angular/core';
 import { IonContent, IonHeader, IonMenu, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { FirstScreenSettled } from '../platform/first-screen-settled';
@@ -39,6 +39,7 @@ export class AppShell {
   private readonly menu = inject(MenuController);
   private readonly systemUi = inject(SystemUi);
   private readonly debugLog = inject(DebugLog);
+  private readonly appRef = inject(ApplicationRef);
   private readonly settings = inject(SETTINGS);
   protected readonly firstScreen = inject(FirstScreenSettled);
 
@@ -140,6 +141,9 @@ export class AppShell {
     this.poseService.latestPoses.set(this.poseService.shuffle(outcome.latestPoses));
     // The grid's first row is what the user waits for, and its addresses are known from here on.
     preloadPictures(poseData.slice(0, LEADING_CARDS).map((pose, position) => this.poseService.poseAddress(pose, position)));
+    // Drawn in the task that read the reply: left to the scheduler, the lists would be built only after
+    // the next frame, which on a slow phone follows a bootstrap of half a second.
+    queueMicrotask(() => this.appRef.tick());
     this.poseService.isAppLoading.set(false);
     installed.then(
       (name) => {
