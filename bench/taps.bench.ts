@@ -1,16 +1,24 @@
 // Taps on long lists against the same taps on a short one: the time from the tap to the next drawn
-// frame, and the main-thread work Chromium counted for the tap itself.
+// frame, and the main-thread work of the tap itself, both all it set off within a second and, from a
+// trace, what ran from the touch until the frame after its click.
 import type { CDPSession } from 'playwright-core';
 import { launchBrowser, type Page } from '../e2e/harness.ts';
-import { SCALES, busyTime, openHome, pageTo, settleFrames, startBigCatalogue } from './home-page.ts';
+import { SCALES, busyTime, openHome, pageTo, settleFrames, startBigCatalogue, tracedBusyTime } from './home-page.ts';
 import { median, ms } from './stats.ts';
 
-/** Notes, for every click, the time until a frame after it was drawn. */
+/** The marks the page sets at a touch's start and once the frame after its click was drawn. */
+const TAP_MARKS = { start: 'mirevo-tap-start', end: 'mirevo-tap-end' } as const;
+
+/** Notes, for every click, the time until a frame after it was drawn; and marks both ends for a trace. */
 const RECORD = `
   window.__paints = [];
+  addEventListener('touchstart', () => performance.mark('${TAP_MARKS.start}'), { capture: true, passive: true });
   addEventListener('click', (event) => {
     const begun = event.timeStamp;
-    requestAnimationFrame(() => setTimeout(() => window.__paints.push(performance.now() - begun), 0));
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__paints.push(performance.now() - begun);
+      performance.mark('${TAP_MARKS.end}');
+    }, 0));
   }, true);
 `;
 
@@ -29,7 +37,10 @@ const KINDS: Kind[] = ['grid view', 'list view', 'favourite', 'open viewer'];
 
 interface Tap {
   toPaint: number;
+  /** Main-thread work in WINDOW_MS after the tap, by Chromium's counter (the idle figure not yet taken off). */
   busy: number;
+  /** Main-thread work from the touch until the frame after its click was drawn, from a trace. */
+  toFrame: number;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -43,13 +54,16 @@ async function tap(page: Page, cdp: CDPSession, selector: string): Promise<Tap> 
   await settleFrames(page);
   const box = (await target.boundingBox())!;
   const paints = await page.evaluate(() => (window as unknown as { __paints: number[] }).__paints.length);
-  const busy = await busyTime(cdp, async () => {
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await pause(WINDOW_MS);
+  let busy = 0;
+  const toFrame = await tracedBusyTime(cdp, TAP_MARKS, async () => {
+    busy = await busyTime(cdp, async () => {
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await pause(WINDOW_MS);
+    });
   });
   const toPaint = await page.evaluate((n) => (window as unknown as { __paints: number[] }).__paints[n], paints);
   if (toPaint === undefined) throw new Error(`the tap on ${selector} was not followed by a drawn frame within ${WINDOW_MS} ms`);
-  return { toPaint, busy };
+  return { toPaint, busy, toFrame };
 }
 
 /** One tap of the kind, leaving the screen as it found it for the next of the same kind. */
@@ -124,11 +138,13 @@ export async function run(): Promise<void> {
         const figure = (pick: (t: Tap) => number) => SIZES.map((size) => median(taps.get(`${kind}/${size}`)!.map(pick)));
         const paint = figure((t) => t.toPaint);
         const busy = figure((t) => t.busy).map((value, k) => Math.max(0, value - idleOf[k]));
+        const toFrame = figure((t) => t.toFrame);
         const against = (values: number[]) => SIZES.slice(1).map((size, k) => `${size.toLocaleString('en')} / 30 = ${(values[k + 1] / values[0]).toFixed(2)}`).join(', ');
         const at = (values: number[]) => SIZES.map((size, k) => `${ms(values[k])} at ${size.toLocaleString('en')}`).join(', ');
         console.log(
           `scale ${scale}, tap "${kind}" (median of ${RUNS}): tap to next frame ${at(paint)}; ${against(paint)}. ` +
-            `Main-thread work of the tap ${at(busy)}; ${against(busy)}`,
+            `Main-thread work of the tap in the ${WINDOW_MS} ms after it ${at(busy)}; ${against(busy)}. ` +
+            `Main-thread work from the touch to the frame after its click (trace) ${at(toFrame)}; ${against(toFrame)}`,
         );
       }
     }
