@@ -1,14 +1,16 @@
-// Imported first: evaluating it sends the app-info request, before any of the framework's code runs.
-import { earlyAppInfo } from './platform/early-app-info';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppShell } from './app/app-shell';
 import { provideIonic } from './app/provide-ionic';
 import { EARLY_APP_INFO } from './platform/app-info-tokens';
+import { takeEarlyAppInfo } from './platform/early-app-info';
 import { hideSplashAfterFailedStart, providePlatform } from './platform/provide-platform';
 
 /** How long the bootstrap waits for the app-info reply at most. */
 const REPLY_WAIT_MS = 50;
+
+// Sent by the page's first script (send-app-info.ts) while this bundle was on its way.
+const earlyAppInfo = takeEarlyAppInfo();
 
 async function main(): Promise<void> {
   const platform = await providePlatform();

@@ -1,5 +1,5 @@
-// Nothing of Angular here: main.ts sends this request before the framework's own code has run (see
-// early-app-info.ts); the injection tokens around it are in app-info-tokens.ts.
+// Nothing of Angular here: the page's first, small script sends this request before the app's bundle
+// has even arrived (early-app-info.ts); the injection tokens around it are in app-info-tokens.ts.
 import type { Settings } from './settings';
 
 /** How long the app-info request may go unanswered before it counts as failed. */
@@ -19,7 +19,17 @@ export interface AppInfoAnswer {
 }
 
 /** The app-info request got no answer within its time limit and was cancelled. */
-export class AppInfoTimeout extends Error {}
+export class AppInfoTimeout extends Error {
+  override readonly name = 'AppInfoTimeout';
+}
+
+/**
+ * Whether `error` is an AppInfoTimeout. Told by its name: the early request's copy of this module is
+ * bundled with the first script, apart from the app's, so its class is another one.
+ */
+export function isAppInfoTimeout(error: unknown): error is AppInfoTimeout {
+  return error instanceof Error && error.name === 'AppInfoTimeout';
+}
 
 /** The address of the app-info request under the given settings. */
 export function appInfoAddress(settings: Settings): string {

@@ -1,8 +1,23 @@
-// The run's first app-info request, sent as this module is evaluated. main.ts imports it before
-// anything else and it imports nothing of Angular or Ionic: the bundle evaluates modules in import
-// order, so the request leaves before the framework's code has run at all, which on a phone slowed
-// down four times is about 150 ms earlier than from main.ts's own body.
+// The run's first app-info request, sent by the small script that the page runs before the app's own
+// bundle (send-app-info.ts, the demo and release builds' polyfills in angular.json): the request leaves
+// once a few kB have arrived rather than once half a megabyte has been fetched, parsed and run, so on a
+// slow phone its reply is usually in by the time the app starts. Both scripts reach this module, each
+// its own copy of it, so the request is handed over through the page's global object.
 import { AppInfoRequest } from './app-info-request';
 import { buildSettings } from './build-settings';
 
-export const earlyAppInfo = new AppInfoRequest(buildSettings());
+const KEY = 'mirevoEarlyAppInfo';
+type Holder = typeof globalThis & { [KEY]?: AppInfoRequest };
+
+/** Sends the app-info request, unless one was sent already. */
+export function sendEarlyAppInfo(): void {
+  (globalThis as Holder)[KEY] ??= new AppInfoRequest(buildSettings());
+}
+
+/** The request the first script sent, taken over once; sent now by a build without that script (the development server). */
+export function takeEarlyAppInfo(): AppInfoRequest {
+  const holder = globalThis as Holder;
+  const request = holder[KEY] ?? new AppInfoRequest(buildSettings());
+  delete holder[KEY];
+  return request;
+}
