@@ -1,11 +1,11 @@
-// Shared ground of the browsing benchmarks: a catalogue big enough to list 3,000 poses, paging
+// Shared ground of the browsing benchmarks: a catalogue big enough to list 10,000 poses, paging
 // driven through the real trigger, in-page timing of a step, and Chromium's own counters.
 import type { CDPSession } from 'playwright-core';
 import { type AppPage, type Browser, type CatalogueServer, type Page, openApp, startServer } from '../e2e/harness.ts';
 
 export const RUNS = 15;
-/** 3,000 listed and the steps measured beyond them. */
-export const CATALOGUE = 3100;
+/** 10,000 listed and the steps measured beyond them. */
+export const CATALOGUE = 10_100;
 /** A phone's device pixels per CSS pixel, and a plain screen's. */
 export const SCALES = [2.6, 1] as const;
 
@@ -37,7 +37,11 @@ export function scrollHome(page: Page, by: number | 'end'): Promise<void> {
 export async function pageTo(page: Page, entries: number): Promise<void> {
   await page.evaluate(async (target) => {
     const trigger = document.querySelector('page-home ion-infinite-scroll')!;
-    const count = () => document.querySelectorAll('page-home .grid-card').length;
+    // Entries listed: the position of the grid's last card, plus one (far cards may be out of the document).
+    const count = () => {
+      const last = [...document.querySelectorAll('page-home .grid-view img[data-src]')].at(-1);
+      return last ? Number(new URL(last.getAttribute('data-src')!, location.href).searchParams.get('avoidCache')) + 1 : 0;
+    };
     while (count() < target) {
       trigger.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -63,34 +67,126 @@ export async function showView(page: Page, view: View): Promise<void> {
   await settleFrames(page);
 }
 
+/** Scrolls the home screen's content to `above` screens above the end of what is built, and lets it settle. */
+export async function scrollNearEnd(page: Page, above: number): Promise<void> {
+  await page.evaluate(async (above) => {
+    const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight * (1 + above);
+  }, above);
+  await settleFrames(page);
+}
+
+/** The performance marks the page sets at the start and at the end of a paging step (scrollStep). */
+export const STEP_MARKS = { start: 'mirevo-step-start', end: 'mirevo-step-end' } as const;
+
 /**
  * One paging step set off where a user sets it off: from a point 1.5 screens above the end of the content
- * (its pictures arrived), a scroll to the end, where the toolkit's own trigger fires. Resolves in the
- * first frame after the one in which the new batch of the shown view exists, so that frame was drawn.
+ * (its pictures arrived), a scroll to the end, where the toolkit's own trigger fires. `work` wraps the
+ * step alone (the scroll to the end until the new cards were drawn), not the scroll that leads to it
+ * nor the settling, and the page marks the step's start and end (STEP_MARKS). The step is over in the
+ * first frame after the one in which a card for the next position exists in the shown view (its
+ * picture address carries the position), so that frame was drawn; a mutation observer sees it arrive,
+ * so nothing in the window walks the list, whatever its length.
  */
+
 export async function scrollStep(page: Page, view: View, work: (step: () => Promise<void>) => Promise<unknown> = (step) => step()): Promise<void> {
-  await page.evaluate(async () => {
-    const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
-    scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight * 2.5;
-  });
-  await settleFrames(page);
-  await work(() => page.evaluate((shown) => new Promise<void>((resolve, reject) => {
-    const selector = shown === 'grid' ? 'page-home .grid-view .grid-batch' : 'page-home .list-view .list-batch';
-    const count = () => document.querySelectorAll(selector).length;
-    const batches = count();
+  await scrollNearEnd(page, 1.5);
+  const next = await listed(page, view);
+  await work(() => page.evaluate(({ shown, next, marks }) => new Promise<void>((resolve, reject) => {
+    const view = document.querySelector(`page-home .${shown}-view`)!;
     const scroller = document.querySelector('page-home ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
-    const timeout = setTimeout(() => reject(new Error('the trigger did not fire at the end of the content')), 5000);
-    requestAnimationFrame(() => {
-      scroller.scrollTop = scroller.scrollHeight;
-      const check = () => {
-        if (count() > batches) {
-          clearTimeout(timeout);
-          requestAnimationFrame(() => resolve());
-        } else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
+    const wanted = `img[data-src$="avoidCache=${next}"]`;
+    const timeout = setTimeout(() => reject(new Error(`no card for position ${next} after the scroll to the end`)), 5000);
+    const watch = new MutationObserver((records) => {
+      const arrived = records.some((r) => [...r.addedNodes].some((n) => n instanceof Element && (n.matches(wanted) || n.querySelector(wanted) !== null)));
+      if (!arrived) return;
+      watch.disconnect();
+      clearTimeout(timeout);
+      // The first frame callback comes before the frame that draws the card, the second after it.
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        performance.mark(marks.end);
+        resolve();
+      }));
     });
-  }), view));
+    watch.observe(view, { childList: true, subtree: true });
+    requestAnimationFrame(() => {
+      performance.mark(marks.start);
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+  }), { shown: view, next, marks: STEP_MARKS }));
+}
+
+/** Entries listed in the view: the position of its last card (its picture address carries it), plus one. */
+export function listed(page: Page, view: View = 'grid'): Promise<number> {
+  return page.evaluate((shown) => {
+    const last = [...document.querySelectorAll(`page-home .${shown}-view img[data-src]`)].at(-1);
+    return last ? Number(new URL(last.getAttribute('data-src')!, location.href).searchParams.get('avoidCache')) + 1 : 0;
+  }, view);
+}
+
+/** Elements in the document, those inside shadow roots (Ionic's own) included. */
+export function elementCount(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let count = 0;
+    const walk = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        count += 1;
+        if (element.shadowRoot) walk(element.shadowRoot);
+      }
+    };
+    walk(document);
+    return count;
+  });
+}
+
+/** Slows the page's CPU down `rate` times, as Chromium's performance panel does (1: as the machine is). */
+export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+interface TraceEvent {
+  readonly ph: string;
+  readonly name: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+/**
+ * Main-thread time of the page's renderer between two marks the page makes (performance.mark(start)
+ * and performance.mark(end)) while `work` runs, read from a trace as the performance panel shows it:
+ * the tasks on the main thread, each counted for the part of it that lies between the marks. What the
+ * benchmark itself does before the first mark and after the second is left out.
+ */
+export async function tracedBusyTime(cdp: CDPSession, marks: { start: string; end: string }, work: () => Promise<unknown>): Promise<number> {
+  const events: TraceEvent[] = [];
+  const collect = (event: { value: object[] }) => events.push(...(event.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'blink.user_timing', '__metadata'], excludedCategories: ['*'] } as never,
+  });
+  try {
+    await work();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  const mark = (name: string) => events.find((e) => e.name === name && e.ph !== 'M');
+  const [from, to] = [mark(marks.start), mark(marks.end)];
+  if (!from || !to) throw new Error(`the trace lacks the marks ${marks.start} and ${marks.end}`);
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === from.pid);
+  if (!main) throw new Error("the trace does not name the renderer's main thread");
+  let busy = 0;
+  for (const task of events) {
+    if (task.ph !== 'X' || task.name !== 'RunTask' || task.pid !== main.pid || task.tid !== main.tid) continue;
+    busy += Math.max(0, Math.min(task.ts + (task.dur ?? 0), to.ts) - Math.max(task.ts, from.ts));
+  }
+  return busy / 1000;
 }
 
 /** Main-thread time (script, style, layout, paint) that Chromium counted while `work` ran. */

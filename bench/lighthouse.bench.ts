@@ -94,16 +94,21 @@ export async function scoreWebRoot(webRoot: string, path: string, port: number):
 
 export async function run(): Promise<void> {
   buildStarter();
+  // As the browsing benchmarks do, MIREVO_BENCH_WEB_ROOT scores another build (a copy of an older one).
+  const webRoot = process.env['MIREVO_BENCH_WEB_ROOT'] ?? join(root, 'dist', 'mirevo', 'browser');
   const chromium = await startChromium();
   try {
-    const app = await scoreWebRoot(join(root, 'dist', 'mirevo', 'browser'), '', chromium.port);
+    const app = await scoreWebRoot(webRoot, '', chromium.port);
     const starter = await scoreWebRoot(STARTER_ROOT, '', chromium.port);
     const cell = (value: number) => value.toFixed(2).padStart(9);
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`.padStart(9);
     const version = (JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }).version;
-    const appJs = initialScripts(join(root, 'dist', 'mirevo', 'browser'));
+    const appJs = initialScripts(webRoot);
     const starterJs = initialScripts(STARTER_ROOT);
-    console.log(`Lighthouse ${version}, mobile, simulated throttling, median of ${RUNS} runs after a warm-up run each; the starter is the stock one, its own viewport tag included`);
+    const viewport = (html: string) => /<meta name="viewport" content="([^"]*)"/.exec(html)?.[1] ?? 'none';
+    const starterViewport = viewport(readFileSync(join(STARTER_ROOT, 'index.html'), 'utf8'));
+    console.log(`Lighthouse ${version}, mobile, simulated throttling, median of ${RUNS} runs after a warm-up run each`);
+    console.log(`viewport tags: Mirevo "${viewport(readFileSync(join(webRoot, 'index.html'), 'utf8'))}", starter "${starterViewport}"`);
     console.log(`${'figure'.padEnd(28)}${'Mirevo'.padStart(9)}${'starter'.padStart(9)}${'ratio'.padStart(9)}`);
     console.log(`${'initial JS, gzip -9 (kB)'.padEnd(28)}${(appJs.gzip / 1024).toFixed(1).padStart(9)}${(starterJs.gzip / 1024).toFixed(1).padStart(9)}${ratio(appJs.gzip, starterJs.gzip)}`);
     for (const category of CATEGORIES) {
@@ -111,7 +116,7 @@ export async function run(): Promise<void> {
       // The app's look asks for a window that keeps the device width and cannot zoom; that is the
       // one accessibility audit it is allowed to lose, and the line says so when it is the only one.
       const note = category === 'accessibility' && lost.length > 0 && lost.every((id) => id === 'meta-viewport')
-        ? '  (loses only meta-viewport: the app cannot zoom, as its look asks)'
+        ? '  (loses only meta-viewport: the app cannot zoom, as its look asks; the starter can)'
         : '';
       console.log(`${category.padEnd(28)}${cell(app.scores[category])}${cell(starter.scores[category])}${ratio(app.scores[category], starter.scores[category])}${note}`);
     }
@@ -126,6 +131,10 @@ export async function run(): Promise<void> {
     for (const category of ['accessibility', 'best-practices'] as const) {
       if (app.scores[category] < 0.95) console.log(`Mirevo's ${category} score ${app.scores[category].toFixed(2)} is below 0.95`);
     }
+    // One line to quote: every score and every timing against the starter, the blocking time among them,
+    // so that a summary cannot leave out the figure that reads worst.
+    const against = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+    console.log(`in short, Mirevo against the starter: ${CATEGORIES.map((c) => `${c} ${app.scores[c].toFixed(2)} / ${starter.scores[c].toFixed(2)}`).join(', ')}; ${(Object.entries(METRICS) as [Metric, string][]).map(([m, label]) => `${label} ${against(app.metrics[m], starter.metrics[m])}`).join(', ')}`);
   } finally {
     chromium.stop();
   }

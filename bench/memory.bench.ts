@@ -1,39 +1,43 @@
-// What scrolling through a long list costs to hold, beside a plain page of the same pictures, and how
-// still the screen stays while it scrolls and pages.
+// What scrolling through a long list costs to hold, beside a plain page of the same pictures (the
+// stillness of the screen meanwhile is layout-shift.bench.ts's).
 import { type Browser, type CatalogueServer, type Page, launchBrowser } from '../e2e/harness.ts';
 import { SCALES, type View, openHome, settleFrames, showView, startBigCatalogue, withCdp } from './home-page.ts';
 import { type PageMemory, pageMemory } from './page-memory.ts';
 
 const CARDS = 300;
 
-/** Sums layout shifts that no input caused, split at the moment the page says so. */
-const RECORD_SHIFTS = `
-  window.__shift = { before: 0, after: 0, counting: 'before' };
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift[window.__shift.counting] += e.value;
-  }).observe({ type: 'layout-shift', buffered: true });
-`;
-
 /**
- * Scrolls as a quick fling does, 100 px every frame (6,000 px/s), until the `cards`-th card has been on
+ * Scrolls as a quick fling does, 100 px every frame (6,000 px/s), until `cards` cards have been on
  * screen whole; on the home screen the toolkit's trigger pages on the way as the end comes near.
- * Returns the addresses of those cards.
+ * Returns the picture addresses of those cards, in order: each is noted when it comes on screen,
+ * since a list that keeps only the cards near the screen in the document no longer holds the first
+ * ones at the end.
  */
 function scrollThrough(page: Page, selector: string, cards: number): Promise<string[]> {
   return page.evaluate(async ({ selector, cards }) => {
     const content = document.querySelector('page-home ion-content') as HTMLIonContentElement | null;
     const scroller = content ? await content.getScrollElement() : document.scrollingElement!;
-    const card = () => document.querySelectorAll(selector)[cards - 1];
+    const seen = new Map<string, number>();
+    const note = () => {
+      for (const card of document.querySelectorAll(selector)) {
+        const r = card.getBoundingClientRect();
+        if (r.height === 0 || r.top < 0 || r.bottom > innerHeight) continue;
+        const img = card.querySelector('img') ?? (card as HTMLImageElement);
+        const address = new URL(img.getAttribute('data-src') ?? img.getAttribute('src')!, location.href).href;
+        // The home screen's addresses carry their position; the plain page's are in document order.
+        const position = Number(new URL(address).searchParams.get('avoidCache') ?? seen.size);
+        if (!seen.has(address)) seen.set(address, position);
+      }
+    };
     const started = performance.now();
-    while (!card() || card().getBoundingClientRect().bottom > innerHeight) {
+    note();
+    while (seen.size < cards) {
       if (performance.now() - started > 180_000) throw new Error(`scrolled for three minutes without passing ${cards} cards`);
       scroller.scrollTop += 100;
       await new Promise((resolve) => requestAnimationFrame(resolve));
+      note();
     }
-    return [...document.querySelectorAll(selector)].slice(0, cards).map((c) => {
-      const img = c.querySelector('img') ?? (c as HTMLImageElement);
-      return new URL(img.getAttribute('data-src') ?? img.getAttribute('src')!, location.href).href;
-    });
+    return [...seen.entries()].sort((a, b) => a[1] - b[1]).slice(0, cards).map(([address]) => address);
   }, { selector, cards });
 }
 
@@ -75,24 +79,16 @@ export async function run(): Promise<void> {
   try {
     for (const scale of SCALES) {
       for (const view of ['grid', 'list'] as View[]) {
-        const app = await openHome(browser, server, [RECORD_SHIFTS], scale);
+        const app = await openHome(browser, server, [], scale);
         await settleFrames(app.page);
         await app.page.waitForTimeout(1000);
         if (view === 'list') await showView(app.page, 'list');
-        const firstScreen = await app.page.evaluate(() => {
-          const shift = (window as unknown as { __shift: { before: number; counting: string } }).__shift;
-          shift.counting = 'after';
-          return shift.before;
-        });
         const addresses = await scrollThrough(app.page, view === 'grid' ? 'page-home .grid-card' : 'page-home .list-card', CARDS);
         await settleFrames(app.page);
         await app.page.waitForTimeout(500);
-        const scrolling = await app.page.evaluate(() => (window as unknown as { __shift: { after: number } }).__shift.after);
-        const listed = await app.page.locator('page-home .grid-card').count();
         const appMemory = await withCdp(app.page, (cdp) => pageMemory(cdp));
         await app.close();
         const plain = await plainPage(browser, server, addresses, scale);
-        console.log(`scale ${scale}, ${view} view: layout shift while the first screen loads ${firstScreen.toFixed(4)}; while scrolling through ${CARDS} cards and paging to ${listed} ${scrolling.toFixed(4)}`);
         const label = `scale ${scale}, ${view} view`;
         console.log(`${label}: renderer memory after scrolling through ${CARDS} cards ${mb(appMemory.pss)}; a plain page of the same ${CARDS} pictures at full size ${mb(plain.held.pss)}; ratio ${(appMemory.pss / plain.held.pss).toFixed(2)}. The plain page after dropping all its pictures: ${mb(plain.dropped.pss)} (${(plain.dropped.pss / plain.held.pss).toFixed(2)} of what it held)`);
         console.log(`${label}: of that, decoded pictures kept for drawing ${breakdown(appMemory)} beside the plain page's ${breakdown(plain.held)} (${(appMemory.pictures / plain.held.pictures).toFixed(2)}), after dropping its pictures ${breakdown(plain.dropped)}; everything else ${mb(appMemory.pss - appMemory.pictures)} beside ${mb(plain.held.pss - plain.held.pictures)} (${((appMemory.pss - appMemory.pictures) / (plain.held.pss - plain.held.pictures)).toFixed(2)})`);

@@ -1,54 +1,89 @@
-// The cost of one paging step as the list grows, in each view; and what paging asks of the network.
+// The cost of one paging step as the list grows, in each view; what the list holds in the document as
+// it grows; and what paging asks of the network.
 import { launchBrowser } from '../e2e/harness.ts';
-import { RUNS, SCALES, type View, busyTime, openHome, pageTo, pictureRequests, scrollStep, settleFrames, showView, startBigCatalogue, withCdp } from './home-page.ts';
+import { RUNS, SCALES, STEP_MARKS, type View, elementCount, openHome, pageTo, pictureRequests, scrollStep, settleFrames, showView, startBigCatalogue, tracedBusyTime, withCdp } from './home-page.ts';
 import { median, ms } from './stats.ts';
 
-/** A list a few steps long (so the code of a step has run before), and the long one. */
+/** A list a few steps long, and the long ones: each page is paged to one step short of its size. */
 const SHORT = 120;
-const LONG = 3000;
-/** Steps measured on one page at 3,000: the demo catalogue of 3,100 has room for three more. */
-const STEPS_AT_LONG = 3;
+const LONG = [3000, 10_000] as const;
+/**
+ * Steps measured on each page, after one step that is not: so that on every page the scroll path of a
+ * step has run once before (the paging up to the size fires the trigger without scrolling), and every
+ * size is measured on steps of the same order. The demo catalogue has room for four beyond 9,990.
+ */
+const STEPS = 3;
+/** Where the elements in the document are counted, against the first of them. */
+const COUNTED = [300, 3000, 10_000] as const;
 
 interface Step {
   wall: number;
+  /** Main-thread time between the step's marks, from a trace. */
   busy: number;
 }
 
 export async function run(): Promise<void> {
   const browser = await launchBrowser();
   const server = await startBigCatalogue();
+  const sizes = [SHORT, ...LONG];
   try {
     for (const scale of SCALES) {
       for (const view of ['grid', 'list'] as View[]) {
-        const figures = new Map<number, Step[]>([[SHORT, []], [LONG, []]]);
-        const measure = async (size: number, steps: number) => {
+        const figures = new Map<number, Step[]>(sizes.map((size) => [size, []]));
+        const measure = async (size: number) => {
           const app = await openHome(browser, server, [], scale);
           await withCdp(app.page, async (cdp) => {
             if (view === 'list') await showView(app.page, 'list');
-            await pageTo(app.page, size);
-            for (let k = 0; k < steps; k += 1) {
+            await pageTo(app.page, size - 30);
+            await scrollStep(app.page, view);
+            await settleFrames(app.page);
+            for (let k = 0; k < STEPS; k += 1) {
               let wall = 0;
-              const busy = await busyTime(cdp, () => scrollStep(app.page, view, async (step) => {
-                const start = Date.now();
-                await step();
-                wall = Date.now() - start;
-              }));
-              figures.get(size)!.push({ wall, busy });
+              // Only the step itself is counted, between the page's marks: the scroll that leads to it,
+              // the settling after it and the benchmark's own calls cost the same at every length and
+              // would only pull the ratio towards 1.
+              await scrollStep(app.page, view, async (step) => {
+                const busy = await tracedBusyTime(cdp, STEP_MARKS, async () => {
+                  const start = Date.now();
+                  await step();
+                  wall = Date.now() - start;
+                });
+                figures.get(size)!.push({ wall, busy });
+              });
               await settleFrames(app.page);
             }
           });
           await app.close();
         };
-        for (let run = 0; run < RUNS; run += STEPS_AT_LONG) {
-          for (let k = 0; k < STEPS_AT_LONG; k += 1) await measure(SHORT, 1);
-          await measure(LONG, STEPS_AT_LONG);
-        }
+        // The sizes take turns, so that a shared machine's drifting load weighs on each alike.
+        for (let run = 0; run < RUNS; run += STEPS) for (const size of sizes) await measure(size);
         const line = (label: string, pick: (s: Step) => number) => {
-          const [short, long] = [SHORT, LONG].map((size) => median(figures.get(size)!.map(pick)));
-          console.log(`scale ${scale}, ${view} view, ${label} (median of ${figures.get(LONG)!.length}): ${SHORT} listed ${ms(short)}, ${LONG} listed ${ms(long)}; ${LONG} / ${SHORT} = ${(long / short).toFixed(2)}`);
+          const [short, ...long] = sizes.map((size) => median(figures.get(size)!.map(pick)));
+          const against = LONG.map((size, k) => `${size} / ${SHORT} = ${(long[k] / short).toFixed(2)}`).join(', ');
+          console.log(`scale ${scale}, ${view} view, ${label} (median of ${figures.get(SHORT)!.length}): ${SHORT} listed ${ms(short)}, ${LONG.map((size, k) => `${size} listed ${ms(long[k])}`).join(', ')}; ${against}`);
         };
-        line('paging step from the scroll to the end until the new cards are drawn, main-thread work', (s) => s.busy);
+        line('paging step alone, from the scroll to the end until the new cards are drawn, main-thread work (trace)', (s) => s.busy);
         line('the same step, wall time (mostly waiting for frames)', (s) => s.wall);
+      }
+
+      // Elements in the document as the list grows, scrolled halfway down it (where a user paging by
+      // scrolling would have passed most of it), against a list of 300.
+      {
+        const app = await openHome(browser, server, [], scale);
+        const counts: number[] = [];
+        for (const size of COUNTED) {
+          await pageTo(app.page, size);
+          await app.page.evaluate(async () => {
+            const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
+            scroller.scrollTop = scroller.scrollHeight / 2;
+          });
+          await settleFrames(app.page);
+          counts.push(await elementCount(app.page));
+          await app.page.locator('page-home ion-content').evaluate(async (c) => (c as HTMLIonContentElement).scrollToTop(0));
+          await settleFrames(app.page);
+        }
+        await app.close();
+        console.log(`scale ${scale}, elements in the document (shadow roots included), grid view scrolled halfway: ${COUNTED.map((size, k) => `${size.toLocaleString('en')} listed ${counts[k].toLocaleString('en')}`).join(', ')}; ${COUNTED.slice(1).map((size, k) => `${size.toLocaleString('en')} / ${COUNTED[0]} = ${(counts[k + 1] / counts[0]).toFixed(2)}`).join(', ')}`);
       }
 
       // Pictures asked for while paging to 3,000 without scrolling, against what two screens show.
@@ -59,9 +94,9 @@ export async function run(): Promise<void> {
         return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0;
       }).length);
       const atStart = pictureRequests(app);
-      await pageTo(app.page, LONG);
+      await pageTo(app.page, LONG[0]);
       const after = pictureRequests(app);
-      console.log(`scale ${scale}, picture requests: ${atStart} for the first screen, ${after} after paging to ${LONG} without scrolling; two screens hold ${2 * onScreen} (${onScreen} on one); ${after} / ${2 * onScreen} = ${(after / (2 * onScreen)).toFixed(2)}`);
+      console.log(`scale ${scale}, picture requests: ${atStart} for the first screen, ${after} after paging to ${LONG[0]} without scrolling; two screens hold ${2 * onScreen} (${onScreen} on one); ${after} / ${2 * onScreen} = ${(after / (2 * onScreen)).toFixed(2)}`);
       await app.close();
     }
   } finally {

@@ -1,6 +1,7 @@
 // Start-up cost beside a blank Ionic tabs starter served the same way: what must be downloaded
 // before anything runs, and how long a cold load takes until the first pose picture is painted
-// (Element Timing on the first screen's pictures), against the starter's first paint.
+// (Element Timing on the first screen's pictures), against the starter's first paint, on this
+// machine's CPU and on one slowed down four times as a slow phone's is.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -11,6 +12,8 @@ import { kb, median, ms } from './stats.ts';
 
 const RUNS = 9;
 const SCALES = [2.6, 1];
+/** Chromium's CPU slow-down factors: this machine as it is, and a slow phone. */
+const CPU_RATES = [1, 4];
 
 /** Records the paint entries and the earliest render of an element named "first-poses". */
 const PAINT_TIMES = `window.__paints = {};
@@ -27,11 +30,28 @@ const PAINT_TIMES = `window.__paints = {};
 
 type Paints = Record<string, number>;
 
-async function coldLoad(browser: Browser, server: CatalogueServer, deviceScaleFactor: number, until: string): Promise<Paints> {
-  const app = await openApp(browser, server, { deviceScaleFactor, initScripts: [PAINT_TIMES] });
+async function coldLoad(browser: Browser, server: CatalogueServer, deviceScaleFactor: number, cpuRate: number, until: string): Promise<Paints> {
+  const app = await openApp(browser, server, {
+    deviceScaleFactor,
+    initScripts: [PAINT_TIMES],
+    // Set before the page loads, so the whole start runs slowed down (the session lives as long as the page).
+    beforeLoad: async (page) => {
+      if (cpuRate === 1) return;
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    },
+  });
   try {
     await app.page.waitForFunction((name) => (window as unknown as { __paints: Paints }).__paints[name] !== undefined, until, { timeout: 30_000 });
-    return await app.page.evaluate(() => (window as unknown as { __paints: Paints }).__paints);
+    const paints = await app.page.evaluate(() => (window as unknown as { __paints: Paints }).__paints);
+    // A fixed piece of script, timed once the paint is in: says how much slower the CPU really ran.
+    const loop = await app.page.evaluate(() => {
+      const start = performance.now();
+      let sum = 0;
+      for (let k = 0; k < 20_000_000; k += 1) sum += k % 7;
+      return sum < 0 ? 0 : performance.now() - start;
+    });
+    return { ...paints, loop };
   } finally {
     await app.close();
   }
@@ -53,32 +73,39 @@ function cssBytes(webRoot: string): { raw: number; gzip: number; brotli: number 
 
 export async function run(): Promise<void> {
   buildStarter();
-  const app = initialScripts(WEB_ROOT);
+  // As the browsing benchmarks do, MIREVO_BENCH_WEB_ROOT measures another build (a copy of an older one).
+  const webRoot = process.env['MIREVO_BENCH_WEB_ROOT'] ?? WEB_ROOT;
+  const app = initialScripts(webRoot);
   const starter = initialScripts(STARTER_ROOT);
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
   console.log(`initial JavaScript (${app.names.join(', ')}): ${kb(app.gzip)} gzip -9, ${kb(app.raw)} raw`);
   console.log(`starter's initial JavaScript: ${kb(starter.gzip)} gzip -9, ${kb(starter.raw)} raw`);
   console.log(`  ratio to the starter: ${ratio(app.gzip, starter.gzip)} gzip -9, ${ratio(app.raw, starter.raw)} raw`);
-  const css = cssBytes(WEB_ROOT);
+  const css = cssBytes(webRoot);
   console.log(`initial styles: ${kb(css.raw)} raw, ${kb(css.gzip)} gzip -9, ${kb(css.brotli)} brotli`);
 
   const browser = await launchBrowser();
-  const appServer = await startServer();
+  const appServer = await startServer(['--web-root', webRoot]);
   const starterServer = await startServer(['--web-root', STARTER_ROOT]);
   try {
     console.log(`cold loads on loopback, phone viewport, median of ${RUNS} runs, app and starter taking turns:`);
-    for (const scale of SCALES) {
+    let unthrottledLoop = 0;
+    for (const cpuRate of CPU_RATES) for (const scale of SCALES) {
       const firstPose: number[] = [];
       const appPaint: number[] = [];
       const starterPaint: number[] = [];
+      const loops: number[] = [];
       for (let i = 0; i < RUNS; i += 1) {
-        const paints = await coldLoad(browser, appServer, scale, 'firstPose');
+        const paints = await coldLoad(browser, appServer, scale, cpuRate, 'firstPose');
+        loops.push(paints['loop']);
         firstPose.push(paints['firstPose']);
         appPaint.push(paints['first-contentful-paint']);
-        starterPaint.push((await coldLoad(browser, starterServer, scale, 'first-contentful-paint'))['first-contentful-paint']);
+        starterPaint.push((await coldLoad(browser, starterServer, scale, cpuRate, 'first-contentful-paint'))['first-contentful-paint']);
       }
       const base = median(starterPaint);
-      console.log(`  device scale ${scale}: starter's first contentful paint ${ms(base)}`);
+      if (cpuRate === 1) unthrottledLoop = median(loops);
+      const slowedBy = unthrottledLoop ? ` (a fixed loop ran ${(median(loops) / unthrottledLoop).toFixed(2)}x as long as unslowed)` : '';
+      console.log(`  CPU ${cpuRate}x${cpuRate === 1 ? '' : slowedBy}, device scale ${scale}: starter's first contentful paint ${ms(base)}`);
       console.log(`    Mirevo first contentful paint ${ms(median(appPaint))} (${ratio(median(appPaint), base)} the starter's)`);
       console.log(`    Mirevo first pose picture painted ${ms(median(firstPose))} (${ratio(median(firstPose), base)} the starter's first paint; min ${ms(Math.min(...firstPose))}, max ${ms(Math.max(...firstPose))})`);
     }

@@ -1,11 +1,11 @@
-// Opening the viewer at the first pose of a short and of a long list: the time until its first slide
-// shows the picture, with the picture in the browser's cache (as the grid left it) and with the cache
-// switched off, and what each opening asks of the network.
+// Opening the viewer at the first pose of a short and of long lists, each on a fresh page: the time until
+// its first slide shows the picture, with the picture in the browser's cache (as the grid left it) and
+// with the cache switched off, and what each opening asks of the network.
 import { launchBrowser } from '../e2e/harness.ts';
 import { RUNS, busyTime, openHome, pageTo, settleFrames, startBigCatalogue, withCdp } from './home-page.ts';
 import { median, ms } from './stats.ts';
 
-const SIZES = [30, 3000] as const;
+const SIZES = [30, 3000, 10_000] as const;
 const CACHES = ['warm', 'cold'] as const;
 
 export async function run(): Promise<void> {
@@ -13,18 +13,21 @@ export async function run(): Promise<void> {
   const server = await startBigCatalogue();
   try {
     const figures = new Map<string, { wall: number; busy: number; requests: number; slides: number }[]>();
-    const app = await openHome(browser, server);
-    const { page } = app;
-    await withCdp(page, async (cdp) => {
-      await cdp.send('Network.enable');
-      // The first opening also fetches the viewer's code; it is not what a long list changes.
-      await page.locator('page-home .grid-card').first().click();
-      await page.locator('page-modal .swiper-slide-active img').waitFor();
-      await page.keyboard.press('Escape');
-      await page.locator('ion-modal').waitFor({ state: 'detached' });
-      for (const size of SIZES) {
+    // A page of its own for each size: paging one page from 30 on to the longer lists would time the long
+    // ones with code the short one had already warmed, and the growth between them would not show.
+    for (const size of SIZES) {
+      const app = await openHome(browser, server);
+      const { page } = app;
+      await withCdp(page, async (cdp) => {
+        await cdp.send('Network.enable');
         await pageTo(page, size);
         await page.locator('page-home ion-content').evaluate(async (c) => (c as HTMLIonContentElement).scrollToTop(0));
+        await settleFrames(page);
+        // The first opening also fetches the viewer's code; it is not what a long list changes.
+        await page.locator('page-home .grid-card').first().click();
+        await page.locator('page-modal .swiper-slide-active img').waitFor();
+        await page.keyboard.press('Escape');
+        await page.locator('ion-modal').waitFor({ state: 'detached' });
         await settleFrames(page);
         for (let run = 0; run < RUNS; run += 1) {
           for (const cache of CACHES) {
@@ -60,14 +63,16 @@ export async function run(): Promise<void> {
             await settleFrames(page);
           }
         }
-      }
-    });
-    await app.close();
+      });
+      await app.close();
+    }
     const of = (cache: string, size: number) => figures.get(`${cache}/${size}`)!;
     for (const cache of CACHES) {
-      const [short, long] = SIZES.map((s) => median(of(cache, s).map((f) => f.wall)));
-      const [shortBusy, longBusy] = SIZES.map((s) => median(of(cache, s).map((f) => f.busy)));
-      console.log(`viewer open at the first pose, cache ${cache} (median of ${RUNS}): tap to its picture shown ${ms(short)} at 30 listed, ${ms(long)} at 3,000; 3,000 / 30 = ${(long / short).toFixed(2)}. Main-thread work ${ms(shortBusy)} and ${ms(longBusy)}; 3,000 / 30 = ${(longBusy / shortBusy).toFixed(2)}`);
+      const walls = SIZES.map((s) => median(of(cache, s).map((f) => f.wall)));
+      const busies = SIZES.map((s) => median(of(cache, s).map((f) => f.busy)));
+      const at = (values: number[]) => SIZES.map((size, k) => `${ms(values[k])} at ${size.toLocaleString('en')}`).join(', ');
+      const against = (values: number[]) => SIZES.slice(1).map((size, k) => `${size.toLocaleString('en')} / 30 = ${(values[k + 1] / values[0]).toFixed(2)}`).join(', ');
+      console.log(`viewer open at the first pose, fresh page for each size, cache ${cache} (median of ${RUNS}): tap to its picture shown ${at(walls)}; ${against(walls)}. Main-thread work ${at(busies)}; ${against(busies)}`);
     }
     for (const size of SIZES) {
       const [warm, cold] = CACHES.map((c) => median(of(c, size).map((f) => f.wall)));

@@ -103,8 +103,8 @@ export interface OpenOptions {
   reducedMotion?: 'reduce' | 'no-preference';
   /** Lets the app register its offline cache worker; blocked by default so each test starts from the network. */
   serviceWorkers?: 'allow' | 'block';
-  /** Runs once the page exists, before it loads the app: to listen from the very first request. */
-  beforeLoad?: (page: Page) => void;
+  /** Runs once the page exists, before it loads the app (awaited): to listen from the very first request. */
+  beforeLoad?: (page: Page) => void | Promise<void>;
   /**
    * console.error lines this test expects, such as the browser's own "Failed to load resource: …" for
    * a picture that is missing on purpose; any other one fails the test when the page is closed.
@@ -162,7 +162,7 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
     wentOffline ||= offline;
     return setOffline(offline);
   };
-  options.beforeLoad?.(page);
+  await options.beforeLoad?.(page);
   if (options.appFilesCached) await serveAppFiles(context, server, (route) => route.fallback());
   if (options.offline) await startOffline(context, server, options.appFilesCached ?? false);
   await page.goto(new URL(options.path ?? '', server.url).href);

@@ -1,19 +1,27 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppShell } from './app/app-shell';
 import { provideScreenBase } from './app/provide-ionic';
-import { buildSettings } from './platform/build-settings';
-import { AppInfoRequest, EARLY_APP_INFO } from './platform/app-info-request';
+import { EARLY_APP_INFO } from './platform/app-info-tokens';
+import { takeEarlyAppInfo } from './platform/early-app-info';
 import { choosePlatform, hideSplashAfterFailedStart } from './platform/provide-platform';
 
+/** How long the bootstrap waits for the app-info reply at most. */
+const REPLY_WAIT_MS = 50;
+
 const chosen = choosePlatform();
-// The app-info request goes out first of all: the first screen waits for its answer, and
-// this way the answer travels while the app is set up instead of after.
-const appInfo = new AppInfoRequest(buildSettings(), chosen.send);
+// Sent by the page's first script (send-app-info.ts) while this bundle was on its way; on the phone,
+// sent now through the platform's own client.
+const earlyAppInfo = takeEarlyAppInfo(chosen.send);
 
 async function main(): Promise<void> {
   const platform = await chosen.providers;
+  // The bootstrap holds the main thread for its whole length (over half a second on a slow phone), and
+  // a reply that comes in meanwhile is read only after it and after the frame that follows it. A quick
+  // reply is waited for, briefly, so that the first screen is built with the poses and its first row
+  // asked for while the bootstrap runs; a slow one costs the first paint no more than the wait.
+  await Promise.race([earlyAppInfo.answer.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, REPLY_WAIT_MS))]);
   await bootstrapApplication(AppShell, {
-    providers: [...provideScreenBase(), ...platform, { provide: EARLY_APP_INFO, useValue: appInfo }],
+    providers: [...provideScreenBase(), ...platform, { provide: EARLY_APP_INFO, useValue: earlyAppInfo }],
   });
 }
 

@@ -56,6 +56,20 @@ describe('the start-up sequence', () => {
     expect(service.isAppLoading()).toBe(false);
   });
 
+  it.each<[string, string, string[]]>([
+    ['a catalogue', '{"result":{"flag":1,"version":"1.0.0","totalRecord":100,"totalDownload":"https://b.test/"}}', ['first', 'second']],
+    ['maintenance', '{"result":{"flag":0,"totalRecord":100,"totalDownload":"https://b.test/"}}', []],
+    ['no record', '{"result":null}', []],
+  ])('on %s asks ahead for the pictures of the grid\'s first row, and for no other', async (_, body, expected) => {
+    const preloads = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'));
+    for (const link of document.head.querySelectorAll('link[rel="preload"]')) link.remove();
+    const { service, reply } = await start();
+    await reply(body);
+    const [first, second] = service.poseData();
+    const addresses: Record<string, string> = { first: `https://b.test/mirevo-${first}.webp?avoidCache=0`, second: `https://b.test/mirevo-${second}.webp?avoidCache=1` };
+    expect(preloads()).toEqual(expected.map((k) => addresses[k]));
+  });
+
   it.each(['0', '"0"', '""', 'false'])('switches to maintenance for flag %s and changes nothing else', async (flag) => {
     const { shell, service, reply } = await start();
     await reply(`{"result":{"flag":${flag},"totalRecord":100,"totalDownload":"https://b.test/"}}`);

@@ -1,4 +1,4 @@
-import { Component, effect, inject, signal, viewChild } from '@angular/core';
+import { ApplicationRef, Component, effect, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -10,9 +10,11 @@ import { FirstScreenSettled } from '../platform/first-screen-settled';
 import { fetchIonicHelpers } from '../platform/ionic-helpers';
 import { LazyCode } from '../platform/lazy-code';
 import { Overlays } from '../platform/overlays';
+import { preloadPictures } from '../platform/preload-pictures';
 import { AppVersion, DebugLog, NetworkInfo, ReadySignal, StoreOpener, SystemUi } from '../platform/ports';
 import { InternetPage } from '../pages/internet/internet.page';
 import { UndermaintancePage } from '../pages/undermaintance/undermaintance.page';
+import { LEADING_CARDS } from '../pages/home/first-screen';
 import { errorText } from '../services/error-text';
 import { PageBackground } from '../services/page-background.directive';
 import { PoseService } from '../services/pose.service';
@@ -43,6 +45,7 @@ export class AppShell {
   private readonly menu = inject(MenuController);
   private readonly systemUi = inject(SystemUi);
   private readonly debugLog = inject(DebugLog);
+  private readonly appRef = inject(ApplicationRef);
   private readonly settings = inject(SETTINGS);
   protected readonly firstScreen = inject(FirstScreenSettled);
 
@@ -162,8 +165,14 @@ export class AppShell {
     this.poseService.appInfo.set(info);
     this.poseService.trendingIn.set(trendingName(info));
     const installed = this.appVersion.versionName();
-    this.poseService.poseData.set(this.poseService.shuffle(outcome.poseData));
+    const poseData = this.poseService.shuffle(outcome.poseData);
+    this.poseService.poseData.set(poseData);
     this.poseService.latestPoses.set(this.poseService.shuffle(outcome.latestPoses));
+    // The grid's first row is what the user waits for, and its addresses are known from here on.
+    preloadPictures(poseData.slice(0, LEADING_CARDS).map((pose, position) => this.poseService.poseAddress(pose, position)));
+    // Drawn in the task that read the reply: left to the scheduler, the lists would be built only after
+    // the next frame, which on a slow phone follows a bootstrap of half a second.
+    queueMicrotask(() => this.appRef.tick());
     this.poseService.isAppLoading.set(false);
     installed.then(
       (name) => {

@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+// Nothing of Angular here: the page's first, small script sends this request before the app's bundle
+// has even arrived (early-app-info.ts); the injection tokens around it are in app-info-tokens.ts.
 import type { Settings } from './settings';
 
 /** How long the app-info request may go unanswered before it counts as failed. */
@@ -16,12 +17,6 @@ export type Send = (input: string, init: RequestInit, limitMs: number) => Promis
 /** The browser's own fetch, called late so that whatever `fetch` is at the time of sending is used. */
 export const browserSend: Send = (input, init) => fetch(input, init);
 
-/**
- * What sends the app-info request; provide-platform.ts binds it with the rest of the platform (a
- * test puts its own server behind it).
- */
-export const SEND = new InjectionToken<Send>('Send');
-
 /** What came back for the app-info request: its status and its body as text. */
 export interface AppInfoAnswer {
   readonly status: number;
@@ -30,7 +25,17 @@ export interface AppInfoAnswer {
 }
 
 /** The app-info request got no answer within its time limit and was cancelled. */
-export class AppInfoTimeout extends Error {}
+export class AppInfoTimeout extends Error {
+  override readonly name = 'AppInfoTimeout';
+}
+
+/**
+ * Whether `error` is an AppInfoTimeout. Told by its name: the early request's copy of this module is
+ * bundled with the first script, apart from the app's, so its class is another one.
+ */
+export function isAppInfoTimeout(error: unknown): error is AppInfoTimeout {
+  return error instanceof Error && error.name === 'AppInfoTimeout';
+}
 
 /** The address of the app-info request under the given settings. */
 export function appInfoAddress(settings: Settings): string {
@@ -67,9 +72,3 @@ export class AppInfoRequest {
     this.answer.catch(() => undefined);
   }
 }
-
-/**
- * The run's app-info request when main.ts sent it before the bootstrap, so that its answer travels
- * while the app is set up rather than after; the catalogue service takes it over as its first.
- */
-export const EARLY_APP_INFO = new InjectionToken<AppInfoRequest | null>('EarlyAppInfo', { providedIn: 'root', factory: () => null });

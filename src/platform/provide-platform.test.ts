@@ -1,5 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { SEND, browserSend } from './app-info-request';
+import { browserSend } from './app-info-request';
+import { SEND } from './app-info-tokens';
 import { choosePlatform, hideSplashAfterFailedStart } from './provide-platform';
 
 vi.mock('@capacitor/core', async (original) => ({ ...(await original<object>()), CapacitorHttp: { request: vi.fn() } }));

@@ -1,6 +1,7 @@
 import { type EnvironmentProviders, type Provider, inject, isDevMode, provideEnvironmentInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { SEND, type Send, browserSend } from './app-info-request';
+import { type Send, browserSend } from './app-info-request';
+import { SEND } from './app-info-tokens';
 import { FirstScreenSettled } from './first-screen-settled';
 import { LazyCode } from './lazy-code';
 import { provideOfflineCache } from './offline-cache';

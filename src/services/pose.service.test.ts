@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { type Fakes, type FakeRequest, FakeServer, ScriptedRandom, TEST_SETTINGS, makeFakes, provideFakes, settle } from '../testing/fakes';
-import { AppInfoRequest, EARLY_APP_INFO } from '../platform/app-info-request';
+import { AppInfoRequest } from '../platform/app-info-request';
+import { EARLY_APP_INFO } from '../platform/app-info-tokens';
 import { APP_INFO_TIME_LIMIT_MS, PoseService } from './pose.service';
 import type { Settings } from './settings';
 
@@ -186,6 +187,18 @@ describe('the app-info request sent before the bootstrap', () => {
     const next = service.getVersionDetails();
     server.expectOne(address).flush('7');
     await expect(next).resolves.toBe(7);
+  });
+
+  // The page's first script sends the early request with its own copy of the request's module, so its
+  // timeout is of another class than the service's.
+  it.each<[string, Error, string]>([
+    ['a timeout of the other copy keeps its text', new (class extends Error { override name = 'AppInfoTimeout'; })('app-info request got no answer within 5 ms'), 'app-info request got no answer within 5 ms'],
+    ['any other failure says only that no answer came', new Error('Failed to fetch http://secret.example/'), 'app-info request got no answer'],
+  ])('from the first script: %s', async (_case, failure, message) => {
+    const answer = Promise.reject(failure);
+    answer.catch(() => undefined);
+    TestBed.configureTestingModule({ providers: [...provideFakes(makeFakes()), { provide: EARLY_APP_INFO, useValue: { answer, limitMs: 5 } as unknown as AppInfoRequest }] });
+    await expect(TestBed.inject(PoseService).getVersionDetails()).rejects.toMatchObject({ message });
   });
 });
 

@@ -8,7 +8,8 @@ import {
   ShareSheet,
   StoreOpener,
 } from '../platform/ports';
-import { APP_INFO_TIME_LIMIT_MS, AppInfoRequest, AppInfoTimeout, EARLY_APP_INFO, SEND } from '../platform/app-info-request';
+import { APP_INFO_TIME_LIMIT_MS, AppInfoRequest, isAppInfoTimeout } from '../platform/app-info-request';
+import { EARLY_APP_INFO, SEND } from '../platform/app-info-tokens';
 import { errorText } from '../platform/error-text';
 import { LazyCode } from '../platform/lazy-code';
 import { Overlays } from '../platform/overlays';
@@ -139,7 +140,7 @@ export class PoseService {
       answer = await request.answer;
     } catch (error) {
       // The address names a setting, so the error keeps only what went wrong.
-      throw error instanceof AppInfoTimeout ? error : new Error('app-info request got no answer');
+      throw isAppInfoTimeout(error) ? error : new Error('app-info request got no answer');
     }
     if (answer.status < 200 || answer.status > 299) throw new Error(`app-info request failed: ${answer.status} ${answer.statusText}`.trim());
     try {

@@ -21,7 +21,8 @@ import {
   StoreOpener,
   SystemUi,
 } from '../platform/ports';
-import { SEND, type Send } from '../platform/app-info-request';
+import type { Send } from '../platform/app-info-request';
+import { SEND } from '../platform/app-info-tokens';
 import { Overlays } from '../platform/overlays';
 import { SETTINGS, type Settings } from '../services/settings';
 
