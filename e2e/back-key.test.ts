@@ -4,8 +4,7 @@
 // can be cancelled), whether or not the app has defined Ionic's app element by then.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { type Browser, type CatalogueServer, type Page, eventuallyEqual, openApp } from './harness.ts';
-import { shareBrowserAndServer } from './file-setup.ts';
+import { type Browser, type CatalogueServer, type Page, eventuallyEqual, openApp, shareBrowserAndServer } from './harness.ts';
 
 let browser: Browser;
 let server: CatalogueServer;
