@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const TARGET = join(root, 'src', 'platform', 'release-settings.ts');
+const TARGET = join(root, 'src', 'core', 'release-settings.ts');
 
 /** The ad network's published test publisher: its units only ever serve test ads. */
 export const TEST_AD_PUBLISHER = 'ca-app-pub-3940256099942544';

@@ -1,8 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppShell } from './app/app-shell';
-import { provideScreenBase } from './app/provide-ionic';
-import { EARLY_APP_INFO } from './platform/app-info-tokens';
-import { takeEarlyAppInfo } from './platform/early-app-info';
+import { provideScreenBase } from './core/provide-ionic';
+import { EARLY_APP_INFO } from './core/app-info-tokens';
+import { takeEarlyAppInfo } from './core/early-app-info';
 import { choosePlatform, hideSplashAfterFailedStart } from './platform/provide-platform';
 
 /** How long the bootstrap waits for the app-info reply at most. */

@@ -3,7 +3,7 @@ declare module '*.png' {
   export default address;
 }
 
-/** Ionic's helper chunks, which its app element imports by these names; see platform/ionic-helpers.ts. */
+/** Ionic's helper chunks, which its app element imports by these names; see core/ionic-helpers.ts. */
 declare module '@ionic/core/components/p-*.js' {
   const helper: Record<string, unknown>;
   export = helper;

@@ -5,7 +5,7 @@ import { By } from '@angular/platform-browser';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { type FakeRequest, type FakeServer, type Fakes, FakeAppVersion, FakeNetwork, ScriptedRandom, makeFakes, settle } from '../testing/fakes';
 import { provideScreenFakes } from '../testing/screen-providers';
-import { FirstScreenSettled } from '../platform/first-screen-settled';
+import { FirstScreenProgress } from '../core/first-screen-progress';
 import { PoseService } from '../services/pose.service';
 import { AppShell } from './app-shell';
 import { TabsPage } from './tabs.page';
@@ -276,7 +276,7 @@ describe('work that waits for the first screen', () => {
     ['a maintenance reply', ({ reply }) => reply('{"result":{"flag":0}}')],
   ])('starts after %s, since no first pictures will come', async (_, event) => {
     const started = await start();
-    const gate = TestBed.inject(FirstScreenSettled);
+    const gate = TestBed.inject(FirstScreenProgress);
     await settle();
     expect(gate.settled()).toBe(false);
     expect(entries(started.fixture)).toBe(0);
@@ -288,7 +288,7 @@ describe('work that waits for the first screen', () => {
 
   it('waits for the connection after a request that failed offline, and the retry at the connect decides', async () => {
     const started = await start();
-    const gate = TestBed.inject(FirstScreenSettled);
+    const gate = TestBed.inject(FirstScreenProgress);
     started.fakes.network.emit(false);
     await started.reply('down', 500);
     await started.fixture.whenStable();
@@ -303,7 +303,7 @@ describe('work that waits for the first screen', () => {
     const started = await start();
     await started.reply('{"result":{"flag":1,"version":"1.0.0","totalRecord":100,"totalDownload":"https://b.test/"}}');
     await settle();
-    expect(TestBed.inject(FirstScreenSettled).settled()).toBe(false);
+    expect(TestBed.inject(FirstScreenProgress).settled()).toBe(false);
     expect(entries(started.fixture)).toBe(0);
   });
 });

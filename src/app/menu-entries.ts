@@ -6,7 +6,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { addIcons } from 'ionicons';
 import { camera, heart, home, shareSocial, star } from 'ionicons/icons';
-import { IonLazyElement } from './ionic-elements';
+import { IonLazyElement } from '../ui/ionic-elements';
 import { PrivacySettingsItem } from './privacy-settings-item';
 
 /** The side menu's two groups of entries; a tap hands the entry's routing key to the shell. */

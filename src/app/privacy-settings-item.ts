@@ -4,9 +4,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { shieldCheckmark } from 'ionicons/icons';
-import { errorText } from '../platform/error-text';
+import { errorText } from '../core/error-text';
 import { AdNetwork, DebugLog } from '../platform/ports';
-import { IonLazyElement } from './ionic-elements';
+import { IonLazyElement } from '../ui/ionic-elements';
 
 /**
  * The side menu's way to change or withdraw ad consent. Shown only where the consent platform says

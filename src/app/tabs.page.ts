@@ -8,12 +8,12 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { addIcons } from 'ionicons';
 import { aperture, camera, heartOutline } from 'ionicons/icons';
 import { FavouritePage } from '../pages/favourite/favourite.page';
-import { FirstScreenSettled } from '../platform/first-screen-settled';
-import { LazyCode } from '../platform/lazy-code';
+import { FirstScreenProgress } from '../core/first-screen-progress';
+import { LazyCode } from '../core/lazy-code';
 import { DebugLog } from '../platform/ports';
 import { HomePage } from '../pages/home/home.page';
 import { UploadPage } from '../pages/upload/upload.page';
-import { IonTabsElement } from './ionic-elements';
+import { IonTabsElement } from '../ui/ionic-elements';
 
 const TAB_NAMES = ['poses', 'favourite', 'upload'] as const;
 type TabName = (typeof TAB_NAMES)[number];
@@ -34,7 +34,7 @@ type LaterTab = Exclude<TabName, 'poses'>;
   imports: [IonTabsElement, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, HomePage, FavouritePage, UploadPage],
 })
 export class TabsPage {
-  protected readonly firstScreen = inject(FirstScreenSettled);
+  protected readonly firstScreen = inject(FirstScreenProgress);
   private readonly debugLog = inject(DebugLog);
   readonly tab1Root = HomePage;
   private readonly ionTabs = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabs');

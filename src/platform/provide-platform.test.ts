@@ -1,6 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { browserSend } from './app-info-request';
-import { SEND } from './app-info-tokens';
+import { browserSend } from '../core/app-info-request';
+import { SEND } from '../core/app-info-tokens';
 import { choosePlatform, hideSplashAfterFailedStart } from './provide-platform';
 
 vi.mock('@capacitor/core', async (original) => ({ ...(await original<object>()), CapacitorHttp: { request: vi.fn() } }));

@@ -1,10 +1,10 @@
 import { type EnvironmentProviders, type Provider, inject, isDevMode, provideEnvironmentInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { type Send, browserSend } from './app-info-request';
-import { SEND } from './app-info-tokens';
-import { FirstScreenSettled } from './first-screen-settled';
-import { LazyCode } from './lazy-code';
-import { provideOfflineCache } from './offline-cache';
+import { type Send, browserSend } from '../core/app-info-request';
+import { SEND } from '../core/app-info-tokens';
+import { FirstScreenProgress } from '../core/first-screen-progress';
+import { LazyCode } from '../core/lazy-code';
+import { provideOfflineCache } from './web/offline-cache';
 import { DebugLog } from './ports';
 import { webProviders } from './web/web-providers';
 
@@ -37,7 +37,7 @@ export function choosePlatform(native = Capacitor.isNativePlatform()): PlatformC
           const code = new LazyCode(() => import('./web/offline-cache-repair'), 'the offline cache repair', (line) => debugLog.log(line));
           const repair = () => void code.get().then(({ repairIfDegraded }) => repairIfDegraded(), () => undefined);
           window.addEventListener('online', repair);
-          void inject(FirstScreenSettled)
+          void inject(FirstScreenProgress)
             .whenSettled()
             .then(() => {
               if (navigator.onLine) repair();

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { Settings } from './settings';
+import type { Settings } from '../core/settings';
 import { type Fakes, ScriptedRandom, TEST_SETTINGS, makeFakes, provideFakes, settle } from '../testing/fakes';
 import { PoseService } from './pose.service';
 

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { type Fakes, type FakeRequest, FakeServer, ScriptedRandom, TEST_SETTINGS, makeFakes, provideFakes, settle } from '../testing/fakes';
-import { AppInfoRequest } from '../platform/app-info-request';
-import { EARLY_APP_INFO } from '../platform/app-info-tokens';
+import { AppInfoRequest } from '../core/app-info-request';
+import { EARLY_APP_INFO } from '../core/app-info-tokens';
 import { APP_INFO_TIME_LIMIT_MS, PoseService } from './pose.service';
-import type { Settings } from './settings';
+import type { Settings } from '../core/settings';
 
 function setUp(overrides: Partial<Fakes> = {}, settings: Settings = TEST_SETTINGS) {
   const fakes = makeFakes(overrides);

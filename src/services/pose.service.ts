@@ -8,16 +8,16 @@ import {
   ShareSheet,
   StoreOpener,
 } from '../platform/ports';
-import { APP_INFO_TIME_LIMIT_MS, AppInfoRequest, isAppInfoTimeout } from '../platform/app-info-request';
-import { EARLY_APP_INFO, SEND } from '../platform/app-info-tokens';
-import { errorText } from '../platform/error-text';
-import { LazyCode } from '../platform/lazy-code';
-import { Overlays } from '../platform/overlays';
-import { FAVOURITES_KEY } from '../platform/storage-keys';
+import { APP_INFO_TIME_LIMIT_MS, AppInfoRequest, isAppInfoTimeout } from '../core/app-info-request';
+import { EARLY_APP_INFO, SEND } from '../core/app-info-tokens';
+import { errorText } from '../core/error-text';
+import { LazyCode } from '../core/lazy-code';
+import { Overlays } from '../core/overlays';
+import { FAVOURITES_KEY } from '../core/storage-keys';
 import type { AppInfo } from './app-info';
 import { INVITATION_MESSAGE, INVITATION_SUBJECT } from './invitation';
 import { poseAddress } from './pose-address';
-import { SETTINGS } from './settings';
+import { SETTINGS } from '../core/settings-token';
 
 export { FAVOURITES_KEY };
 

@@ -21,10 +21,11 @@ import {
   StoreOpener,
   SystemUi,
 } from '../platform/ports';
-import type { Send } from '../platform/app-info-request';
-import { SEND } from '../platform/app-info-tokens';
-import { Overlays } from '../platform/overlays';
-import { SETTINGS, type Settings } from '../services/settings';
+import type { Send } from '../core/app-info-request';
+import { SEND } from '../core/app-info-tokens';
+import { Overlays } from '../core/overlays';
+import { SETTINGS } from '../core/settings-token';
+import { type Settings } from '../core/settings';
 
 export const TEST_SETTINGS: Settings = {
   appInfoEndpoint: 'https://catalogue.test/',

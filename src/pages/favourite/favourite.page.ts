@@ -14,9 +14,9 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { downloadOutline, heart, shareSocial, trash } from 'ionicons/icons';
-import { PageBackground } from '../../services/page-background.directive';
+import { PageBackground } from '../../ui/page-background.directive';
 import { BatchCutter } from '../../services/pose-batches';
-import { PosePicture } from '../../services/pose-picture.directive';
+import { PosePicture } from '../../ui/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
 import { NearSrc } from './near-src.directive';
 import { NearViewport } from './near-viewport';

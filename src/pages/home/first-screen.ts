@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, computed, effect, inject, signal } from '@angular/core';
-import { FirstScreenSettled } from '../../platform/first-screen-settled';
+import { FirstScreenProgress } from '../../core/first-screen-progress';
 import { PoseService } from '../../services/pose.service';
 
 /** Thumbnails of the strip that a phone shows before any sideways scroll. */
@@ -20,13 +20,13 @@ export type FirstScreenPlace = 'strip' | 'grid';
  * The first screen's pictures come before any other: the grid's first row, the largest of them and
  * what the user waits for, gets the connection to itself; once it is painted (or has failed) the rest
  * of the first screen follows; once all of those are painted, every other picture of the home screen
- * may be asked for. The app's other deferred work follows the same two steps (FirstScreenSettled).
+ * may be asked for. The app's other deferred work follows the same two steps (FirstScreenProgress).
  * On a slow line, pictures asked for together share it and each of them arrives late.
  */
 @Injectable()
 export class FirstScreen {
   private readonly poseService = inject(PoseService);
-  private readonly appSettled = inject(FirstScreenSettled);
+  private readonly appSettled = inject(FirstScreenProgress);
   /** First-screen pictures painted or failed, by key ("grid 0", "strip 2"). */
   private readonly done = signal<ReadonlySet<string>>(new Set());
   private readonly listed = computed(() => this.poseService.poseData().length > 0);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
 import type { PoseBatch } from '../../services/pose-batches';
-import { PosePicture } from '../../services/pose-picture.directive';
+import { PosePicture } from '../../ui/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
 import { CardPicture } from './card-picture';
 import { FIRST_SCREEN_CARDS, FirstScreen } from './first-screen';

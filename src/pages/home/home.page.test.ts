@@ -3,7 +3,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { type Fakes, ScriptedRandom, makeFakes, settle } from '../../testing/fakes';
 import { provideScreenFakes } from '../../testing/screen-providers';
 import { PoseService } from '../../services/pose.service';
-import { FirstScreenSettled } from '../../platform/first-screen-settled';
+import { FirstScreenProgress } from '../../core/first-screen-progress';
 import { PAINT_WAIT_MS } from './first-screen';
 import { HomePage } from './home.page';
 
@@ -228,14 +228,14 @@ describe('the views', () => {
     expect(addressed('.strip')).toEqual(firstOnly(21, 21));
     expect(addressed('.grid-view')).toEqual(firstOnly(30, 30));
     expect(grid()[29].getAttribute('src')).toMatch(/^http:\/\/b\.test\/mirevo-\d+\.webp\?avoidCache=29$/);
-    expect(TestBed.inject(FirstScreenSettled).settled()).toBe(true);
+    expect(TestBed.inject(FirstScreenProgress).settled()).toBe(true);
   });
 
   it('holds nothing back once the app stops waiting for the first screen, as for a picture that never answers', async () => {
     const { host, service, redraw } = await createHome({ before: startedWith(100) });
     service.latestPoses.set(range(80, 100));
     await redraw();
-    TestBed.inject(FirstScreenSettled).settle();
+    TestBed.inject(FirstScreenProgress).settle();
     await redraw();
     expect([...host.querySelectorAll('.strip img, .grid-view img')].every((img) => img.hasAttribute('src'))).toBe(true);
   });

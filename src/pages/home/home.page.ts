@@ -17,12 +17,12 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
-import { LazyCode } from '../../platform/lazy-code';
-import { Overlays } from '../../platform/overlays';
-import { OVERLAY_PENDING, OVERLAY_PENDING_ENDED } from '../../platform/pending-overlay';
+import { LazyCode } from '../../core/lazy-code';
+import { Overlays } from '../../core/overlays';
+import { OVERLAY_PENDING, OVERLAY_PENDING_ENDED } from '../../core/pending-overlay';
 import { DebugLog, ReadySignal } from '../../platform/ports';
-import { errorText } from '../../services/error-text';
-import { PosePicture } from '../../services/pose-picture.directive';
+import { errorText } from '../../core/error-text';
+import { PosePicture } from '../../ui/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
 import { readWholeNumber } from '../../services/whole-number';
 import { BATCH_SIZE, type PoseBatch, BatchCutter } from '../../services/pose-batches';

@@ -7,9 +7,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import Swiper from 'swiper';
 import { Virtual, Zoom } from 'swiper/modules';
-import { IonLazyElement } from '../../app/ionic-elements';
-import { Overlays } from '../../platform/overlays';
-import { followPictureLoad } from '../../services/pose-picture';
+import { IonLazyElement } from '../../ui/ionic-elements';
+import { Overlays } from '../../core/overlays';
+import { followPictureLoad } from '../../ui/pose-picture';
 import { PoseService } from '../../services/pose.service';
 import { ActionBar } from '../../ui/action-bar';
 

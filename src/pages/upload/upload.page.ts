@@ -5,10 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowBackCircle, arrowForwardCircle } from 'ionicons/icons';
-import { Overlays } from '../../platform/overlays';
+import { Overlays } from '../../core/overlays';
 import { DebugLog, EmailComposer, type EmailOutcome, PhotoPicker, type PhotoSource } from '../../platform/ports';
-import { PageBackground } from '../../services/page-background.directive';
-import { SETTINGS } from '../../services/settings';
+import { PageBackground } from '../../ui/page-background.directive';
+import { SETTINGS } from '../../core/settings-token';
 import { PageHeader } from '../../ui/page-header';
 
 /** Takes or picks a photo of the user's own pose and sends it by e-mail for review. */

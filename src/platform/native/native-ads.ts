@@ -9,7 +9,7 @@ import {
   BannerAdPosition,
   BannerAdSize,
 } from '@capacitor-community/admob';
-import { errorText } from '../error-text';
+import { errorText } from '../../core/error-text';
 import { AdNetwork, type BannerConfig, type InterstitialConfig } from '../ports';
 
 /** Read by the global style on ion-app, so the app ends where the banner begins. */

@@ -1,6 +1,6 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { TEST_SETTINGS } from '../../testing/fakes';
-import { AppInfoRequest, AppInfoTimeout } from '../app-info-request';
+import { AppInfoRequest, AppInfoTimeout } from '../../core/app-info-request';
 import { sendNatively } from './native-http-send';
 
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request: vi.fn() } }));

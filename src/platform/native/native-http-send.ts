@@ -1,5 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
-import type { Send, SentReply } from '../app-info-request';
+import type { Send, SentReply } from '../../core/app-info-request';
 
 /**
  * The app-info request through the phone's own HTTP client. From the WebView, a JSON post from the

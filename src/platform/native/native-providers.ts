@@ -1,8 +1,8 @@
 import { type EnvironmentProviders, type Provider, inject, provideEnvironmentInitializer } from '@angular/core';
-import { FAVOURITES_KEY } from '../storage-keys';
-import { SETTINGS } from '../settings-token';
+import { FAVOURITES_KEY } from '../../core/storage-keys';
+import { SETTINGS } from '../../core/settings-token';
 import { ConsoleDebugLog } from '../console-debug-log';
-import { errorText } from '../error-text';
+import { errorText } from '../../core/error-text';
 import { IonicReadySignal } from '../ionic-ready';
 import { MathRandomSource } from '../math-random';
 import {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Overlays } from '../overlays';
+import { Overlays } from '../../core/overlays';
 import { EmailComposer, type EmailOutcome, type EmailRequest } from '../ports';
 
 export const CANNOT_ATTACH_MESSAGE =

@@ -1,5 +1,5 @@
 import { dispatchBackKey } from '../back-key';
-import { OVERLAY_PENDING, OVERLAY_PENDING_ENDED } from '../pending-overlay';
+import { OVERLAY_PENDING, OVERLAY_PENDING_ENDED } from '../../core/pending-overlay';
 
 /** Marks the one history entry that stands for "something is open over the screen". */
 const OVERLAY_ENTRY = 'mirevoOverlay';

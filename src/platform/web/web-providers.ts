@@ -2,7 +2,7 @@ import { EnvironmentInjector, type EnvironmentProviders, Injectable, type Provid
 import { followBackKey } from '../back-key';
 import { ConsoleDebugLog } from '../console-debug-log';
 import { IonicReadySignal } from '../ionic-ready';
-import { LazyCode } from '../lazy-code';
+import { LazyCode } from '../../core/lazy-code';
 import { MathRandomSource } from '../math-random';
 import {
   AdNetwork,

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Overlays } from '../overlays';
+import { Overlays } from '../../core/overlays';
 import { ShareSheet, type ShareRequest } from '../ports';
 
 const COPIED_TOAST_MS = 2500;

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SETTINGS } from '../settings-token';
+import { SETTINGS } from '../../core/settings-token';
 import { StoreOpener } from '../ports';
 
 @Injectable()

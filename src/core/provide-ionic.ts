@@ -5,11 +5,11 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
 
 /**
  * Ionic's Angular set-up as the app uses it: its config and the delegate that puts Angular screens
- * into modals (platform/overlays.ts opens them). Ionic's own provideIonicAngular adds the router's
+ * into modals (core/overlays.ts opens them). Ionic's own provideIonicAngular adds the router's
  * input binding and the modal and popover controllers, which keep the whole router, the modal and
  * the popover in the start-up bundle of an app that routes nowhere and opens its viewer on a tap.
  * Mirrors provideIonicAngular of @ionic/angular 9.0.5 (standalone/providers/ionic-angular.ts) less
- * those three; platform/upstream-copies.test.ts fails when an upgrade changes it.
+ * those three; core/upstream-copies.test.ts fails when an upgrade changes it.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -1,5 +1,5 @@
 import { ApplicationRef, type EnvironmentProviders, inject, isDevMode, provideAppInitializer } from '@angular/core';
-import { FirstScreenSettled } from './first-screen-settled';
+import { FirstScreenProgress } from '../../core/first-screen-progress';
 
 const SCRIPT = 'ngsw-worker.js';
 const LATEST_REGISTRATION_MS = 30_000;
@@ -18,7 +18,7 @@ export function provideOfflineCache(): EnvironmentProviders {
   return provideAppInitializer(() => {
     if (isDevMode() || !('serviceWorker' in navigator)) return;
     const appRef = inject(ApplicationRef);
-    const firstScreen = inject(FirstScreenSettled);
+    const firstScreen = inject(FirstScreenProgress);
     const worker = navigator.serviceWorker;
     // A worker that takes control of this page asks it to introduce itself, as Angular's client does.
     const introduce = () => worker.controller?.postMessage({ action: 'INITIALIZE' });

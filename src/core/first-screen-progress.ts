@@ -1,5 +1,5 @@
 import { Injectable, type Signal, inject, signal } from '@angular/core';
-import { NetworkInfo } from './ports';
+import { NetworkInfo } from '../platform/ports';
 
 /** However long the first screen takes, the work that waits for it starts after this long. */
 export const FIRST_SCREEN_WAIT_LIMIT_MS = 10_000;
@@ -15,7 +15,7 @@ const OFFLINE_RECHECK_MS = 1_000;
  * gone just then: what waits is code still to be fetched, so it waits for the connection to come back.
  */
 @Injectable({ providedIn: 'root' })
-export class FirstScreenSettled {
+export class FirstScreenProgress {
   private readonly network = inject(NetworkInfo);
   private readonly lead = signal(false);
   private readonly done = signal(false);

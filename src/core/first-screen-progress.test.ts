@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeNetwork } from '../testing/fakes';
-import { FIRST_SCREEN_WAIT_LIMIT_MS, FirstScreenSettled } from './first-screen-settled';
-import { NetworkInfo } from './ports';
+import { FIRST_SCREEN_WAIT_LIMIT_MS, FirstScreenProgress } from './first-screen-progress';
+import { NetworkInfo } from '../platform/ports';
 
-describe('FirstScreenSettled', () => {
+describe('FirstScreenProgress', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   function create(network = new FakeNetwork()) {
     TestBed.configureTestingModule({ providers: [{ provide: NetworkInfo, useValue: network }] });
-    return { gate: TestBed.inject(FirstScreenSettled), network };
+    return { gate: TestBed.inject(FirstScreenProgress), network };
   }
 
   it('settles the lead with it, and resolves the waiters once', async () => {

@@ -1,6 +1,6 @@
 import { Directive, computed, inject } from '@angular/core';
 import { trendingBackground } from './page-background';
-import { PoseService } from './pose.service';
+import { PoseService } from '../services/pose.service';
 
 /**
  * Gives an element the shared page background: the gradient of `.page-background` over the

@@ -2,7 +2,7 @@ import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core
 import { AngularDelegate } from '@ionic/angular/common';
 import type { ActionSheetOptions, AlertOptions, ModalOptions, ToastOptions } from '@ionic/core/components';
 import { LazyCode } from './lazy-code';
-import { DebugLog } from './ports';
+import { DebugLog } from '../platform/ports';
 
 /** A modal that shows an Angular screen; `componentProps` are set as the screen's inputs (provide-ionic.ts). */
 export type ScreenModalOptions = Omit<ModalOptions, 'delegate'>;

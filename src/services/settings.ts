@@ -1,2 +1,0 @@
-export { PACKAGE_ID, type Settings } from '../platform/settings';
-export { SETTINGS } from '../platform/settings-token';
