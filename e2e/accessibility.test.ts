@@ -65,51 +65,39 @@ async function tabStops(page: Page, count: number): Promise<{ name: string; top:
 describe('accessibility', () => {
   for (const screen of SCREENS) {
     it(`${screen.name}: no serious or critical axe violation, icon-only controls named`, async () => {
-      const app = await openScreen(browser, server, screen);
-      try {
-        assert.deepEqual(await seriousViolations(app.page), []);
-        for (const name of NAMED[screen.name] ?? []) {
-          await app.page.getByRole('button', { name, exact: true }).first().waitFor({ state: 'attached', timeout: 5000 });
-        }
-      } finally {
-        await app.close();
+      await using app = await openScreen(browser, server, screen);
+      assert.deepEqual(await seriousViolations(app.page), []);
+      for (const name of NAMED[screen.name] ?? []) {
+        await app.page.getByRole('button', { name, exact: true }).first().waitFor({ state: 'attached', timeout: 5000 });
       }
     });
   }
 
   for (const name of ['tabs-grid', 'favourites', 'viewer']) {
     it(`${name}: keyboard focus moves down the screen, never back up`, async () => {
-      const app = await openScreen(browser, server, SCREENS.find((s) => s.name === name)!);
-      try {
-        const stops = await tabStops(app.page, 10);
-        assert.ok(stops.length >= 3, JSON.stringify(stops));
-        for (let i = 1; i < stops.length; i += 1) {
-          assert.ok(stops[i].top >= stops[i - 1].top - 4, `focus went back up from ${stops[i - 1].name} to ${stops[i].name}: ${JSON.stringify(stops)}`);
-        }
-      } finally {
-        await app.close();
+      await using app = await openScreen(browser, server, SCREENS.find((s) => s.name === name)!);
+      const stops = await tabStops(app.page, 10);
+      assert.ok(stops.length >= 3, JSON.stringify(stops));
+      for (let i = 1; i < stops.length; i += 1) {
+        assert.ok(stops[i].top >= stops[i - 1].top - 4, `focus went back up from ${stops[i - 1].name} to ${stops[i].name}: ${JSON.stringify(stops)}`);
       }
     });
   }
 
   for (const [setting, moves] of [['no-preference', true], ['reduce', false]] as const) {
     it(`with the reduce-motion setting ${setting}, the menu ${moves ? 'slides' : 'opens without moving'}`, async () => {
-      const app = await openApp(browser, server, { reducedMotion: setting });
-      try {
-        await app.page.getByText('Latest Poses').waitFor();
-        await settleMotion(app.page);
-        // Where the menu panel is 60 ms after the tap: part way in while it slides, already in place when it does not.
-        const x = await app.page.evaluate(async () => {
-          document.querySelector<HTMLElement>('page-home ion-menu-button')!.click();
-          await new Promise((resolve) => setTimeout(resolve, 60));
-          const transform = getComputedStyle(document.querySelector('ion-menu')!.shadowRoot!.querySelector('.menu-inner')!).transform;
-          return transform === 'none' ? 0 : new DOMMatrixReadOnly(transform).m41;
-        });
-        assert.equal(x !== 0, moves, `panel moved ${x} px from its place`);
-        await app.page.waitForFunction(() => document.querySelector('ion-menu')!.isOpen());
-      } finally {
-        await app.close();
-      }
+      await using app = await openApp(browser, server, { reducedMotion: setting });
+      await app.page.getByText('Latest Poses').waitFor();
+      await settleMotion(app.page);
+      // Where the menu panel is 60 ms after the tap: part way in while it slides, already in place when it does not.
+      const x = await app.page.evaluate(async () => {
+        document.querySelector<HTMLElement>('page-home ion-menu-button')!.click();
+        await new Promise((resolve) => setTimeout(resolve, 60));
+        const transform = getComputedStyle(document.querySelector('ion-menu')!.shadowRoot!.querySelector('.menu-inner')!).transform;
+        return transform === 'none' ? 0 : new DOMMatrixReadOnly(transform).m41;
+      });
+      assert.equal(x !== 0, moves, `panel moved ${x} px from its place`);
+      await app.page.waitForFunction(() => document.querySelector('ion-menu')!.isOpen());
     });
   }
 });

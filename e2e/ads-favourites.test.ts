@@ -26,33 +26,29 @@ async function waitForRoot(app: AppPage, kind: 'tabs' | 'internet'): Promise<voi
 
 describe('ads in the browser', () => {
   it('fail honestly, one "ads>>" line per home screen made: at start and after a reconnect', async () => {
-    const app = await openApp(browser, server);
-    try {
-      await started(app);
-      await expectBannerLines(app, 1);
-      // Switching tabs makes no new home screen and asks for nothing.
-      await app.page.locator('ion-tab-button[tab="favourite"]').click();
-      await app.page.locator('ion-tab-button[tab="poses"]').click();
-      await expectBannerLines(app, 1);
+    await using app = await openApp(browser, server);
+    await started(app);
+    await expectBannerLines(app, 1);
+    // Switching tabs makes no new home screen and asks for nothing.
+    await app.page.locator('ion-tab-button[tab="favourite"]').click();
+    await app.page.locator('ion-tab-button[tab="poses"]').click();
+    await expectBannerLines(app, 1);
 
-      await app.context.setOffline(true);
-      await app.waitForLog('disconnect');
-      await waitForRoot(app, 'internet');
-      await expectBannerLines(app, 1);
+    await app.context.setOffline(true);
+    await app.waitForLog('disconnect');
+    await waitForRoot(app, 'internet');
+    await expectBannerLines(app, 1);
 
-      await app.context.setOffline(false);
-      await app.waitForLog('connect');
-      await waitForRoot(app, 'tabs');
-      await expectBannerLines(app, 2);
-      // Nothing else about ads: no interstitial line, no page error.
-      assert.deepEqual(
-        app.logs.filter((line) => line.includes('ads are not available')),
-        [BANNER_LINE, BANNER_LINE],
-      );
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await app.context.setOffline(false);
+    await app.waitForLog('connect');
+    await waitForRoot(app, 'tabs');
+    await expectBannerLines(app, 2);
+    // Nothing else about ads: no interstitial line, no page error.
+    assert.deepEqual(
+      app.logs.filter((line) => line.includes('ads are not available')),
+      [BANNER_LINE, BANNER_LINE],
+    );
+    assert.deepEqual(app.pageErrors, []);
   });
 });
 
@@ -60,55 +56,43 @@ describe('room for the phone banner', () => {
   // The phone's ad adapter writes the banner's reported height into this property; the browser has
   // no banner, so the test writes it as the adapter would and looks at where the screens end.
   it('a reported height shortens the whole app from below, and 0 gives the room back', async () => {
-    const app = await openApp(browser, server);
-    try {
-      await started(app);
-      const bottoms = () =>
-        app.page.evaluate(() =>
-          ['ion-app', 'ion-tab-bar', 'page-home ion-content'].map((s) => Math.round(document.querySelector(s)!.getBoundingClientRect().bottom)),
-        );
-      const setHeight = (px: number) =>
-        app.page.evaluate((value) => document.documentElement.style.setProperty('--mirevo-banner-height', value), `${px}px`);
-      const tabBar = await app.page.locator('ion-tab-bar').boundingBox();
-      assert.ok(tabBar);
-      assert.deepEqual(await bottoms(), [860, 860, 860 - Math.round(tabBar.height)]);
-      await setHeight(60);
-      await eventuallyEqual(bottoms, [800, 800, 800 - Math.round(tabBar.height)]);
-      await setHeight(0);
-      await eventuallyEqual(bottoms, [860, 860, 860 - Math.round(tabBar.height)]);
-    } finally {
-      await app.close();
-    }
+    await using app = await openApp(browser, server);
+    await started(app);
+    const bottoms = () =>
+      app.page.evaluate(() =>
+        ['ion-app', 'ion-tab-bar', 'page-home ion-content'].map((s) => Math.round(document.querySelector(s)!.getBoundingClientRect().bottom)),
+      );
+    const setHeight = (px: number) =>
+      app.page.evaluate((value) => document.documentElement.style.setProperty('--mirevo-banner-height', value), `${px}px`);
+    const tabBar = await app.page.locator('ion-tab-bar').boundingBox();
+    assert.ok(tabBar);
+    assert.deepEqual(await bottoms(), [860, 860, 860 - Math.round(tabBar.height)]);
+    await setHeight(60);
+    await eventuallyEqual(bottoms, [800, 800, 800 - Math.round(tabBar.height)]);
+    await setHeight(0);
+    await eventuallyEqual(bottoms, [860, 860, 860 - Math.round(tabBar.height)]);
   });
 });
 
 describe('stored favourites in the browser', () => {
   it('written by an earlier run are still stored, in order, after a reload', async () => {
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5,7]' } });
-    try {
-      await started(app);
-      assert.equal(await stored(app), '[12,5,7]');
-      await app.page.reload();
-      await started(app);
-      assert.equal(await stored(app), '[12,5,7]');
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await using app = await openApp(browser, server, { storage: { myFavPoses: '[12,5,7]' } });
+    await started(app);
+    assert.equal(await stored(app), '[12,5,7]');
+    await app.page.reload();
+    await started(app);
+    assert.equal(await stored(app), '[12,5,7]');
+    assert.deepEqual(app.pageErrors, []);
   });
 
   for (const corrupt of ['[1,', '[1,"2"]', '[1e400]']) {
     it(`an invalid value ${corrupt} stays stored across a reload`, async () => {
-      const app = await openApp(browser, server, { storage: { myFavPoses: corrupt } });
-      try {
-        await started(app);
-        await app.page.reload();
-        await started(app);
-        assert.equal(await stored(app), corrupt);
-        assert.deepEqual(app.pageErrors, []);
-      } finally {
-        await app.close();
-      }
+      await using app = await openApp(browser, server, { storage: { myFavPoses: corrupt } });
+      await started(app);
+      await app.page.reload();
+      await started(app);
+      assert.equal(await stored(app), corrupt);
+      assert.deepEqual(app.pageErrors, []);
     });
   }
 });
@@ -122,59 +106,51 @@ describe('favourites from the list view and from two tabs', () => {
   };
 
   it('two taps on a list heart handled before the next redraw add the pose and take it out again', async () => {
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[]' } });
-    try {
-      await toList(app);
-      // Both clicks run in one task, so no redraw comes between them.
-      await listHeart(app.page, 0).evaluate((button: HTMLElement) => {
-        button.click();
-        button.click();
-      });
-      await eventuallyEqual(() => stored(app), '[]', 'the list as it was');
-      await eventuallyEqual(() => listHeart(app.page, 0).getAttribute('aria-label'), 'Add to favourites', 'the heart outline');
-      // Three taps leave it in, once.
-      const pose = Number((await app.page.locator('page-home .list-view .list-card img').first().getAttribute('alt'))!.replace('Pose ', ''));
-      await listHeart(app.page, 0).evaluate((button: HTMLElement) => {
-        for (let i = 0; i < 3; i += 1) button.click();
-      });
-      await eventuallyEqual(() => stored(app), `[${pose}]`, 'the pose kept once');
-      await eventuallyEqual(() => listHeart(app.page, 0).getAttribute('aria-label'), 'Remove from favourites', 'the filled heart');
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await using app = await openApp(browser, server, { storage: { myFavPoses: '[]' } });
+    await toList(app);
+    // Both clicks run in one task, so no redraw comes between them.
+    await listHeart(app.page, 0).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await eventuallyEqual(() => stored(app), '[]', 'the list as it was');
+    await eventuallyEqual(() => listHeart(app.page, 0).getAttribute('aria-label'), 'Add to favourites', 'the heart outline');
+    // Three taps leave it in, once.
+    const pose = Number((await app.page.locator('page-home .list-view .list-card img').first().getAttribute('alt'))!.replace('Pose ', ''));
+    await listHeart(app.page, 0).evaluate((button: HTMLElement) => {
+      for (let i = 0; i < 3; i += 1) button.click();
+    });
+    await eventuallyEqual(() => stored(app), `[${pose}]`, 'the pose kept once');
+    await eventuallyEqual(() => listHeart(app.page, 0).getAttribute('aria-label'), 'Remove from favourites', 'the filled heart');
+    assert.deepEqual(app.pageErrors, []);
   });
 
   it("a second tab follows the first tab's changes, so neither write drops the other's", async () => {
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[12]' } });
-    try {
-      await toList(app);
-      const second = await app.context.newPage();
-      await second.goto(app.page.url());
-      await second.getByText('Latest Poses').waitFor();
-      await second.getByRole('button', { name: 'List view' }).click();
-      await listHeart(second, 0).waitFor();
-      const poseOf = async (page: AppPage['page'], n: number) => Number((await page.locator('page-home .list-view .list-card img').nth(n).getAttribute('alt'))!.replace('Pose ', ''));
+    await using app = await openApp(browser, server, { storage: { myFavPoses: '[12]' } });
+    await toList(app);
+    const second = await app.context.newPage();
+    await second.goto(app.page.url());
+    await second.getByText('Latest Poses').waitFor();
+    await second.getByRole('button', { name: 'List view' }).click();
+    await listHeart(second, 0).waitFor();
+    const poseOf = async (page: AppPage['page'], n: number) => Number((await page.locator('page-home .list-view .list-card img').nth(n).getAttribute('alt'))!.replace('Pose ', ''));
 
-      // Tab one adds a pose; tab two, which started with [12], then adds one of its own.
-      const first = await poseOf(app.page, 0);
-      await listHeart(app.page, 0).click();
-      await eventuallyEqual(() => stored(app), JSON.stringify([12, first]), 'the first tab written');
-      const other = (await poseOf(second, 0)) === first ? await poseOf(second, 1) : await poseOf(second, 0);
-      const index = (await poseOf(second, 0)) === first ? 1 : 0;
-      await eventuallyEqual(
-        () => second.locator('page-home .list-view .list-card').filter({ has: second.locator(`img[alt="Pose ${first}"]`) }).locator('.favourite-toggle').getAttribute('aria-label'),
-        'Remove from favourites',
-        "the second tab shows the first tab's pose as a favourite",
-      );
-      await listHeart(second, index).click();
-      await eventuallyEqual(() => stored(app), JSON.stringify([12, first, other]), 'both changes kept');
-      // And the first tab has followed the second's write in turn.
-      await app.page.locator('ion-tab-button[tab="favourite"]').click();
-      await eventuallyEqual(() => app.page.locator('page-favourite img').count(), 3, "the first tab lists the second tab's pose too");
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    // Tab one adds a pose; tab two, which started with [12], then adds one of its own.
+    const first = await poseOf(app.page, 0);
+    await listHeart(app.page, 0).click();
+    await eventuallyEqual(() => stored(app), JSON.stringify([12, first]), 'the first tab written');
+    const other = (await poseOf(second, 0)) === first ? await poseOf(second, 1) : await poseOf(second, 0);
+    const index = (await poseOf(second, 0)) === first ? 1 : 0;
+    await eventuallyEqual(
+      () => second.locator('page-home .list-view .list-card').filter({ has: second.locator(`img[alt="Pose ${first}"]`) }).locator('.favourite-toggle').getAttribute('aria-label'),
+      'Remove from favourites',
+      "the second tab shows the first tab's pose as a favourite",
+    );
+    await listHeart(second, index).click();
+    await eventuallyEqual(() => stored(app), JSON.stringify([12, first, other]), 'both changes kept');
+    // And the first tab has followed the second's write in turn.
+    await app.page.locator('ion-tab-button[tab="favourite"]').click();
+    await eventuallyEqual(() => app.page.locator('page-favourite img').count(), 3, "the first tab lists the second tab's pose too");
+    assert.deepEqual(app.pageErrors, []);
   });
 });

@@ -38,75 +38,63 @@ async function expectLeftApp(page: Page): Promise<void> {
 
 describe('history back', () => {
   it('closes the alert over the viewer, then the viewer, then leaves the app', async () => {
-    const app = await openAfterLanding();
+    await using app = await openAfterLanding();
     const { page } = app;
-    try {
-      await openViewer(page);
-      await viewer(page).locator('ion-footer').getByRole('button', { name: 'Download' }).click();
-      const alert = page.locator('ion-alert');
-      await alert.waitFor();
-      await back(page);
-      await alert.waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
-      assert.equal(await viewer(page).count(), 1, 'the viewer stays open under the alert');
-      assert.equal(page.url(), server.url);
-      await back(page);
-      await page.locator('ion-modal').waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
-      assert.equal(page.url(), server.url, 'closing the viewer does not leave the app');
-      await page.getByText('Latest Poses').waitFor();
-      await back(page);
-      await expectLeftApp(page);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await openViewer(page);
+    await viewer(page).locator('ion-footer').getByRole('button', { name: 'Download' }).click();
+    const alert = page.locator('ion-alert');
+    await alert.waitFor();
+    await back(page);
+    await alert.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    assert.equal(await viewer(page).count(), 1, 'the viewer stays open under the alert');
+    assert.equal(page.url(), server.url);
+    await back(page);
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    assert.equal(page.url(), server.url, 'closing the viewer does not leave the app');
+    await page.getByText('Latest Poses').waitFor();
+    await back(page);
+    await expectLeftApp(page);
+    assert.deepEqual(app.pageErrors, []);
   });
 
   it('closes the side menu and the action sheet, one per back', async () => {
-    const app = await openAfterLanding();
+    await using app = await openAfterLanding();
     const { page } = app;
-    try {
-      await page.locator('page-home ion-menu-button').click();
-      await eventuallyEqual(() => menuOpen(page), true, 'the menu open');
-      await page.locator('ion-menu').waitFor({ state: 'visible' });
-      await back(page);
-      await eventuallyEqual(() => menuOpen(page), false, 'the menu closed');
-      await page.locator('ion-tab-button[tab="upload"]').click();
-      await page.getByRole('button', { name: 'Select Your Photo' }).click();
-      const sheet = page.locator('ion-action-sheet');
-      await sheet.getByText('Choose Your Photo').waitFor();
-      await back(page);
-      await sheet.waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
-      assert.equal(page.url(), server.url);
-      await page.getByRole('button', { name: 'Select Your Photo' }).waitFor();
-      await back(page);
-      await expectLeftApp(page);
-    } finally {
-      await app.close();
-    }
+    await page.locator('page-home ion-menu-button').click();
+    await eventuallyEqual(() => menuOpen(page), true, 'the menu open');
+    await page.locator('ion-menu').waitFor({ state: 'visible' });
+    await back(page);
+    await eventuallyEqual(() => menuOpen(page), false, 'the menu closed');
+    await page.locator('ion-tab-button[tab="upload"]').click();
+    await page.getByRole('button', { name: 'Select Your Photo' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByText('Choose Your Photo').waitFor();
+    await back(page);
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    assert.equal(page.url(), server.url);
+    await page.getByRole('button', { name: 'Select Your Photo' }).waitFor();
+    await back(page);
+    await expectLeftApp(page);
   });
 
   it('opening and closing the viewer 50 times leaves one back from leaving the app', async () => {
     // Without the movements, fifty rounds take seconds; the history is kept the same either way.
-    const app = await openAfterLanding({ reducedMotion: 'reduce' });
+    await using app = await openAfterLanding({ reducedMotion: 'reduce' });
     const { page } = app;
-    try {
-      const before = await historyLength(page);
-      for (let round = 0; round < 50; round += 1) {
-        await openViewer(page);
-        await viewer(page).getByRole('button', { name: 'Back' }).click();
-        await page.locator('ion-modal').waitFor({ state: 'detached' });
-      }
-      // The entry each opening adds is taken away by its closing; at most one stays ahead, unused.
-      await eventuallyEqual(() => page.evaluate(() => history.state?.mirevoOverlay === true), false, 'no entry of an open overlay');
-      assert.ok((await historyLength(page)) <= before + 1, `history grew from ${before} to ${await historyLength(page)}`);
-      await back(page);
-      await expectLeftApp(page);
-    } finally {
-      await app.close();
+    const before = await historyLength(page);
+    for (let round = 0; round < 50; round += 1) {
+      await openViewer(page);
+      await viewer(page).getByRole('button', { name: 'Back' }).click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
     }
+    // The entry each opening adds is taken away by its closing; at most one stays ahead, unused.
+    await eventuallyEqual(() => page.evaluate(() => history.state?.mirevoOverlay === true), false, 'no entry of an open overlay');
+    assert.ok((await historyLength(page)) <= before + 1, `history grew from ${before} to ${await historyLength(page)}`);
+    await back(page);
+    await expectLeftApp(page);
   });
 });
 
@@ -131,34 +119,30 @@ describe('sideways swipes', () => {
   }
 
   it('on the grid, on the strip at its start or from the left edge never navigate, and the edge swipe opens the menu', async () => {
-    const app = await openAfterLanding();
+    await using app = await openAfterLanding();
     const { page } = app;
-    try {
-      // Chromium turns an overscroll at the root into its back navigation unless each scroller on the way forbids it.
-      const behaviours = await page.evaluate(() => {
-        const scroller = document.querySelector('page-home ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
-        return [document.documentElement, document.body, scroller, document.querySelector('page-home .strip')!].map((el) => getComputedStyle(el).overscrollBehaviorX);
-      });
-      assert.deepEqual(behaviours, ['none', 'none', 'none', 'none']);
+    // Chromium turns an overscroll at the root into its back navigation unless each scroller on the way forbids it.
+    const behaviours = await page.evaluate(() => {
+      const scroller = document.querySelector('page-home ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
+      return [document.documentElement, document.body, scroller, document.querySelector('page-home .strip')!].map((el) => getComputedStyle(el).overscrollBehaviorX);
+    });
+    assert.deepEqual(behaviours, ['none', 'none', 'none', 'none']);
 
-      const length = await historyLength(page);
-      const grid = (await page.locator('page-home .grid-card').nth(2).boundingBox())!;
-      await swipeRight(page, grid.x + 20, grid.y + grid.height / 2);
-      const strip = (await page.locator('page-home .thumb').first().boundingBox())!;
-      await swipeRight(page, strip.x + 20, strip.y + strip.height / 2);
-      assert.equal(await page.locator('page-home .strip').evaluate((el) => el.scrollLeft), 0, 'the strip is at its start');
-      await page.waitForTimeout(500);
-      assert.equal(page.url(), server.url);
-      assert.equal(await historyLength(page), length);
-      assert.equal(await menuOpen(page), false, 'a swipe away from the edge is no menu swipe');
+    const length = await historyLength(page);
+    const grid = (await page.locator('page-home .grid-card').nth(2).boundingBox())!;
+    await swipeRight(page, grid.x + 20, grid.y + grid.height / 2);
+    const strip = (await page.locator('page-home .thumb').first().boundingBox())!;
+    await swipeRight(page, strip.x + 20, strip.y + strip.height / 2);
+    assert.equal(await page.locator('page-home .strip').evaluate((el) => el.scrollLeft), 0, 'the strip is at its start');
+    await page.waitForTimeout(500);
+    assert.equal(page.url(), server.url);
+    assert.equal(await historyLength(page), length);
+    assert.equal(await menuOpen(page), false, 'a swipe away from the edge is no menu swipe');
 
-      await dragFinger(page, 4, 260, grid.y);
-      await eventuallyEqual(() => menuOpen(page), true, 'the menu opened by the edge swipe');
-      assert.equal(page.url(), server.url);
-      assert.equal(await page.getByText('Latest Poses').count(), 1);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await dragFinger(page, 4, 260, grid.y);
+    await eventuallyEqual(() => menuOpen(page), true, 'the menu opened by the edge swipe');
+    assert.equal(page.url(), server.url);
+    assert.equal(await page.getByText('Latest Poses').count(), 1);
+    assert.deepEqual(app.pageErrors, []);
   });
 });

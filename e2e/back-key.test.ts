@@ -83,34 +83,30 @@ describe('the back key from the first frame', () => {
   });
 
   it('once the app is up, closes the alert over the viewer, then the viewer, then leaves the app', { timeout: 60_000 }, async () => {
-    const app = await openApp(browser, server, { path: LANDING });
+    await using app = await openApp(browser, server, { path: LANDING });
     const { page } = app;
-    try {
-      await page.goto(server.url);
-      await page.locator('page-home .grid-card').first().click();
-      const viewer = page.locator('ion-modal page-modal');
-      await viewer.locator('.swiper-slide-active img').waitFor();
-      await viewer.locator('ion-footer').getByRole('button', { name: 'Download' }).click();
-      const alert = page.locator('ion-alert');
-      await alert.waitFor();
-      await eventuallyEqual(() => ionicAppDefined(page), true, "the toolkit's app element");
-      // On the phone, where the toolkit counts as hybrid, its own dispatch would start with the app
-      // element and handle every key a second time; the app switches it off.
-      const toolkitBackKey = await page.evaluate(() => (window as unknown as { Ionic: { config: { getBoolean(key: string, fallback: boolean): boolean } } }).Ionic.config.getBoolean('hardwareBackButton', true));
-      assert.equal(toolkitBackKey, false);
-      await pressBackKey(page);
-      await alert.waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
-      assert.equal(await viewer.count(), 1, 'the viewer stays open under the alert');
-      await pressBackKey(page);
-      await page.locator('ion-modal').waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
-      assert.equal(new URL(page.url()).pathname, '/');
-      await pressBackKey(page);
-      await expectLeftApp(page);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await page.goto(server.url);
+    await page.locator('page-home .grid-card').first().click();
+    const viewer = page.locator('ion-modal page-modal');
+    await viewer.locator('.swiper-slide-active img').waitFor();
+    await viewer.locator('ion-footer').getByRole('button', { name: 'Download' }).click();
+    const alert = page.locator('ion-alert');
+    await alert.waitFor();
+    await eventuallyEqual(() => ionicAppDefined(page), true, "the toolkit's app element");
+    // On the phone, where the toolkit counts as hybrid, its own dispatch would start with the app
+    // element and handle every key a second time; the app switches it off.
+    const toolkitBackKey = await page.evaluate(() => (window as unknown as { Ionic: { config: { getBoolean(key: string, fallback: boolean): boolean } } }).Ionic.config.getBoolean('hardwareBackButton', true));
+    assert.equal(toolkitBackKey, false);
+    await pressBackKey(page);
+    await alert.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    assert.equal(await viewer.count(), 1, 'the viewer stays open under the alert');
+    await pressBackKey(page);
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    assert.equal(new URL(page.url()).pathname, '/');
+    await pressBackKey(page);
+    await expectLeftApp(page);
+    assert.deepEqual(app.pageErrors, []);
   });
 });

@@ -17,35 +17,31 @@ interface Ran {
 describe('the Content Security Policy of the built page', () => {
   it('refuses an inline script and a javascript: address', async () => {
     // Chromium reports each refusal on the console as well; here they are the point.
-    const app = await openApp(browser, server, { expectErrors: [/violates the following Content Security Policy directive 'script-src 'self''/] });
-    try {
-      const { page } = app;
-      await page.getByText('Latest Poses').waitFor();
-      await page.evaluate(() => {
-        const script = document.createElement('script');
-        script.textContent = 'window.__inlineRan = true;';
-        document.body.append(script);
-        const link = document.createElement('a');
-        link.href = 'javascript:window.__addressRan = true; void 0';
-        document.body.append(link);
-        link.click();
-      });
-      // Either both are refused, and say so, or one of them has run: wait for whichever comes.
-      await page.waitForFunction(() => {
-        const w = window as unknown as Ran;
-        return w.__cspViolations.length >= 2 || w.__inlineRan || w.__addressRan;
-      });
-      const seen = await page.evaluate(() => {
-        const w = window as unknown as Ran;
-        return { inline: w.__inlineRan ?? false, address: w.__addressRan ?? false, violations: [...w.__cspViolations] };
-      });
-      assert.deepEqual({ inline: seen.inline, address: seen.address }, { inline: false, address: false }, 'a script ran');
-      assert.deepEqual(seen.violations, ['script-src-elem inline', 'script-src-elem inline']);
-      // Both refusals were this test's own doing; anything else would still fail it on close.
-      await page.evaluate(() => ((window as unknown as Ran).__cspViolations = []));
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await using app = await openApp(browser, server, { expectErrors: [/violates the following Content Security Policy directive 'script-src 'self''/] });
+    const { page } = app;
+    await page.getByText('Latest Poses').waitFor();
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__inlineRan = true;';
+      document.body.append(script);
+      const link = document.createElement('a');
+      link.href = 'javascript:window.__addressRan = true; void 0';
+      document.body.append(link);
+      link.click();
+    });
+    // Either both are refused, and say so, or one of them has run: wait for whichever comes.
+    await page.waitForFunction(() => {
+      const w = window as unknown as Ran;
+      return w.__cspViolations.length >= 2 || w.__inlineRan || w.__addressRan;
+    });
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as Ran;
+      return { inline: w.__inlineRan ?? false, address: w.__addressRan ?? false, violations: [...w.__cspViolations] };
+    });
+    assert.deepEqual({ inline: seen.inline, address: seen.address }, { inline: false, address: false }, 'a script ran');
+    assert.deepEqual(seen.violations, ['script-src-elem inline', 'script-src-elem inline']);
+    // Both refusals were this test's own doing; anything else would still fail it on close.
+    await page.evaluate(() => ((window as unknown as Ran).__cspViolations = []));
+    assert.deepEqual(app.pageErrors, []);
   });
 });

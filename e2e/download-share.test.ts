@@ -71,97 +71,81 @@ describe('downloading a pose in the browser', () => {
   });
 
   it('saves <n>.jpg holding the served WebP bytes, then Ok writes "Cancel clicked" and asks for the interstitial', async () => {
-    const app = await openFavourites(server, [12, 5]);
-    try {
-      await waitForBucket(app);
-      const logged = app.logs.length;
-      const [download] = await Promise.all([app.page.waitForEvent('download'), card(app, 0).getByRole('button', { name: 'Download' }).click()]);
-      assert.equal(download.suggestedFilename(), '12.jpg');
-      assert.equal(download.url().startsWith('blob:'), true);
-      const saved = await readFile(await download.path());
-      assert.deepEqual(saved, await servedPicture(server, 12));
-      assert.equal(saved.subarray(8, 12).toString('latin1'), 'WEBP');
-      assert.ok(app.requests.includes(`GET ${server.url}pictures/mirevo-12.webp`), 'fetched without a cache key');
-      await alerts(app).waitFor();
-      assert.equal(await alerts(app).locator('.alert-message').innerText(), '');
-      const buttons = alerts(app).getByRole('button');
-      // The Android look writes button labels in capitals; the label itself is "Ok".
-      assert.deepEqual((await buttons.allTextContents()).map((t) => t.trim()), ['Ok']);
-      assert.deepEqual(linesSince(app, logged), []);
-      await buttons.click();
-      await app.waitForLog(NO_ADS);
-      await alerts(app).waitFor({ state: 'detached' });
-      assert.deepEqual(linesSince(app, logged), ['Cancel clicked', NO_ADS]);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await using app = await openFavourites(server, [12, 5]);
+    await waitForBucket(app);
+    const logged = app.logs.length;
+    const [download] = await Promise.all([app.page.waitForEvent('download'), card(app, 0).getByRole('button', { name: 'Download' }).click()]);
+    assert.equal(download.suggestedFilename(), '12.jpg');
+    assert.equal(download.url().startsWith('blob:'), true);
+    const saved = await readFile(await download.path());
+    assert.deepEqual(saved, await servedPicture(server, 12));
+    assert.equal(saved.subarray(8, 12).toString('latin1'), 'WEBP');
+    assert.ok(app.requests.includes(`GET ${server.url}pictures/mirevo-12.webp`), 'fetched without a cache key');
+    await alerts(app).waitFor();
+    assert.equal(await alerts(app).locator('.alert-message').innerText(), '');
+    const buttons = alerts(app).getByRole('button');
+    // The Android look writes button labels in capitals; the label itself is "Ok".
+    assert.deepEqual((await buttons.allTextContents()).map((t) => t.trim()), ['Ok']);
+    assert.deepEqual(linesSince(app, logged), []);
+    await buttons.click();
+    await app.waitForLog(NO_ADS);
+    await alerts(app).waitFor({ state: 'detached' });
+    assert.deepEqual(linesSince(app, logged), ['Cancel clicked', NO_ADS]);
+    assert.deepEqual(app.pageErrors, []);
   });
 
   it('downloads the same pose twice: two downloads, two alerts, each Ok its own line', async () => {
-    const app = await openFavourites(server, [7]);
-    try {
-      await waitForBucket(app);
-      const downloads: string[] = [];
-      app.page.on('download', (download) => downloads.push(download.suggestedFilename()));
-      // Both taps land before either alert: the picture is held until the second request is there.
-      const held: (() => Promise<void>)[] = [];
-      await app.page.route(`${server.url}pictures/mirevo-7.webp`, async (route) => {
-        held.push(() => route.continue());
-        if (held.length === 2) for (const release of held) await release();
-      });
-      const arrow = card(app, 0).getByRole('button', { name: 'Download' });
-      await arrow.click();
-      await arrow.click();
-      await app.page.waitForFunction((text) => [...document.querySelectorAll('ion-alert')].filter((a) => a.textContent?.includes(text)).length === 2, SAVED_ALERT);
-      await eventuallyEqual(async () => downloads, ['7.jpg', '7.jpg'], 'two downloads');
-      assert.equal(app.requests.filter((r) => r === `GET ${server.url}pictures/mirevo-7.webp`).length, 2);
-      await alerts(app).last().getByRole('button', { name: 'Ok' }).click();
-      await alerts(app).first().getByRole('button', { name: 'Ok' }).click();
-      await app.page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
-      await eventuallyEqual(async () => app.logs.filter((line) => line === 'Cancel clicked').length, 2, 'a line for each Ok');
-    } finally {
-      await app.close();
-    }
+    await using app = await openFavourites(server, [7]);
+    await waitForBucket(app);
+    const downloads: string[] = [];
+    app.page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    // Both taps land before either alert: the picture is held until the second request is there.
+    const held: (() => Promise<void>)[] = [];
+    await app.page.route(`${server.url}pictures/mirevo-7.webp`, async (route) => {
+      held.push(() => route.continue());
+      if (held.length === 2) for (const release of held) await release();
+    });
+    const arrow = card(app, 0).getByRole('button', { name: 'Download' });
+    await arrow.click();
+    await arrow.click();
+    await app.page.waitForFunction((text) => [...document.querySelectorAll('ion-alert')].filter((a) => a.textContent?.includes(text)).length === 2, SAVED_ALERT);
+    await eventuallyEqual(async () => downloads, ['7.jpg', '7.jpg'], 'two downloads');
+    assert.equal(app.requests.filter((r) => r === `GET ${server.url}pictures/mirevo-7.webp`).length, 2);
+    await alerts(app).last().getByRole('button', { name: 'Ok' }).click();
+    await alerts(app).first().getByRole('button', { name: 'Ok' }).click();
+    await app.page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
+    await eventuallyEqual(async () => app.logs.filter((line) => line === 'Cancel clicked').length, 2, 'a line for each Ok');
   });
 
   it('logs one line and shows nothing when the picture is missing from the bucket', async () => {
-    const app = await openFavourites(server, [12], [], [NOT_FOUND_LINE]);
-    try {
-      await waitForBucket(app);
-      await app.page.route(`${server.url}pictures/mirevo-12.webp`, (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"No such picture"}' }));
-      await expectFailedDownload(app, () => card(app, 0).getByRole('button', { name: 'Download' }).click(), 'download of mirevo-12.webp failed: 404 Not Found');
-    } finally {
-      await app.close();
-    }
+    await using app = await openFavourites(server, [12], [], [NOT_FOUND_LINE]);
+    await waitForBucket(app);
+    await app.page.route(`${server.url}pictures/mirevo-12.webp`, (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"No such picture"}' }));
+    await expectFailedDownload(app, () => card(app, 0).getByRole('button', { name: 'Download' }).click(), 'download of mirevo-12.webp failed: 404 Not Found');
   });
 
   it('logs one line and shows nothing when the connection drops during the download', async () => {
-    const app = await openFavourites(server, [5]);
-    try {
-      await waitForBucket(app);
-      // The request is held until the browser is offline, then let go into a network that is gone.
-      let release!: () => void;
-      const requested = new Promise<void>((resolve) => (release = resolve));
-      await app.page.route(`${server.url}pictures/mirevo-5.webp`, async (route) => {
-        release();
-        await app.context.setOffline(true);
-        await route.continue();
-      });
-      await expectFailedDownload(
-        app,
-        async () => {
-          await card(app, 0).getByRole('button', { name: 'Download' }).click();
-          await requested;
-        },
-        'download of mirevo-5.webp failed: no answer (offline or blocked)',
-        // The app's own connectivity handler notices too, and the screen turns to no-connection.
-        ['disconnect'],
-      );
-      await eventuallyEqual(() => app.page.locator('page-internet').count(), 1, 'the no-connection screen');
-    } finally {
-      await app.close();
-    }
+    await using app = await openFavourites(server, [5]);
+    await waitForBucket(app);
+    // The request is held until the browser is offline, then let go into a network that is gone.
+    let release!: () => void;
+    const requested = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route(`${server.url}pictures/mirevo-5.webp`, async (route) => {
+      release();
+      await app.context.setOffline(true);
+      await route.continue();
+    });
+    await expectFailedDownload(
+      app,
+      async () => {
+        await card(app, 0).getByRole('button', { name: 'Download' }).click();
+        await requested;
+      },
+      'download of mirevo-5.webp failed: no answer (offline or blocked)',
+      // The app's own connectivity handler notices too, and the screen turns to no-connection.
+      ['disconnect'],
+    );
+    await eventuallyEqual(() => app.page.locator('page-internet').count(), 1, 'the no-connection screen');
   });
 });
 
@@ -175,14 +159,10 @@ describe('downloading before the app-info reply', () => {
   });
 
   it('fails like any other download: one line, no alert, no file', async () => {
-    const app = await openFavourites(server, [12], [], [NOT_FOUND_LINE]);
-    try {
-      // The card's picture gets its address once it has come near the screen.
-      await eventuallyEqual(() => card(app, 0).locator('img').getAttribute('src'), 'mirevo-12.webp?avoidCache=1', 'the card picture address');
-      await expectFailedDownload(app, () => card(app, 0).getByRole('button', { name: 'Download' }).click(), 'download of mirevo-12.webp failed: 404 Not Found');
-    } finally {
-      await app.close();
-    }
+    await using app = await openFavourites(server, [12], [], [NOT_FOUND_LINE]);
+    // The card's picture gets its address once it has come near the screen.
+    await eventuallyEqual(() => card(app, 0).locator('img').getAttribute('src'), 'mirevo-12.webp?avoidCache=1', 'the card picture address');
+    await expectFailedDownload(app, () => card(app, 0).getByRole('button', { name: 'Download' }).click(), 'download of mirevo-12.webp failed: 404 Not Found');
   });
 });
 
@@ -229,73 +209,57 @@ describe('sharing in the browser', () => {
   });
 
   it('shares the app with its invitation, subject, the logo as a PNG file and the store link', async () => {
-    const app = await openFavourites(server, [12], [RECORD_SHARES(true)]);
-    try {
-      await appShareButton(app).click();
-      await app.page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 1);
-      const [share] = await shares(app);
-      assert.deepEqual(share.keys, ['files', 'text', 'title', 'url']);
-      assert.equal(share.title, 'Mirevo');
-      assert.equal(share.text, INVITATION);
-      assert.equal(share.url, STORE_LINK);
-      assert.equal(share.files.length, 1);
-      assert.match(share.files[0].name, /\.png$/);
-      assert.equal(share.files[0].type, 'image/png');
-      assert.deepEqual(share.files[0].head, PNG_SIGNATURE);
-      const logo = await readFile(new URL('../src/assets/logo.png', import.meta.url));
-      assert.equal(share.files[0].sha256, createHash('sha256').update(logo).digest('hex'));
-    } finally {
-      await app.close();
-    }
+    await using app = await openFavourites(server, [12], [RECORD_SHARES(true)]);
+    await appShareButton(app).click();
+    await app.page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 1);
+    const [share] = await shares(app);
+    assert.deepEqual(share.keys, ['files', 'text', 'title', 'url']);
+    assert.equal(share.title, 'Mirevo');
+    assert.equal(share.text, INVITATION);
+    assert.equal(share.url, STORE_LINK);
+    assert.equal(share.files.length, 1);
+    assert.match(share.files[0].name, /\.png$/);
+    assert.equal(share.files[0].type, 'image/png');
+    assert.deepEqual(share.files[0].head, PNG_SIGNATURE);
+    const logo = await readFile(new URL('../src/assets/logo.png', import.meta.url));
+    assert.equal(share.files[0].sha256, createHash('sha256').update(logo).digest('hex'));
   });
 
   it('shares a pose as its picture, fetched without a cache key, with the store link and nothing else', async () => {
-    const app = await openFavourites(server, [5, 12], [RECORD_SHARES(true)]);
-    try {
-      await waitForBucket(app);
-      await card(app, 1).getByRole('button', { name: 'Share' }).click();
-      await app.page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 1);
-      const [share] = await shares(app);
-      assert.deepEqual(share.keys, ['files', 'url']);
-      assert.equal(share.url, STORE_LINK);
-      assert.deepEqual([share.files[0].name, share.files[0].type], ['mirevo-12.webp', 'image/webp']);
-      assert.equal(share.files[0].sha256, createHash('sha256').update(await servedPicture(server, 12)).digest('hex'));
-      assert.ok(app.requests.includes(`GET ${server.url}pictures/mirevo-12.webp`));
-    } finally {
-      await app.close();
-    }
+    await using app = await openFavourites(server, [5, 12], [RECORD_SHARES(true)]);
+    await waitForBucket(app);
+    await card(app, 1).getByRole('button', { name: 'Share' }).click();
+    await app.page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 1);
+    const [share] = await shares(app);
+    assert.deepEqual(share.keys, ['files', 'url']);
+    assert.equal(share.url, STORE_LINK);
+    assert.deepEqual([share.files[0].name, share.files[0].type], ['mirevo-12.webp', 'image/webp']);
+    assert.equal(share.files[0].sha256, createHash('sha256').update(await servedPicture(server, 12)).digest('hex'));
+    assert.ok(app.requests.includes(`GET ${server.url}pictures/mirevo-12.webp`));
   });
 
   it('without file sharing hands over the picture address and link as text', async () => {
-    const app = await openFavourites(server, [12], [RECORD_SHARES(false)]);
-    try {
-      await waitForBucket(app);
-      await card(app, 0).getByRole('button', { name: 'Share' }).click();
-      await app.page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 1);
-      const [share] = await shares(app);
-      assert.deepEqual(share.keys, ['text', 'url']);
-      assert.equal(share.text, `${server.url}pictures/mirevo-12.webp`);
-      assert.equal(share.url, STORE_LINK);
-    } finally {
-      await app.close();
-    }
+    await using app = await openFavourites(server, [12], [RECORD_SHARES(false)]);
+    await waitForBucket(app);
+    await card(app, 0).getByRole('button', { name: 'Share' }).click();
+    await app.page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 1);
+    const [share] = await shares(app);
+    assert.deepEqual(share.keys, ['text', 'url']);
+    assert.equal(share.text, `${server.url}pictures/mirevo-12.webp`);
+    assert.equal(share.url, STORE_LINK);
   });
 
   it('a cancelled share writes nothing and shows nothing', async () => {
-    const app = await openFavourites(server, [12], [RECORD_SHARES(true, 'reject')]);
-    try {
-      await waitForBucket(app);
-      const logged = app.logs.length;
-      await appShareButton(app).click();
-      await card(app, 0).getByRole('button', { name: 'Share' }).click();
-      await app.page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 2);
-      await app.page.waitForTimeout(300);
-      assert.deepEqual(linesSince(app, logged), []);
-      assert.equal(await app.page.locator('ion-alert, ion-toast').count(), 0);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await using app = await openFavourites(server, [12], [RECORD_SHARES(true, 'reject')]);
+    await waitForBucket(app);
+    const logged = app.logs.length;
+    await appShareButton(app).click();
+    await card(app, 0).getByRole('button', { name: 'Share' }).click();
+    await app.page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 2);
+    await app.page.waitForTimeout(300);
+    assert.deepEqual(linesSince(app, logged), []);
+    assert.equal(await app.page.locator('ion-alert, ion-toast').count(), 0);
+    assert.deepEqual(app.pageErrors, []);
   });
 });
 
@@ -316,21 +280,17 @@ describe('sharing in a browser without a share sheet', () => {
     ['a pose', (app: AppPage) => card(app, 0).getByRole('button', { name: 'Share' }).click(), (s: CatalogueServer) => `${s.url}pictures/mirevo-12.webp\n\n${STORE_LINK}`],
   ] as const) {
     it(`copies ${name} to the clipboard as text and link, and says so`, async () => {
-      const app = await openFavourites(server, [12], [NO_SHARE_SHEET]);
-      try {
-        await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.url).origin });
-        await waitForBucket(app);
-        assert.equal(await app.page.evaluate(() => typeof navigator.share), 'undefined');
-        const logged = app.logs.length;
-        await tap(app);
-        const toast = app.page.locator('ion-toast');
-        await toast.getByText('Link copied: paste it to share').waitFor();
-        await eventuallyEqual(() => app.page.evaluate(() => navigator.clipboard.readText()), expected(server), 'the clipboard');
-        assert.deepEqual(linesSince(app, logged), []);
-        await toast.waitFor({ state: 'detached', timeout: 5000 });
-      } finally {
-        await app.close();
-      }
+      await using app = await openFavourites(server, [12], [NO_SHARE_SHEET]);
+      await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.url).origin });
+      await waitForBucket(app);
+      assert.equal(await app.page.evaluate(() => typeof navigator.share), 'undefined');
+      const logged = app.logs.length;
+      await tap(app);
+      const toast = app.page.locator('ion-toast');
+      await toast.getByText('Link copied: paste it to share').waitFor();
+      await eventuallyEqual(() => app.page.evaluate(() => navigator.clipboard.readText()), expected(server), 'the clipboard');
+      assert.deepEqual(linesSince(app, logged), []);
+      await toast.waitFor({ state: 'detached', timeout: 5000 });
     });
   }
 });

@@ -418,22 +418,18 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
   for (const { what, marker, line, prepare, use, shown } of cases) {
     it(`${what}: a lost fetch is logged, and the next use fetches it again`, async () => {
       const lost = loseFirstFetchOf(marker);
-      const app = await openApp(browser, server, { initScripts: [SHARES_FILES], expectErrors: [LOST_FETCH], beforeLoad: lost.beforeLoad });
-      try {
-        const { page } = app;
-        await page.getByText('Latest Poses').waitFor();
-        await prepare?.(page);
-        await use(page);
-        await lost.firstFailed;
-        await app.waitForLog(new RegExp(`^${line}: `));
-        await use(page);
-        await shown(page);
-        assert.equal(lost.fetched.length, 2, 'asked for once more, and not again once it came');
-        assert.equal(lost.fetched[0], lost.fetched[1]);
-        assert.deepEqual(app.pageErrors, []);
-      } finally {
-        await app.close();
-      }
+      await using app = await openApp(browser, server, { initScripts: [SHARES_FILES], expectErrors: [LOST_FETCH], beforeLoad: lost.beforeLoad });
+      const { page } = app;
+      await page.getByText('Latest Poses').waitFor();
+      await prepare?.(page);
+      await use(page);
+      await lost.firstFailed;
+      await app.waitForLog(new RegExp(`^${line}: `));
+      await use(page);
+      await shown(page);
+      assert.equal(lost.fetched.length, 2, 'asked for once more, and not again once it came');
+      assert.equal(lost.fetched[0], lost.fetched[1]);
+      assert.deepEqual(app.pageErrors, []);
     });
   }
 
@@ -459,27 +455,23 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
 
   it("Ionic's app helpers, lost once, are asked for again at the next tap", async () => {
     const lost = loseFirstFetchOf(/as startTapClick\}/);
-    const app = await openApp(browser, server, { expectErrors: [LOST_FETCH], beforeLoad: lost.beforeLoad });
-    try {
-      const { page } = app;
-      await page.getByText('Latest Poses').waitFor();
-      await lost.firstFailed;
-      await app.waitForLog(/^Ionic's app helpers could not be loaded: /);
-      assert.equal(await page.evaluate(() => customElements.get('ion-app') !== undefined), false);
-      await page.getByRole('button', { name: 'List view' }).click();
-      await page.waitForFunction(() => customElements.get('ion-app') !== undefined);
-      // With its helpers in, the toolkit marks a pressed control, as the app's pressed look needs.
-      const toGrid = page.getByRole('button', { name: 'Grid view' });
-      const box = (await toGrid.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await eventually(() => toGrid.evaluate((el) => el.classList.contains('ion-activated')), (pressed) => pressed, 'the pressed look');
-      await page.mouse.up();
-      assert.equal(lost.fetched.length, 2);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await using app = await openApp(browser, server, { expectErrors: [LOST_FETCH], beforeLoad: lost.beforeLoad });
+    const { page } = app;
+    await page.getByText('Latest Poses').waitFor();
+    await lost.firstFailed;
+    await app.waitForLog(/^Ionic's app helpers could not be loaded: /);
+    assert.equal(await page.evaluate(() => customElements.get('ion-app') !== undefined), false);
+    await page.getByRole('button', { name: 'List view' }).click();
+    await page.waitForFunction(() => customElements.get('ion-app') !== undefined);
+    // With its helpers in, the toolkit marks a pressed control, as the app's pressed look needs.
+    const toGrid = page.getByRole('button', { name: 'Grid view' });
+    const box = (await toGrid.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await eventually(() => toGrid.evaluate((el) => el.classList.contains('ion-activated')), (pressed) => pressed, 'the pressed look');
+    await page.mouse.up();
+    assert.equal(lost.fetched.length, 2);
+    assert.deepEqual(app.pageErrors, []);
   });
 });
 
@@ -494,69 +486,61 @@ describe('the first opening of the viewer on a slow connection', { timeout: 120_
 
   it('shows the tap was taken while the code comes, and Back cancels the opening without leaving the app', async () => {
     const slow = loseFirstFetchOf(/selectors:\[\[[`"']page-modal[`"']\]\]/, 2500);
-    const app = await openApp(browser, server, { beforeLoad: slow.beforeLoad });
-    try {
-      const { page } = app;
-      const address = page.url();
-      await page.getByText('Latest Poses').waitFor();
-      const card = page.locator('page-home .strip .thumb').first();
-      const pending = page.locator('page-home .viewer-pending');
-      await card.click();
-      await pending.waitFor();
-      await eventually(() => pending.evaluate((el) => getComputedStyle(el).opacity), (opacity) => opacity === '1', 'the spinner shown');
-      assert.equal(await pending.locator('ion-spinner').count(), 1);
-      assert.equal(await card.evaluate((el) => el.classList.contains('opening-viewer')), true);
+    await using app = await openApp(browser, server, { beforeLoad: slow.beforeLoad });
+    const { page } = app;
+    const address = page.url();
+    await page.getByText('Latest Poses').waitFor();
+    const card = page.locator('page-home .strip .thumb').first();
+    const pending = page.locator('page-home .viewer-pending');
+    await card.click();
+    await pending.waitFor();
+    await eventually(() => pending.evaluate((el) => getComputedStyle(el).opacity), (opacity) => opacity === '1', 'the spinner shown');
+    assert.equal(await pending.locator('ion-spinner').count(), 1);
+    assert.equal(await card.evaluate((el) => el.classList.contains('opening-viewer')), true);
 
-      await page.evaluate(() => history.back());
-      await pending.waitFor({ state: 'detached' });
-      await eventually(() => card.evaluate((el) => el.classList.contains('opening-viewer')), (pressed) => !pressed, 'the card let go');
-      // The code still arrives; once it is in, the cancelled opening stays cancelled.
-      await eventually(
-        () => page.evaluate((url) => performance.getEntriesByType('resource').some((entry) => entry.name === url), slow.fetched[0]),
-        (arrived) => arrived,
-        'the viewer code arrived',
-      );
-      await page.waitForTimeout(300);
-      assert.equal(await page.locator('ion-modal').count(), 0);
-      assert.equal(page.url(), address);
-      assert.deepEqual(await shownRoot(page), { tabs: 1, internet: 0, maintenance: 0 });
+    await page.evaluate(() => history.back());
+    await pending.waitFor({ state: 'detached' });
+    await eventually(() => card.evaluate((el) => el.classList.contains('opening-viewer')), (pressed) => !pressed, 'the card let go');
+    // The code still arrives; once it is in, the cancelled opening stays cancelled.
+    await eventually(
+      () => page.evaluate((url) => performance.getEntriesByType('resource').some((entry) => entry.name === url), slow.fetched[0]),
+      (arrived) => arrived,
+      'the viewer code arrived',
+    );
+    await page.waitForTimeout(300);
+    assert.equal(await page.locator('ion-modal').count(), 0);
+    assert.equal(page.url(), address);
+    assert.deepEqual(await shownRoot(page), { tabs: 1, internet: 0, maintenance: 0 });
 
-      // The next tap opens it, and Back then closes the viewer, still without leaving the app.
-      await card.click();
-      await page.locator('ion-modal page-modal .viewer-slides').waitFor();
-      await page.evaluate(() => history.back());
-      await page.locator('ion-modal').waitFor({ state: 'detached' });
-      assert.equal(page.url(), address);
-      assert.equal(slow.fetched.length, 1);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    // The next tap opens it, and Back then closes the viewer, still without leaving the app.
+    await card.click();
+    await page.locator('ion-modal page-modal .viewer-slides').waitFor();
+    await page.evaluate(() => history.back());
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    assert.equal(page.url(), address);
+    assert.equal(slow.fetched.length, 1);
+    assert.deepEqual(app.pageErrors, []);
   });
 
   it('a tap after a cancelled opening opens one viewer, at the pose of that tap, once the code comes', async () => {
     const slow = loseFirstFetchOf(/selectors:\[\[[`"']page-modal[`"']\]\]/, 2500);
-    const app = await openApp(browser, server, { beforeLoad: slow.beforeLoad });
-    try {
-      const { page } = app;
-      await page.getByText('Latest Poses').waitFor();
-      const thumbs = page.locator('page-home .strip .thumb');
-      const pending = page.locator('page-home .viewer-pending');
-      await thumbs.nth(0).click();
-      await pending.waitFor();
-      await page.evaluate(() => history.back());
-      await pending.waitFor({ state: 'detached' });
-      const second = await thumbs.nth(1).locator('img').getAttribute('alt');
-      await thumbs.nth(1).click();
-      await pending.waitFor();
-      await page.locator('ion-modal page-modal .viewer-slides').waitFor();
-      await pending.waitFor({ state: 'detached' });
-      assert.equal(await page.locator('ion-modal').count(), 1);
-      await eventually(() => page.locator('ion-modal page-modal .swiper-slide-active img').getAttribute('alt'), (alt) => alt === second, 'the second pose on screen');
-      assert.equal(slow.fetched.length, 1);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await using app = await openApp(browser, server, { beforeLoad: slow.beforeLoad });
+    const { page } = app;
+    await page.getByText('Latest Poses').waitFor();
+    const thumbs = page.locator('page-home .strip .thumb');
+    const pending = page.locator('page-home .viewer-pending');
+    await thumbs.nth(0).click();
+    await pending.waitFor();
+    await page.evaluate(() => history.back());
+    await pending.waitFor({ state: 'detached' });
+    const second = await thumbs.nth(1).locator('img').getAttribute('alt');
+    await thumbs.nth(1).click();
+    await pending.waitFor();
+    await page.locator('ion-modal page-modal .viewer-slides').waitFor();
+    await pending.waitFor({ state: 'detached' });
+    assert.equal(await page.locator('ion-modal').count(), 1);
+    await eventually(() => page.locator('ion-modal page-modal .swiper-slide-active img').getAttribute('alt'), (alt) => alt === second, 'the second pose on screen');
+    assert.equal(slow.fetched.length, 1);
+    assert.deepEqual(app.pageErrors, []);
   });
 });

@@ -85,6 +85,8 @@ export interface AppPage {
   /** Waits until the debug log holds a line that equals (or matches) the given one. */
   waitForLog(line: string | RegExp, timeoutMs?: number): Promise<string>;
   close(): Promise<void>;
+  /** `await using app = await openApp(...)` closes the page (and runs close()'s checks) at the block's end. */
+  [Symbol.asyncDispose](): Promise<void>;
 }
 
 export interface OpenOptions {
@@ -200,6 +202,9 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
       // No setting may reach the debug log; the token is the one a server would care about.
       const leaked = logs.filter((line) => line.includes(server.options.token));
       if (leaked.length > 0) throw new Error(`the debug log holds the version token: ${leaked.length} lines`);
+    },
+    [Symbol.asyncDispose]() {
+      return this.close();
     },
   };
 }

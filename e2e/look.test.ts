@@ -80,61 +80,53 @@ function contrast(a: string, b: string): number {
 
 describe('touch feedback', () => {
   it('the strip, the grid, the view toggles, the up arrow and both action bars show they are pressed', async () => {
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[3]' } });
+    await using app = await openApp(browser, server, { storage: { myFavPoses: '[3]' } });
     const { page } = app;
-    try {
-      await page.getByText('Latest Poses').waitFor();
-      for (const selector of ['page-home .thumb', 'page-home .grid-card', 'page-home [aria-label="Grid view"]', 'page-home [aria-label="List view"]', 'page-home .to-top']) {
-        await expectPressedFeedback(page, selector);
-      }
-      await page.getByRole('button', { name: 'List view' }).click();
-      await page.locator('page-home .list-card').first().waitFor();
-      for (const name of ['Download', 'Add to favourites', 'Share']) {
-        await expectPressedFeedback(page, `page-home .list-card .action-bar [aria-label="${name}"]`);
-      }
-      await page.locator('ion-tab-button[tab="favourite"]').click();
-      await page.locator('page-favourite .card').waitFor();
-      for (const name of ['Download', 'Remove from favourites', 'Share']) {
-        await expectPressedFeedback(page, `page-favourite .action-bar [aria-label="${name}"]`);
-      }
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
+    await page.getByText('Latest Poses').waitFor();
+    for (const selector of ['page-home .thumb', 'page-home .grid-card', 'page-home [aria-label="Grid view"]', 'page-home [aria-label="List view"]', 'page-home .to-top']) {
+      await expectPressedFeedback(page, selector);
     }
+    await page.getByRole('button', { name: 'List view' }).click();
+    await page.locator('page-home .list-card').first().waitFor();
+    for (const name of ['Download', 'Add to favourites', 'Share']) {
+      await expectPressedFeedback(page, `page-home .list-card .action-bar [aria-label="${name}"]`);
+    }
+    await page.locator('ion-tab-button[tab="favourite"]').click();
+    await page.locator('page-favourite .card').waitFor();
+    for (const name of ['Download', 'Remove from favourites', 'Share']) {
+      await expectPressedFeedback(page, `page-favourite .action-bar [aria-label="${name}"]`);
+    }
+    assert.deepEqual(app.pageErrors, []);
   });
 });
 
 describe('the viewer', () => {
   it('has a heart badge that stands out from its footer and slides exactly between header and footer', async () => {
-    const app = await openApp(browser, server);
+    await using app = await openApp(browser, server);
     const { page } = app;
-    try {
-      await page.getByText('Latest Poses').waitFor();
-      await page.locator('page-home .grid-card').first().click();
-      const viewer = page.locator('ion-modal page-modal');
-      const picture = viewer.locator('.swiper-slide-active img.picture-loaded');
-      await picture.waitFor();
-      // Past the opening movement, the boxes are where they stay.
-      await eventuallyEqual(() => viewer.evaluate((el) => el.getBoundingClientRect().top), 0, 'the viewer in place');
+    await page.getByText('Latest Poses').waitFor();
+    await page.locator('page-home .grid-card').first().click();
+    const viewer = page.locator('ion-modal page-modal');
+    const picture = viewer.locator('.swiper-slide-active img.picture-loaded');
+    await picture.waitFor();
+    // Past the opening movement, the boxes are where they stay.
+    await eventuallyEqual(() => viewer.evaluate((el) => el.getBoundingClientRect().top), 0, 'the viewer in place');
 
-      const colours = await viewer.evaluate((el) => ({
-        footer: getComputedStyle(el.querySelector('.viewer-footer')!).backgroundColor,
-        badge: getComputedStyle(el.querySelector('.favourite-toggle')!).backgroundColor,
-      }));
-      const ratio = contrast(colours.badge, colours.footer);
-      assert.ok(ratio >= 3, `badge ${colours.badge} on footer ${colours.footer}: ${ratio.toFixed(2)}:1`);
+    const colours = await viewer.evaluate((el) => ({
+      footer: getComputedStyle(el.querySelector('.viewer-footer')!).backgroundColor,
+      badge: getComputedStyle(el.querySelector('.favourite-toggle')!).backgroundColor,
+    }));
+    const ratio = contrast(colours.badge, colours.footer);
+    assert.ok(ratio >= 3, `badge ${colours.badge} on footer ${colours.footer}: ${ratio.toFixed(2)}:1`);
 
-      const boxes = await viewer.evaluate((el) => {
-        const rect = (selector: string) => el.querySelector(selector)!.getBoundingClientRect();
-        return { header: rect('ion-header'), slides: rect('.viewer-slides'), footer: rect('ion-footer'), picture: rect('.swiper-slide-active img') };
-      });
-      assert.ok(Math.abs(boxes.slides.top - boxes.header.bottom) < 1, `slides start at ${boxes.slides.top}, header ends at ${boxes.header.bottom}`);
-      assert.ok(Math.abs(boxes.slides.bottom - boxes.footer.top) < 1, `slides end at ${boxes.slides.bottom}, footer starts at ${boxes.footer.top}`);
-      const middle = (box: { top: number; bottom: number }) => (box.top + box.bottom) / 2;
-      assert.ok(Math.abs(middle(boxes.picture) - middle(boxes.slides)) < 1, 'the picture sits in the middle of the space');
-      assert.ok(boxes.picture.height <= 0.8 * 860 + 1, `picture ${boxes.picture.height}px high`);
-    } finally {
-      await app.close();
-    }
+    const boxes = await viewer.evaluate((el) => {
+      const rect = (selector: string) => el.querySelector(selector)!.getBoundingClientRect();
+      return { header: rect('ion-header'), slides: rect('.viewer-slides'), footer: rect('ion-footer'), picture: rect('.swiper-slide-active img') };
+    });
+    assert.ok(Math.abs(boxes.slides.top - boxes.header.bottom) < 1, `slides start at ${boxes.slides.top}, header ends at ${boxes.header.bottom}`);
+    assert.ok(Math.abs(boxes.slides.bottom - boxes.footer.top) < 1, `slides end at ${boxes.slides.bottom}, footer starts at ${boxes.footer.top}`);
+    const middle = (box: { top: number; bottom: number }) => (box.top + box.bottom) / 2;
+    assert.ok(Math.abs(middle(boxes.picture) - middle(boxes.slides)) < 1, 'the picture sits in the middle of the space');
+    assert.ok(boxes.picture.height <= 0.8 * 860 + 1, `picture ${boxes.picture.height}px high`);
   });
 });

@@ -51,90 +51,82 @@ describe('the offline asset cache', () => {
     assert.ok(files.includes('/index.html') && files.some((f) => /^\/main-.*\.js$/.test(f)) && files.some((f) => f.endsWith('.css')));
     // Offline, the worker answers a picture it never saw with 504, and the app-info POST that it
     // passes on fails; the browser reports both in its own words.
-    const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors: OFFLINE_RELOAD_ERRORS });
-    try {
-      const { page } = app;
-      await page.getByText('Latest Poses').waitFor();
-      await waitForWorkerInControl(page, files);
+    await using app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors: OFFLINE_RELOAD_ERRORS });
+    const { page } = app;
+    await page.getByText('Latest Poses').waitFor();
+    await waitForWorkerInControl(page, files);
 
-      // Pictures that come into view once the worker is in control pass through it and land in its cache.
-      const throughWorker: string[] = [];
-      page.on('response', (response) => {
-        if (response.url().includes('/pictures/mirevo-') && response.fromServiceWorker() && response.ok()) throughWorker.push(response.url());
-      });
-      await page.locator('page-home ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
-      await page.waitForFunction(() => document.querySelectorAll('page-home .grid-view img').length > 0);
-      for (let i = 0; i < 50 && throughWorker.length === 0; i += 1) await page.waitForTimeout(100);
-      assert.ok(throughWorker.length > 0, 'no picture came through the worker');
-      const seen = new URL(throughWorker[0]);
-      const onlineSize = await fetchFromPage(page, seen.href);
-      assert.equal(typeof onlineSize, 'number');
-      // Pictures go on coming in as the lazy ones near the screen: the page is left to settle first.
-      const pictureRequests = () => app.requests.filter((r) => r.includes('/pictures/')).length;
-      await eventually(async () => {
-        const before = pictureRequests();
-        await page.waitForTimeout(500);
-        return pictureRequests() === before;
-      }, (settled) => settled, 'no further picture requests');
-      await app.context.setOffline(true);
-      // A picture the page never asked for while online (pictures go on loading until the connection
-      // goes, so the list is read only now): offline, nothing can answer it.
-      const shown = new Set(app.requests.filter((r) => r.includes('/pictures/')).map((r) => new URL(r.split(' ')[1]).pathname));
-      const unseen = Array.from({ length: 150 }, (_, i) => `/pictures/mirevo-${i + 1}.webp`).find((p) => !shown.has(p));
-      assert.ok(unseen, 'every picture was shown online');
-      const reload = await page.reload();
-      assert.ok(reload, 'the reload got no response');
-      assert.equal(reload.fromServiceWorker(), true);
-      assert.equal(reload.status(), 200);
-      await page.locator('page-internet').waitFor();
-      await eventuallyEqual(() => shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, 'the no-connection screen alone');
-      assert.equal(await page.evaluate(() => getComputedStyle(document.querySelector('page-internet')!).backgroundImage.includes('no-connection')), true);
+    // Pictures that come into view once the worker is in control pass through it and land in its cache.
+    const throughWorker: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('/pictures/mirevo-') && response.fromServiceWorker() && response.ok()) throughWorker.push(response.url());
+    });
+    await page.locator('page-home ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await page.waitForFunction(() => document.querySelectorAll('page-home .grid-view img').length > 0);
+    for (let i = 0; i < 50 && throughWorker.length === 0; i += 1) await page.waitForTimeout(100);
+    assert.ok(throughWorker.length > 0, 'no picture came through the worker');
+    const seen = new URL(throughWorker[0]);
+    const onlineSize = await fetchFromPage(page, seen.href);
+    assert.equal(typeof onlineSize, 'number');
+    // Pictures go on coming in as the lazy ones near the screen: the page is left to settle first.
+    const pictureRequests = () => app.requests.filter((r) => r.includes('/pictures/')).length;
+    await eventually(async () => {
+      const before = pictureRequests();
+      await page.waitForTimeout(500);
+      return pictureRequests() === before;
+    }, (settled) => settled, 'no further picture requests');
+    await app.context.setOffline(true);
+    // A picture the page never asked for while online (pictures go on loading until the connection
+    // goes, so the list is read only now): offline, nothing can answer it.
+    const shown = new Set(app.requests.filter((r) => r.includes('/pictures/')).map((r) => new URL(r.split(' ')[1]).pathname));
+    const unseen = Array.from({ length: 150 }, (_, i) => `/pictures/mirevo-${i + 1}.webp`).find((p) => !shown.has(p));
+    assert.ok(unseen, 'every picture was shown online');
+    const reload = await page.reload();
+    assert.ok(reload, 'the reload got no response');
+    assert.equal(reload.fromServiceWorker(), true);
+    assert.equal(reload.status(), 200);
+    await page.locator('page-internet').waitFor();
+    await eventuallyEqual(() => shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, 'the no-connection screen alone');
+    assert.equal(await page.evaluate(() => getComputedStyle(document.querySelector('page-internet')!).backgroundImage.includes('no-connection')), true);
 
-      // The cache answers whatever position the picture is shown at, since the screens tag it with one.
-      seen.searchParams.set('avoidCache', '99');
-      assert.equal(await fetchFromPage(page, seen.href), onlineSize);
-      const shownOffline = await page.evaluate(async (src) => {
-        const img = new Image();
-        img.src = src;
-        await img.decode().catch(() => undefined);
-        return img.naturalWidth;
-      }, seen.href);
-      assert.ok(shownOffline > 0, 'the cached picture did not show in an <img>');
-      assert.notEqual(typeof (await fetchFromPage(page, new URL(unseen, server.url).href)), 'number');
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    // The cache answers whatever position the picture is shown at, since the screens tag it with one.
+    seen.searchParams.set('avoidCache', '99');
+    assert.equal(await fetchFromPage(page, seen.href), onlineSize);
+    const shownOffline = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode().catch(() => undefined);
+      return img.naturalWidth;
+    }, seen.href);
+    assert.ok(shownOffline > 0, 'the cached picture did not show in an <img>');
+    assert.notEqual(typeof (await fetchFromPage(page, new URL(unseen, server.url).href)), 'number');
+    assert.deepEqual(app.pageErrors, []);
   });
 
   it('after a disconnect and a connect, every offline reload shows the no-connection screen', async () => {
     const files = await prefetchedFiles();
-    const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors: OFFLINE_RELOAD_ERRORS });
-    try {
-      const { page } = app;
-      await page.getByText('Latest Poses').waitFor();
-      await waitForWorkerInControl(page, files);
+    await using app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors: OFFLINE_RELOAD_ERRORS });
+    const { page } = app;
+    await page.getByText('Latest Poses').waitFor();
+    await waitForWorkerInControl(page, files);
+    await app.context.setOffline(true);
+    await app.waitForLog('disconnect');
+    await app.context.setOffline(false);
+    await app.waitForLog('connect');
+    await page.getByText('Latest Poses').waitFor();
+    for (let round = 1; round <= 3; round += 1) {
       await app.context.setOffline(true);
-      await app.waitForLog('disconnect');
+      const reload = await page.reload();
+      assert.equal(reload?.fromServiceWorker(), true, `round ${round}: the start page came from the worker`);
+      await page.locator('page-internet').waitFor();
+      await eventuallyEqual(() => shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, `round ${round}: the no-connection screen alone`);
+      await eventually(async () => app.logs.filter((l) => l === 'app-info request got no answer').length, (n) => n === round, `round ${round}: the failed request logged`);
+      assert.deepEqual(await shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, `round ${round}: still the no-connection screen after the failure`);
       await app.context.setOffline(false);
-      await app.waitForLog('connect');
+      await page.locator('app-tabs').waitFor();
       await page.getByText('Latest Poses').waitFor();
-      for (let round = 1; round <= 3; round += 1) {
-        await app.context.setOffline(true);
-        const reload = await page.reload();
-        assert.equal(reload?.fromServiceWorker(), true, `round ${round}: the start page came from the worker`);
-        await page.locator('page-internet').waitFor();
-        await eventuallyEqual(() => shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, `round ${round}: the no-connection screen alone`);
-        await eventually(async () => app.logs.filter((l) => l === 'app-info request got no answer').length, (n) => n === round, `round ${round}: the failed request logged`);
-        assert.deepEqual(await shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, `round ${round}: still the no-connection screen after the failure`);
-        await app.context.setOffline(false);
-        await page.locator('app-tabs').waitFor();
-        await page.getByText('Latest Poses').waitFor();
-      }
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
     }
+    assert.deepEqual(app.pageErrors, []);
   });
 
   it('a disconnect during the first prefetch still ends, once back online, in an offline start that works', async () => {
@@ -147,32 +139,28 @@ describe('the offline asset cache', () => {
         if (slow && route.request().serviceWorker() !== null) await new Promise((resolve) => setTimeout(resolve, 1500));
         await route.fallback();
       });
-    const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors: OFFLINE_RELOAD_ERRORS, beforeLoad: (page) => void slowWorkerFetches(page.context()) });
-    try {
-      const { page } = app;
-      await page.getByText('Latest Poses').waitFor();
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 40_000 });
-      await app.context.setOffline(true);
-      slow = false;
-      await app.waitForLog('disconnect');
-      const missing = () => page.evaluate(async (urls) => (await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? null : url)))).filter((url) => url !== null).length, files);
-      assert.ok((await missing()) > 0, 'the prefetch was already complete: this run shows nothing');
-      await app.context.setOffline(false);
-      await app.waitForLog('connect');
-      await eventuallyEqual(missing, 0, 'every prefetched file cached after the connection came back', 60_000);
-      // While offline with half a cache, the page's own lazy pieces could not load: those errors are
-      // the point of the first half. The start that follows must have none.
-      const errorsBefore = app.pageErrors.length;
-      await app.context.setOffline(true);
-      const reload = await page.reload();
-      assert.equal(reload?.fromServiceWorker(), true);
-      await page.locator('page-internet').waitFor();
-      await eventuallyEqual(() => shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, 'the no-connection screen alone');
-      await app.waitForLog('app-info request got no answer');
-      assert.deepEqual(app.pageErrors.slice(errorsBefore), []);
-    } finally {
-      await app.close();
-    }
+    await using app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors: OFFLINE_RELOAD_ERRORS, beforeLoad: (page) => void slowWorkerFetches(page.context()) });
+    const { page } = app;
+    await page.getByText('Latest Poses').waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 40_000 });
+    await app.context.setOffline(true);
+    slow = false;
+    await app.waitForLog('disconnect');
+    const missing = () => page.evaluate(async (urls) => (await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? null : url)))).filter((url) => url !== null).length, files);
+    assert.ok((await missing()) > 0, 'the prefetch was already complete: this run shows nothing');
+    await app.context.setOffline(false);
+    await app.waitForLog('connect');
+    await eventuallyEqual(missing, 0, 'every prefetched file cached after the connection came back', 60_000);
+    // While offline with half a cache, the page's own lazy pieces could not load: those errors are
+    // the point of the first half. The start that follows must have none.
+    const errorsBefore = app.pageErrors.length;
+    await app.context.setOffline(true);
+    const reload = await page.reload();
+    assert.equal(reload?.fromServiceWorker(), true);
+    await page.locator('page-internet').waitFor();
+    await eventuallyEqual(() => shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, 'the no-connection screen alone');
+    await app.waitForLog('app-info request got no answer');
+    assert.deepEqual(app.pageErrors.slice(errorsBefore), []);
   });
 
   /** The worker's own word on its state, read through the page: "NORMAL", "SAFE_MODE", ... */
@@ -210,56 +198,52 @@ describe('the offline asset cache', () => {
           await route.abort('internetdisconnected');
         });
       };
-      const app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors: OFFLINE_RELOAD_ERRORS, beforeLoad: (page) => void degrade(page.context()) });
-      try {
-        const { page } = app;
-        await page.getByText('Latest Poses').waitFor();
-        await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 40_000 });
-        if (what === 'a prefetch cut off') {
-          await app.context.setOffline(true);
-          slow = false;
-          await app.waitForLog('disconnect');
-        }
-        await eventually(() => driverState(page), (state) => degraded.includes(state), `the worker in ${degraded.join(' or ')}`, 30_000);
-
-        if (comeBack === 'reload first') {
-          // Offline, the degraded worker sends the start page to the network: the browser's error page.
-          await app.context.setOffline(true);
-          await page.reload().catch(() => null);
-          await app.context.setOffline(false);
-          const online = await page.reload();
-          assert.equal(online?.status(), 200);
-          await page.getByText('Latest Poses').waitFor();
-        } else {
-          await app.context.setOffline(true);
-          await app.waitForLog('disconnect');
-          await app.context.setOffline(false);
-          await app.waitForLog('connect');
-        }
-        await eventuallyEqual(() => driverState(page), 'NORMAL', 'a worker in its normal state', 60_000);
-        const missing = () => page.evaluate(async (urls) => (await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? null : url)))).filter((url) => url !== null).length, files);
-        // Read through a request to the worker each time, as an app in use sends them: a worker that
-        // Chromium restarted meanwhile sets itself up (and resumes its prefetch) only at a request.
-        const missingInUse = async () => {
-          await page.evaluate(() => fetch('manifest.webmanifest').catch(() => undefined));
-          return missing();
-        };
-        await eventuallyEqual(missingInUse, 0, 'every prefetched file cached', 60_000);
-
-        const errorsBefore = app.pageErrors.length;
-        // Chromium's offline switch misses a worker that started after it was set: the worker's own
-        // requests are refused here as well, so that nothing but its cache can answer.
-        await app.context.route(/.*/, (route) => route.abort('internetdisconnected'));
+      await using app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors: OFFLINE_RELOAD_ERRORS, beforeLoad: (page) => void degrade(page.context()) });
+      const { page } = app;
+      await page.getByText('Latest Poses').waitFor();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 40_000 });
+      if (what === 'a prefetch cut off') {
         await app.context.setOffline(true);
-        const reload = await page.reload();
-        assert.equal(reload?.fromServiceWorker(), true);
-        await page.locator('page-internet').waitFor();
-        await eventuallyEqual(() => shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, 'the no-connection screen alone');
-        await app.waitForLog('app-info request got no answer');
-        assert.deepEqual(app.pageErrors.slice(errorsBefore), []);
-      } finally {
-        await app.close();
+        slow = false;
+        await app.waitForLog('disconnect');
       }
+      await eventually(() => driverState(page), (state) => degraded.includes(state), `the worker in ${degraded.join(' or ')}`, 30_000);
+
+      if (comeBack === 'reload first') {
+        // Offline, the degraded worker sends the start page to the network: the browser's error page.
+        await app.context.setOffline(true);
+        await page.reload().catch(() => null);
+        await app.context.setOffline(false);
+        const online = await page.reload();
+        assert.equal(online?.status(), 200);
+        await page.getByText('Latest Poses').waitFor();
+      } else {
+        await app.context.setOffline(true);
+        await app.waitForLog('disconnect');
+        await app.context.setOffline(false);
+        await app.waitForLog('connect');
+      }
+      await eventuallyEqual(() => driverState(page), 'NORMAL', 'a worker in its normal state', 60_000);
+      const missing = () => page.evaluate(async (urls) => (await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? null : url)))).filter((url) => url !== null).length, files);
+      // Read through a request to the worker each time, as an app in use sends them: a worker that
+      // Chromium restarted meanwhile sets itself up (and resumes its prefetch) only at a request.
+      const missingInUse = async () => {
+        await page.evaluate(() => fetch('manifest.webmanifest').catch(() => undefined));
+        return missing();
+      };
+      await eventuallyEqual(missingInUse, 0, 'every prefetched file cached', 60_000);
+
+      const errorsBefore = app.pageErrors.length;
+      // Chromium's offline switch misses a worker that started after it was set: the worker's own
+      // requests are refused here as well, so that nothing but its cache can answer.
+      await app.context.route(/.*/, (route) => route.abort('internetdisconnected'));
+      await app.context.setOffline(true);
+      const reload = await page.reload();
+      assert.equal(reload?.fromServiceWorker(), true);
+      await page.locator('page-internet').waitFor();
+      await eventuallyEqual(() => shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, 'the no-connection screen alone');
+      await app.waitForLog('app-info request got no answer');
+      assert.deepEqual(app.pageErrors.slice(errorsBefore), []);
     });
   }
 });

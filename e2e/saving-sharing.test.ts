@@ -56,68 +56,56 @@ const footer = (page: Page, name: string) => page.locator('page-modal ion-footer
 
 describe('downloads', () => {
   it('saves the pose on screen in the viewer as <n>.jpg with the served bytes, then the alert and its Ok', async () => {
-    const app = await openHome();
-    try {
-      const { page } = app;
-      const pose = await viewerOnSecondPose(page);
-      const [download] = await Promise.all([page.waitForEvent('download'), footer(page, 'Download').click()]);
-      assert.equal(download.suggestedFilename(), `${pose}.jpg`);
-      const saved = await readFile((await download.path())!);
-      assert.deepEqual(saved, await readFile(join(picturesFolder, `mirevo-${pose}.webp`)));
-      const alert = page.locator('ion-alert', { hasText: ALERT });
-      await alert.waitFor();
-      const linesBefore = app.logs.length;
-      await alert.getByRole('button', { name: 'Ok' }).click();
-      await app.waitForLog(INTERSTITIAL_LINE);
-      // The interstitial is asked for before the line is written; its failure comes back later.
-      const after = app.logs.slice(linesBefore);
-      assert.deepEqual(after.filter((l) => l === INTERSTITIAL_LINE || l === 'Cancel clicked'), ['Cancel clicked', INTERSTITIAL_LINE]);
-    } finally {
-      await app.close();
-    }
+    await using app = await openHome();
+    const { page } = app;
+    const pose = await viewerOnSecondPose(page);
+    const [download] = await Promise.all([page.waitForEvent('download'), footer(page, 'Download').click()]);
+    assert.equal(download.suggestedFilename(), `${pose}.jpg`);
+    const saved = await readFile((await download.path())!);
+    assert.deepEqual(saved, await readFile(join(picturesFolder, `mirevo-${pose}.webp`)));
+    const alert = page.locator('ion-alert', { hasText: ALERT });
+    await alert.waitFor();
+    const linesBefore = app.logs.length;
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await app.waitForLog(INTERSTITIAL_LINE);
+    // The interstitial is asked for before the line is written; its failure comes back later.
+    const after = app.logs.slice(linesBefore);
+    assert.deepEqual(after.filter((l) => l === INTERSTITIAL_LINE || l === 'Cancel clicked'), ['Cancel clicked', INTERSTITIAL_LINE]);
   });
 
   it('the same pose twice from the list gives two downloads and two alerts', async () => {
-    const app = await openHome();
-    try {
-      const { page } = app;
-      await page.getByRole('button', { name: 'List view' }).click();
-      const card = page.locator('page-home .list-card').nth(0);
-      const pose = await poseAt(page, 'page-home .list-card >> nth=0 >> img');
-      const names: string[] = [];
-      page.on('download', (d) => names.push(d.suggestedFilename()));
-      // Both taps land before either alert covers the card: the picture is held until both asked.
-      const held: (() => Promise<void>)[] = [];
-      await page.route(new RegExp(`/pictures/mirevo-${pose}\\.webp$`), async (route) => {
-        held.push(() => route.continue());
-        if (held.length === 2) for (const release of held) await release();
-      });
-      await card.getByRole('button', { name: 'Download' }).click();
-      await card.getByRole('button', { name: 'Download' }).click();
-      await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 2);
-      await eventuallyEqual(async () => names, [`${pose}.jpg`, `${pose}.jpg`], 'two downloads');
-    } finally {
-      await app.close();
-    }
+    await using app = await openHome();
+    const { page } = app;
+    await page.getByRole('button', { name: 'List view' }).click();
+    const card = page.locator('page-home .list-card').nth(0);
+    const pose = await poseAt(page, 'page-home .list-card >> nth=0 >> img');
+    const names: string[] = [];
+    page.on('download', (d) => names.push(d.suggestedFilename()));
+    // Both taps land before either alert covers the card: the picture is held until both asked.
+    const held: (() => Promise<void>)[] = [];
+    await page.route(new RegExp(`/pictures/mirevo-${pose}\\.webp$`), async (route) => {
+      held.push(() => route.continue());
+      if (held.length === 2) for (const release of held) await release();
+    });
+    await card.getByRole('button', { name: 'Download' }).click();
+    await card.getByRole('button', { name: 'Download' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 2);
+    await eventuallyEqual(async () => names, [`${pose}.jpg`, `${pose}.jpg`], 'two downloads');
   });
 
   it('a picture that cannot be fetched gives one error line and no alert', async () => {
-    const app = await openHome({ expectErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/] });
-    try {
-      const { page } = app;
-      await page.route(/\/pictures\/mirevo-\d+\.webp$/, (route) => route.abort('internetdisconnected'));
-      const linesBefore = app.logs.length;
-      await page.getByRole('button', { name: 'List view' }).click();
-      await page.locator('page-home .list-card').nth(0).getByRole('button', { name: 'Download' }).click();
-      await app.waitForLog(/^download of mirevo-\d+\.webp failed/);
-      // Time for an alert or a second line to show up, if one were coming.
-      await page.waitForTimeout(300);
-      assert.equal(await page.locator('ion-alert').count(), 0);
-      const errors = app.logs.slice(linesBefore).filter((l) => !l.startsWith('ads'));
-      assert.equal(errors.length, 1, JSON.stringify(errors));
-    } finally {
-      await app.close();
-    }
+    await using app = await openHome({ expectErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/] });
+    const { page } = app;
+    await page.route(/\/pictures\/mirevo-\d+\.webp$/, (route) => route.abort('internetdisconnected'));
+    const linesBefore = app.logs.length;
+    await page.getByRole('button', { name: 'List view' }).click();
+    await page.locator('page-home .list-card').nth(0).getByRole('button', { name: 'Download' }).click();
+    await app.waitForLog(/^download of mirevo-\d+\.webp failed/);
+    // Time for an alert or a second line to show up, if one were coming.
+    await page.waitForTimeout(300);
+    assert.equal(await page.locator('ion-alert').count(), 0);
+    const errors = app.logs.slice(linesBefore).filter((l) => !l.startsWith('ads'));
+    assert.equal(errors.length, 1, JSON.stringify(errors));
   });
 
   it('without a picture store address the transfer fails like any other', async () => {
@@ -150,34 +138,26 @@ describe('shares', () => {
   `;
 
   it('shares the pose on screen in the viewer with the store link', async () => {
-    const app = await openHome({ initScripts: [RECORD_SHARE] });
-    try {
-      const { page } = app;
-      const pose = await viewerOnSecondPose(page);
-      const before = app.requests.length;
-      await footer(page, 'Share').click();
-      await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 1);
-      const [shared] = await page.evaluate(() => (window as unknown as { __shared: { text: string; url: string; files: string[] }[] }).__shared);
-      assert.ok(`${shared.text} ${shared.url}`.includes(STORE_LINK), JSON.stringify(shared));
-      // The picture goes with the share: fetched by its plain address, or named by its number.
-      const fetched = app.requests.slice(before).some((r) => r.endsWith(`/pictures/mirevo-${pose}.webp`));
-      assert.ok(fetched || shared.files.some((f) => f.includes(String(pose))), JSON.stringify({ shared, requests: app.requests.slice(before) }));
-    } finally {
-      await app.close();
-    }
+    await using app = await openHome({ initScripts: [RECORD_SHARE] });
+    const { page } = app;
+    const pose = await viewerOnSecondPose(page);
+    const before = app.requests.length;
+    await footer(page, 'Share').click();
+    await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 1);
+    const [shared] = await page.evaluate(() => (window as unknown as { __shared: { text: string; url: string; files: string[] }[] }).__shared);
+    assert.ok(`${shared.text} ${shared.url}`.includes(STORE_LINK), JSON.stringify(shared));
+    // The picture goes with the share: fetched by its plain address, or named by its number.
+    const fetched = app.requests.slice(before).some((r) => r.endsWith(`/pictures/mirevo-${pose}.webp`));
+    assert.ok(fetched || shared.files.some((f) => f.includes(String(pose))), JSON.stringify({ shared, requests: app.requests.slice(before) }));
   });
 
   it('without a share sheet the text and link go to the clipboard and a toast says so', async () => {
-    const app = await openHome();
-    try {
-      const { page, context } = app;
-      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-      await page.getByRole('button', { name: 'List view' }).click();
-      await page.locator('page-home .list-card').nth(0).getByRole('button', { name: 'Share' }).click();
-      await page.locator('ion-toast').waitFor();
-      await eventually(() => page.evaluate(() => navigator.clipboard.readText()), (text) => text.includes(STORE_LINK), 'the link on the clipboard');
-    } finally {
-      await app.close();
-    }
+    await using app = await openHome();
+    const { page, context } = app;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: 'List view' }).click();
+    await page.locator('page-home .list-card').nth(0).getByRole('button', { name: 'Share' }).click();
+    await page.locator('ion-toast').waitFor();
+    await eventually(() => page.evaluate(() => navigator.clipboard.readText()), (text) => text.includes(STORE_LINK), 'the link on the clipboard');
   });
 });

@@ -91,22 +91,18 @@ describe('starting up', () => {
   });
 
   it('follows disconnect and connect while the tabs show, making a new tabs screen', async () => {
-    const app = await openApp(browser, server);
-    try {
-      await latestTitle(app).waitFor();
-      await app.page.locator('ion-tab-button[tab="favourite"]').click();
-      await app.context.setOffline(true);
-      await app.waitForLog('disconnect');
-      await expectRoot(app, 'internet');
-      await app.context.setOffline(false);
-      await app.waitForLog('connect');
-      await expectRoot(app, 'tabs');
-      // A new tabs screen opens on its first tab again.
-      await eventuallyEqual(() => app.page.locator('ion-tab-button[tab="poses"].tab-selected').count(), 1, 'the Poses tab selected');
-      assert.deepEqual(app.logs.filter((l) => l === 'connect' || l === 'disconnect'), ['disconnect', 'connect']);
-    } finally {
-      await app.close();
-    }
+    await using app = await openApp(browser, server);
+    await latestTitle(app).waitFor();
+    await app.page.locator('ion-tab-button[tab="favourite"]').click();
+    await app.context.setOffline(true);
+    await app.waitForLog('disconnect');
+    await expectRoot(app, 'internet');
+    await app.context.setOffline(false);
+    await app.waitForLog('connect');
+    await expectRoot(app, 'tabs');
+    // A new tabs screen opens on its first tab again.
+    await eventuallyEqual(() => app.page.locator('ion-tab-button[tab="poses"].tab-selected').count(), 1, 'the Poses tab selected');
+    assert.deepEqual(app.logs.filter((l) => l === 'connect' || l === 'disconnect'), ['disconnect', 'connect']);
   });
 });
 
@@ -122,51 +118,39 @@ describe('the availability flag', () => {
   for (const flag of ['0', '"0"', '""', 'false']) {
     it(`flag ${flag} shows the maintenance screen`, async () => {
       server.setOptions({ flag: { present: true, value: JSON.parse(flag) } });
-      const app = await openApp(browser, server);
-      try {
-        await expectRoot(app, 'maintenance');
-        await app.page.getByText('Application is under Maintenance!').waitFor();
-        assert.equal(await app.page.locator('page-undermaintance ion-title').innerText(), 'Under Maintenance');
-      } finally {
-        await app.close();
-      }
+      await using app = await openApp(browser, server);
+      await expectRoot(app, 'maintenance');
+      await app.page.getByText('Application is under Maintenance!').waitFor();
+      assert.equal(await app.page.locator('page-undermaintance ion-title').innerText(), 'Under Maintenance');
     });
   }
 
   it('holds maintenance across a disconnect and a connect, asking for nothing more', async () => {
     server.setOptions({ flag: { present: true, value: 0 } });
-    const app = await openApp(browser, server);
-    try {
-      await expectRoot(app, 'maintenance');
-      // Counted once the reply has come: the page's load event may come before the request arrives.
-      const before = server.appInfoRequests;
-      // The other tabs' code comes once the page is idle; cut before that, it could not come at all.
-      await app.page.waitForLoadState('networkidle');
-      await app.context.setOffline(true);
-      await app.waitForLog('disconnect');
-      await expectRoot(app, 'internet');
-      await app.context.setOffline(false);
-      await app.waitForLog('connect');
-      await expectRoot(app, 'maintenance');
-      await app.page.getByText('Application is under Maintenance!').waitFor();
-      assert.equal(await spinner(app).count(), 0);
-      assert.equal(server.appInfoRequests, before);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await using app = await openApp(browser, server);
+    await expectRoot(app, 'maintenance');
+    // Counted once the reply has come: the page's load event may come before the request arrives.
+    const before = server.appInfoRequests;
+    // The other tabs' code comes once the page is idle; cut before that, it could not come at all.
+    await app.page.waitForLoadState('networkidle');
+    await app.context.setOffline(true);
+    await app.waitForLog('disconnect');
+    await expectRoot(app, 'internet');
+    await app.context.setOffline(false);
+    await app.waitForLog('connect');
+    await expectRoot(app, 'maintenance');
+    await app.page.getByText('Application is under Maintenance!').waitFor();
+    assert.equal(await spinner(app).count(), 0);
+    assert.equal(server.appInfoRequests, before);
+    assert.deepEqual(app.pageErrors, []);
   });
 
   for (const flag of ['1', 'true', 'null', '"abc"', 'missing']) {
     it(`flag ${flag} builds the lists`, async () => {
       server.setOptions({ flag: flag === 'missing' ? { present: false } : { present: true, value: JSON.parse(flag) } });
-      const app = await openApp(browser, server);
-      try {
-        await latestTitle(app).waitFor();
-        assert.equal((await shownRoot(app.page)).maintenance, 0);
-      } finally {
-        await app.close();
-      }
+      await using app = await openApp(browser, server);
+      await latestTitle(app).waitFor();
+      assert.equal((await shownRoot(app.page)).maintenance, 0);
     });
   }
 });
@@ -195,29 +179,21 @@ describe('the update prompt', () => {
     ['the number 1 against 1.0.0', { present: true, value: 1 }],
   ] as const) {
     it(`shows for ${name}`, async () => {
-      const app = await openWithVersion(version);
-      try {
-        await prompt(app).waitFor();
-        assert.match(await prompt(app).innerText(), /Do you want to Update Version\?/);
-      } finally {
-        await app.close();
-      }
+      await using app = await openWithVersion(version);
+      await prompt(app).waitFor();
+      assert.match(await prompt(app).innerText(), /Do you want to Update Version\?/);
     });
   }
 
   it('does not show for the installed version', async () => {
-    const app = await openWithVersion({ present: true, value: '1.0.0' });
-    try {
-      await app.page.waitForTimeout(500);
-      assert.equal(await prompt(app).count(), 0);
-    } finally {
-      await app.close();
-    }
+    await using app = await openWithVersion({ present: true, value: '1.0.0' });
+    await app.page.waitForTimeout(500);
+    assert.equal(await prompt(app).count(), 0);
   });
 
   it('"Update" opens the store page and "Cancel" writes its line', async () => {
-    const app = await openWithVersion({ present: true, value: '2.0.0' });
-    try {
+    {
+      await using app = await openWithVersion({ present: true, value: '2.0.0' });
       await prompt(app).getByRole('button', { name: 'Update' }).click();
       const opened = await eventually(() => app.page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened), (list) => list.length > 0, 'the store page opened');
       assert.equal(opened.length, 1);
@@ -225,18 +201,12 @@ describe('the update prompt', () => {
       assert.equal(opened[0][1], '_blank');
       assert.equal(app.logs.includes('Cancel clicked'), false);
       await prompt(app).waitFor({ state: 'detached' });
-    } finally {
-      await app.close();
     }
-    const again = await openWithVersion({ present: true, value: '2.0.0' });
-    try {
-      await prompt(again).getByRole('button', { name: 'Cancel' }).click();
-      await again.waitForLog('Cancel clicked');
-      const opened = await again.page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
-      assert.deepEqual(opened, []);
-    } finally {
-      await again.close();
-    }
+    await using again = await openWithVersion({ present: true, value: '2.0.0' });
+    await prompt(again).getByRole('button', { name: 'Cancel' }).click();
+    await again.waitForLog('Cancel clicked');
+    const opened = await again.page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
+    assert.deepEqual(opened, []);
   });
 });
 
@@ -277,21 +247,17 @@ describe('a first visit whose scripts do not arrive', { timeout: 90_000 }, () =>
 
   it('the start page says, without a script, that Mirevo could not load, and its "Try again" loads the app', async () => {
     let cut = true;
-    const app = await openApp(browser, server, {
+    await using app = await openApp(browser, server, {
       expectErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/],
       beforeLoad: (page) => void page.route(/\/main-[^/]*\.js$/, (route) => (cut ? route.abort('internetdisconnected') : route.fallback())),
     });
-    try {
-      await message(app).waitFor({ state: 'visible', timeout: 20_000 });
-      assert.match(await message(app).innerText(), /check your connection, then try again/i);
-      cut = false;
-      await message(app).getByRole('link', { name: 'Try again' }).click();
-      await latestTitle(app).waitFor();
-      assert.equal(await app.page.locator('.start-failed').count(), 0);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await message(app).waitFor({ state: 'visible', timeout: 20_000 });
+    assert.match(await message(app).innerText(), /check your connection, then try again/i);
+    cut = false;
+    await message(app).getByRole('link', { name: 'Try again' }).click();
+    await latestTitle(app).waitFor();
+    assert.equal(await app.page.locator('.start-failed').count(), 0);
+    assert.deepEqual(app.pageErrors, []);
   });
 
   it('is never seen on a start that works, even a slow one', async () => {

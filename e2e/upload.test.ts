@@ -89,144 +89,124 @@ const appLines = (app: AppPage) => app.logs.filter((line) => !line.startsWith('a
 
 describe('picking a photo', () => {
   it('shows the picked photo fitted in 800x800, replaces it on a second pick and keeps it across tabs', async () => {
-    const app = await openUpload();
-    try {
-      assert.equal(await instructions(app).count(), 4);
-      assert.equal(await button(app, 'Upload').count(), 0);
+    await using app = await openUpload();
+    assert.equal(await instructions(app).count(), 4);
+    assert.equal(await button(app, 'Upload').count(), 0);
 
-      const gallery = await pick(app, 'Gallary', { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: landscape });
-      assert.deepEqual(gallery, { accept: 'image/*', capture: null, multiple: false });
-      const first = await previewShows(app);
-      assert.deepEqual([first.width, first.height], [800, 600]);
-      await readyToSend(app);
-      const box = await app.page.locator('page-upload .preview').boundingBox();
-      assert.equal(box?.height, 300);
+    const gallery = await pick(app, 'Gallary', { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: landscape });
+    assert.deepEqual(gallery, { accept: 'image/*', capture: null, multiple: false });
+    const first = await previewShows(app);
+    assert.deepEqual([first.width, first.height], [800, 600]);
+    await readyToSend(app);
+    const box = await app.page.locator('page-upload .preview').boundingBox();
+    assert.equal(box?.height, 300);
 
-      const camera = await pick(app, 'Camera', { name: 'tall.png', mimeType: 'image/png', buffer: portrait });
-      assert.equal(camera.capture, 'environment');
-      await app.page.waitForFunction((old) => document.querySelector<HTMLImageElement>('page-upload .preview img')?.src !== old, first.src);
-      const second = await previewShows(app);
-      // A picture smaller than the box keeps its own size.
-      assert.deepEqual([second.width, second.height], [300, 500]);
-      await readyToSend(app);
-      // The redrawn photo is a JPEG, whatever was chosen.
-      const type = await preview(app).evaluate(async (img: HTMLImageElement) => (await (await fetch(img.src)).blob()).type);
-      assert.equal(type, 'image/jpeg');
+    const camera = await pick(app, 'Camera', { name: 'tall.png', mimeType: 'image/png', buffer: portrait });
+    assert.equal(camera.capture, 'environment');
+    await app.page.waitForFunction((old) => document.querySelector<HTMLImageElement>('page-upload .preview img')?.src !== old, first.src);
+    const second = await previewShows(app);
+    // A picture smaller than the box keeps its own size.
+    assert.deepEqual([second.width, second.height], [300, 500]);
+    await readyToSend(app);
+    // The redrawn photo is a JPEG, whatever was chosen.
+    const type = await preview(app).evaluate(async (img: HTMLImageElement) => (await (await fetch(img.src)).blob()).type);
+    assert.equal(type, 'image/jpeg');
 
-      await app.page.locator('ion-tab-button[tab="poses"]').click();
-      await app.page.locator('ion-tab-button[tab="poses"].tab-selected').waitFor();
-      await app.page.locator('ion-tab-button[tab="upload"]').click();
-      assert.equal((await previewShows(app)).src, second.src);
-      await readyToSend(app);
-      await eventuallyEqual(() => app.page.locator('input[type="file"]').count(), 0, 'no chooser input left behind');
-      assert.deepEqual(appLines(app), []);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await app.page.locator('ion-tab-button[tab="poses"]').click();
+    await app.page.locator('ion-tab-button[tab="poses"].tab-selected').waitFor();
+    await app.page.locator('ion-tab-button[tab="upload"]').click();
+    assert.equal((await previewShows(app)).src, second.src);
+    await readyToSend(app);
+    await eventuallyEqual(() => app.page.locator('input[type="file"]').count(), 0, 'no chooser input left behind');
+    assert.deepEqual(appLines(app), []);
+    assert.deepEqual(app.pageErrors, []);
   });
 
   it('changes nothing when the chooser is closed without a photo', async () => {
-    const app = await openUpload();
-    try {
-      await pick(app, 'Gallary', null);
-      await app.page.waitForTimeout(200);
-      assert.equal(await preview(app).count(), 0);
-      assert.equal(await instructions(app).count(), 4);
+    await using app = await openUpload();
+    await pick(app, 'Gallary', null);
+    await app.page.waitForTimeout(200);
+    assert.equal(await preview(app).count(), 0);
+    assert.equal(await instructions(app).count(), 4);
 
-      await pick(app, 'Gallary', { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: landscape });
-      const ready = await previewShows(app);
-      await pick(app, 'Camera', null);
-      await app.page.waitForTimeout(200);
-      assert.equal((await previewShows(app)).src, ready.src);
-      await readyToSend(app);
-      assert.deepEqual(appLines(app), []);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await pick(app, 'Gallary', { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: landscape });
+    const ready = await previewShows(app);
+    await pick(app, 'Camera', null);
+    await app.page.waitForTimeout(200);
+    assert.equal((await previewShows(app)).src, ready.src);
+    await readyToSend(app);
+    assert.deepEqual(appLines(app), []);
+    assert.deepEqual(app.pageErrors, []);
   });
 });
 
 describe('sending the photo', () => {
   it('hands the photo to the share sheet with the mailbox in subject and text, then says where it must go and keeps it ready', async () => {
-    const app = await openUpload([shareStandIn('complete')]);
-    try {
-      await pick(app, 'Gallary', { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: landscape });
-      const picked = await previewShows(app);
-      const pickedSize = await app.page.evaluate(async (src) => (await (await fetch(src)).blob()).size, picked.src);
-      await button(app, 'Upload').click();
-      const alert = app.page.locator('ion-alert', { hasText: 'Your photo was handed over' });
-      await alert.waitFor();
-      assert.match(await alert.innerText(), /poses@mirevo\.example/);
-      const shared = await app.page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
-      assert.deepEqual(shared, [
-        {
-          name: 'mirevo-pose.jpg',
-          type: 'image/jpeg',
-          size: pickedSize,
-          head: [0xff, 0xd8],
-          title: 'Mirevo (to poses@mirevo.example)',
-          text: 'Please upload my pose\n\nSend to: poses@mirevo.example',
-        },
-      ]);
-      // Nothing says the photo reached the mailbox: no success, and it can be sent again.
-      assert.equal(await app.page.locator('ion-alert', { hasText: SUCCESS }).count(), 0);
-      await alert.getByRole('button', { name: 'Ok' }).click();
-      await alert.waitFor({ state: 'detached' });
-      assert.equal((await previewShows(app)).src, picked.src);
-      await readyToSend(app);
-      assert.deepEqual(appLines(app), []);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await using app = await openUpload([shareStandIn('complete')]);
+    await pick(app, 'Gallary', { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: landscape });
+    const picked = await previewShows(app);
+    const pickedSize = await app.page.evaluate(async (src) => (await (await fetch(src)).blob()).size, picked.src);
+    await button(app, 'Upload').click();
+    const alert = app.page.locator('ion-alert', { hasText: 'Your photo was handed over' });
+    await alert.waitFor();
+    assert.match(await alert.innerText(), /poses@mirevo\.example/);
+    const shared = await app.page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+    assert.deepEqual(shared, [
+      {
+        name: 'mirevo-pose.jpg',
+        type: 'image/jpeg',
+        size: pickedSize,
+        head: [0xff, 0xd8],
+        title: 'Mirevo (to poses@mirevo.example)',
+        text: 'Please upload my pose\n\nSend to: poses@mirevo.example',
+      },
+    ]);
+    // Nothing says the photo reached the mailbox: no success, and it can be sent again.
+    assert.equal(await app.page.locator('ion-alert', { hasText: SUCCESS }).count(), 0);
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await alert.waitFor({ state: 'detached' });
+    assert.equal((await previewShows(app)).src, picked.src);
+    await readyToSend(app);
+    assert.deepEqual(appLines(app), []);
+    assert.deepEqual(app.pageErrors, []);
   });
 
   it('keeps the photo ready and shows nothing when the user aborts the share', async () => {
-    const app = await openUpload([shareStandIn('abort')]);
-    try {
-      await pick(app, 'Camera', { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: landscape });
-      const picked = await previewShows(app);
-      await button(app, 'Upload').click();
-      await app.page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 1);
-      await app.page.waitForTimeout(300);
-      assert.equal(await app.page.locator('ion-alert').count(), 0);
-      assert.equal((await previewShows(app)).src, picked.src);
-      await readyToSend(app);
-      assert.deepEqual(appLines(app), []);
-    } finally {
-      await app.close();
-    }
+    await using app = await openUpload([shareStandIn('abort')]);
+    await pick(app, 'Camera', { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: landscape });
+    const picked = await previewShows(app);
+    await button(app, 'Upload').click();
+    await app.page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 1);
+    await app.page.waitForTimeout(300);
+    assert.equal(await app.page.locator('ion-alert').count(), 0);
+    assert.equal((await previewShows(app)).src, picked.src);
+    await readyToSend(app);
+    assert.deepEqual(appLines(app), []);
   });
 
   it('without file sharing saves the photo, opens a mailto e-mail, says so, and keeps the photo ready', async () => {
-    const app = await openUpload([NO_FILE_SHARING, RECORD_WINDOW_OPEN]);
-    try {
-      await pick(app, 'Gallary', { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: landscape });
-      const picked = await previewShows(app);
-      const downloaded = app.page.waitForEvent('download');
-      await button(app, 'Upload').click();
-      const download = await downloaded;
-      assert.equal(download.suggestedFilename(), 'mirevo-pose.jpg');
-      const bytes = await sharp(await download.path()).metadata();
-      assert.deepEqual([bytes.format, bytes.width, bytes.height], ['jpeg', 800, 600]);
+    await using app = await openUpload([NO_FILE_SHARING, RECORD_WINDOW_OPEN]);
+    await pick(app, 'Gallary', { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: landscape });
+    const picked = await previewShows(app);
+    const downloaded = app.page.waitForEvent('download');
+    await button(app, 'Upload').click();
+    const download = await downloaded;
+    assert.equal(download.suggestedFilename(), 'mirevo-pose.jpg');
+    const bytes = await sharp(await download.path()).metadata();
+    assert.deepEqual([bytes.format, bytes.width, bytes.height], ['jpeg', 800, 600]);
 
-      const notice = app.page.locator('ion-alert', { hasText: CANNOT_ATTACH });
-      await notice.waitFor();
-      await eventuallyEqual(
-        () => app.page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened),
-        [['mailto:poses@mirevo.example?subject=Mirevo&body=Please%20upload%20my%20pose', '_self']],
-        'the e-mail opened',
-      );
-      assert.equal(await app.page.locator('ion-alert', { hasText: SUCCESS }).count(), 0);
-      await notice.getByRole('button', { name: 'Ok' }).click();
-      await notice.waitFor({ state: 'detached' });
-      assert.equal((await previewShows(app)).src, picked.src);
-      await readyToSend(app);
-      assert.deepEqual(appLines(app), []);
-    } finally {
-      await app.close();
-    }
+    const notice = app.page.locator('ion-alert', { hasText: CANNOT_ATTACH });
+    await notice.waitFor();
+    await eventuallyEqual(
+      () => app.page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened),
+      [['mailto:poses@mirevo.example?subject=Mirevo&body=Please%20upload%20my%20pose', '_self']],
+      'the e-mail opened',
+    );
+    assert.equal(await app.page.locator('ion-alert', { hasText: SUCCESS }).count(), 0);
+    await notice.getByRole('button', { name: 'Ok' }).click();
+    await notice.waitFor({ state: 'detached' });
+    assert.equal((await previewShows(app)).src, picked.src);
+    await readyToSend(app);
+    assert.deepEqual(appLines(app), []);
   });
 });
