@@ -135,12 +135,15 @@ describe('favourites from the list view and from two tabs', () => {
     await listHeart(second, 0).waitFor();
     const poseOf = async (page: AppPage['page'], n: number) => Number((await page.locator('page-home .list-view .list-card img').nth(n).getAttribute('alt'))!.replace('Pose ', ''));
 
-    // Tab one adds a pose; tab two, which started with [12], then adds one of its own.
-    const first = await poseOf(app.page, 0);
-    await listHeart(app.page, 0).click();
+    // Tab one adds a pose; tab two, which started with [12], then adds one of its own. The list is
+    // shuffled, so 12 itself may come first: its heart would take it away instead.
+    const firstIndex = (await poseOf(app.page, 0)) === 12 ? 1 : 0;
+    const first = await poseOf(app.page, firstIndex);
+    await listHeart(app.page, firstIndex).click();
     await eventuallyEqual(() => stored(app), JSON.stringify([12, first]), 'the first tab written');
-    const other = (await poseOf(second, 0)) === first ? await poseOf(second, 1) : await poseOf(second, 0);
-    const index = (await poseOf(second, 0)) === first ? 1 : 0;
+    let index = 0;
+    while ([first, 12].includes(await poseOf(second, index))) index += 1;
+    const other = await poseOf(second, index);
     await eventuallyEqual(
       () => second.locator('page-home .list-view .list-card').filter({ has: second.locator(`img[alt="Pose ${first}"]`) }).locator('.favourite-toggle').getAttribute('aria-label'),
       'Remove from favourites',
