@@ -183,7 +183,7 @@ describe('doInfinite', () => {
 
 describe('the views', () => {
   it('loads the pictures of the first screen at once and first, and every other one lazily', async () => {
-    const { host, service, redraw } = await createHome({ before: startedWith(100) });
+    const { host, page, service, redraw } = await createHome({ before: startedWith(100) });
     service.latestPoses.set(range(80, 100));
     await redraw();
     const loading = (selector: string) =>
@@ -192,8 +192,12 @@ describe('the views', () => {
       Array.from({ length: total }, (_, k) => (k < eager ? ['eager', 'high'] : ['lazy', null]));
     expect(loading('.strip')).toEqual(expected(3, 21));
     expect(loading('.grid-view')).toEqual(expected(8, 30));
-    // The list view is hidden at first: none of its pictures is wanted yet.
+    // The list view is hidden at first: none of its cards is in the page, and once shown each picture waits its turn.
+    expect(loading('.list-view')).toEqual([]);
+    page.changeView(1);
+    await redraw();
     expect(loading('.list-view')).toEqual(expected(0, 30));
+    expect(loading('.grid-view')).toEqual([]);
   });
 
   it('asks for the grid\'s first row first, then the rest of the first screen once it is painted, then every other picture', async () => {
@@ -282,7 +286,8 @@ describe('the views', () => {
   });
 
   it('list cards act on their own pose and a picture tap opens nothing', async () => {
-    const { host, modals, fakes, service, redraw } = await createHome({ before: startedWith(100) });
+    const { host, page, modals, fakes, service, redraw } = await createHome({ before: startedWith(100) });
+    page.changeView(1);
     await redraw();
     const card = host.querySelectorAll<HTMLElement>('.list-card')[4];
     const pose = service.poseData()[4];
@@ -303,6 +308,8 @@ describe('the views', () => {
     await settle();
     expect(fakes.files.calls).toContain(`transfer http://b.test/mirevo-${pose}.webp -> file:///storage/emulated/0/Mirevo/${pose}.jpg`);
     // Had the picture tap opened a viewer, this grid tap would find it still opening, or come second.
+    page.changeView(2);
+    await redraw();
     host.querySelectorAll<HTMLElement>('.grid-card')[9].click();
     await vi.waitFor(() => expect(modals.length).toBeGreaterThan(0));
     await settle(20);
