@@ -37,7 +37,13 @@ export function scrollHome(page: Page, by: number | 'end'): Promise<void> {
 export async function pageTo(page: Page, entries: number): Promise<void> {
   await page.evaluate(async (target) => {
     const trigger = document.querySelector('page-home ion-infinite-scroll')!;
-    const count = () => document.querySelectorAll('page-home .grid-card').length;
+    // Entries listed: far batches hold no cards but say how many they stand for (an older build has
+    // every card in the page and no such count).
+    const count = () =>
+      Math.max(
+        document.querySelectorAll('page-home .grid-card').length,
+        [...document.querySelectorAll<HTMLElement>('page-home .grid-batch')].reduce((sum, block) => sum + (Number(block.style.getPropertyValue('--cards')) || 0), 0),
+      );
     while (count() < target) {
       trigger.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));

@@ -23,17 +23,25 @@ function scrollThrough(page: Page, selector: string, cards: number): Promise<str
   return page.evaluate(async ({ selector, cards }) => {
     const content = document.querySelector('page-home ion-content') as HTMLIonContentElement | null;
     const scroller = content ? await content.getScrollElement() : document.scrollingElement!;
-    const card = () => document.querySelectorAll(selector)[cards - 1];
+    // A card's place in the list is the position its address ends with (the plain page: its order).
+    // Far cards leave the page, so the addresses are gathered on the way.
+    const seen = new Map<number, string>();
+    const place = (c: Element, k: number) => Number(/avoidCache=(\d+)$/.exec(c.querySelector('img')?.getAttribute('data-src') ?? '')?.[1] ?? k);
+    const gather = () =>
+      document.querySelectorAll(selector).forEach((c, k) => {
+        const img = c.querySelector('img') ?? (c as HTMLImageElement);
+        seen.set(place(c, k), new URL(img.getAttribute('data-src') ?? img.getAttribute('src')!, location.href).href);
+      });
+    const card = () => [...document.querySelectorAll(selector)].find((c, k) => place(c, k) === cards - 1);
     const started = performance.now();
-    while (!card() || card().getBoundingClientRect().bottom > innerHeight) {
+    while (!card() || card()!.getBoundingClientRect().bottom > innerHeight) {
       if (performance.now() - started > 180_000) throw new Error(`scrolled for three minutes without passing ${cards} cards`);
+      gather();
       scroller.scrollTop += 100;
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
-    return [...document.querySelectorAll(selector)].slice(0, cards).map((c) => {
-      const img = c.querySelector('img') ?? (c as HTMLImageElement);
-      return new URL(img.getAttribute('data-src') ?? img.getAttribute('src')!, location.href).href;
-    });
+    gather();
+    return Array.from({ length: cards }, (_, k) => seen.get(k)!);
   }, { selector, cards });
 }
 
@@ -88,7 +96,12 @@ export async function run(): Promise<void> {
         await settleFrames(app.page);
         await app.page.waitForTimeout(500);
         const scrolling = await app.page.evaluate(() => (window as unknown as { __shift: { after: number } }).__shift.after);
-        const listed = await app.page.locator('page-home .grid-card').count();
+        const listed = await app.page.evaluate(() =>
+          Math.max(
+            document.querySelectorAll('page-home .grid-card').length,
+            [...document.querySelectorAll<HTMLElement>('page-home .grid-batch')].reduce((sum, block) => sum + (Number(block.style.getPropertyValue('--cards')) || 0), 0),
+          ),
+        );
         const appMemory = await withCdp(app.page, (cdp) => pageMemory(cdp));
         await app.close();
         const plain = await plainPage(browser, server, addresses, scale);
