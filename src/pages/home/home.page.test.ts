@@ -285,6 +285,24 @@ describe('the views', () => {
     expect(modals[1].componentProps['poses']).toBe(service.poseData());
   });
 
+  it('a heart acts on the favourites as they are at the tap, not as it was last drawn', async () => {
+    const { host, page, service, redraw } = await createHome({ before: startedWith(100) });
+    page.changeView(1);
+    await redraw();
+    const pose = service.poseData()[2];
+    const heart = host.querySelectorAll<HTMLElement>('.list-card .favourite-toggle')[2];
+    expect(heart.getAttribute('aria-label')).toBe('Add to favourites');
+    // Kept elsewhere (the viewer) just before the tap, with no redraw in between: the tap takes it back out.
+    service.setFavourite(pose, 1);
+    heart.click();
+    expect(service.myfavposes()).toEqual([]);
+    service.setFavourite(pose, 1);
+    await redraw();
+    service.setFavourite(pose, 2);
+    heart.click();
+    expect(service.myfavposes()).toEqual([pose]);
+  });
+
   it('list cards act on their own pose and a picture tap opens nothing', async () => {
     const { host, page, modals, fakes, service, redraw } = await createHome({ before: startedWith(100) });
     page.changeView(1);
