@@ -67,6 +67,7 @@ export class BlockWindow {
    * read of the layout would have the browser pull the scroll position back to the top.
    */
   nearNow(block: HTMLElement): boolean | null {
+    if (typeof IntersectionObserver === 'undefined') return true;
     const content = block.closest('ion-content');
     if (!content || !block.isConnected) return null;
     const screen = content.getBoundingClientRect();
@@ -124,12 +125,16 @@ export class BlockWindow {
 }
 
 /**
- * The cards of one block (the element `nearBlock`), drawn only while the block is near the screen and
- * its view is `shown`. A block that goes far is emptied and keeps the height its cards had, so nothing
- * else moves; one that comes near again is drawn again from the same template, the same cards in the
- * same order. A view that is hidden takes its blocks out of the page but keeps the drawn ones aside,
- * so that showing it again puts them back without building them anew. Until it is first drawn, a
- * block holds the height its stylesheet gives `.far` blocks.
+ * The cards of one block (the element `nearBlock`), drawn only while the block is near the screen. A
+ * block that goes far is emptied and keeps the height its cards had, so nothing else moves; one that
+ * comes near again is drawn again from the same template, the same cards in the same order. Until it is
+ * first drawn, a block holds the height its stylesheet gives `.far` blocks.
+ *
+ * While its view is not `shown`, a block draws nothing new and keeps the cards it has where they are,
+ * marked `skipped` (the stylesheet skips their style, layout and paint): a switch back then shows them
+ * at once, with their styles, and only the few blocks near the screen when the view was hidden hold
+ * any. Taking them out of the page instead made every switch restyle and lay them out anew (a third
+ * more main-thread work a switch), and gave no memory back: Chromium kept their decoded pictures.
  */
 @Directive({ selector: 'ng-template[nearBlock]' })
 export class NearBlock {
@@ -156,10 +161,11 @@ export class NearBlock {
           this.placeAfterRender(block);
           return;
         }
-        // A view shown again puts back at once what it held; the layout then says what else is near.
+        // A view shown again shows at once what it held, and the observer then says whether that is
+        // still near; a block that held nothing reads the layout, so as not to show empty for a frame.
         this.update();
         if (shown) {
-          this.placeAfterRender(block);
+          if (!this.view) this.placeAfterRender(block);
           this.window.recheck(block);
         }
       });
@@ -183,6 +189,8 @@ export class NearBlock {
   }
 
   private report(near: boolean): void {
+    // A hidden view's blocks say nothing of where they would be; the view reports again once shown.
+    if (!untracked(this.shown)) return;
     this.near = near;
     this.update();
   }
@@ -192,13 +200,15 @@ export class NearBlock {
     if (!block) return;
     const shown = untracked(this.shown);
     if (!shown) {
-      // Out of the page but kept: the view may be shown again right here.
-      if (this.view && this.container.length > 0) this.container.detach(0);
+      // Kept where it is, skipped by style, layout and paint: the view may be shown again right here.
+      if (this.view) block.classList.add('skipped');
       return;
     }
+    block.classList.remove('skipped');
     if (this.near) {
-      if (!this.view) this.view = this.container.createEmbeddedView(this.template);
-      else if (this.container.length === 0) this.container.insert(this.view);
+      // Already drawn: a report that changes nothing costs nothing.
+      if (this.view) return;
+      this.view = this.container.createEmbeddedView(this.template);
       block.classList.remove('far');
       block.style.removeProperty('height');
       this.window.measure(block, true);

@@ -197,7 +197,8 @@ describe('the views', () => {
     page.changeView(1);
     await redraw();
     expect(loading('.list-view')).toEqual(expected(0, 30));
-    expect(loading('.grid-view')).toEqual([]);
+    // The grid keeps the cards it showed, skipped while hidden, for the next switch to show at once.
+    expect(host.querySelector('.grid-batch')!.classList.contains('skipped')).toBe(true);
   });
 
   it('asks for the grid\'s first row first, then the rest of the first screen once it is painted, then every other picture', async () => {
@@ -259,6 +260,8 @@ describe('the views', () => {
     await redraw();
     expect(page.viewType()).toBe(1);
     expect(shown()).toEqual({ grid: false, list: true, gridLit: false, listLit: true });
+    const listCards = [...host.querySelectorAll('.list-card')];
+    expect(listCards).toHaveLength(30);
     toggle('List view').click();
     await redraw();
     expect(shown()).toEqual({ grid: false, list: true, gridLit: false, listLit: true });
@@ -266,9 +269,10 @@ describe('the views', () => {
     await redraw();
     expect(page.viewType()).toBe(2);
     expect(shown()).toEqual({ grid: true, list: false, gridLit: true, listLit: false });
+    // Each view kept the cards it showed: the same elements, none built anew.
     const after = [...host.querySelectorAll('.grid-card, .list-card')];
-    expect(after.length).toBe(cards.length);
-    expect(after.every((card, k) => card === cards[k])).toBe(true);
+    expect(after).toHaveLength(cards.length + listCards.length);
+    expect(after.every((card, k) => card === [...cards, ...listCards][k])).toBe(true);
   });
 
   it('opens the viewer on the strip list from the strip and on poseData from the grid, the lists themselves', async () => {
