@@ -122,7 +122,11 @@ describe('a long list in the page', () => {
       await page.waitForTimeout(50);
     }
     await scrollTo(page, 0, screen);
-    const first = await eventually(() => blocks(page, `${screen} ul.cards`), (all) => !all[0].far && all[0].addresses.length === 30, 'the first batch drawn');
+    await eventually(() => blocks(page, `${screen} ul.cards`), (all) => !all[0].far && all[0].addresses.length === 30, 'the first batch drawn');
+    // Its pictures near the screen in, with their own proportions, before its height is taken.
+    await page.waitForFunction((screen) => [...document.querySelectorAll<HTMLImageElement>(`${screen} img[src]`)].every((img) => img.complete), screen);
+    await page.waitForTimeout(100);
+    const first = await blocks(page, `${screen} ul.cards`);
     const expected = kept.slice(0, 30).map((pose) => `${server.url}pictures/mirevo-${pose}.webp?avoidCache=1`);
     assert.deepEqual(first[0].addresses, expected);
 
