@@ -117,9 +117,8 @@ describe('the home screen', () => {
       assert.deepEqual(grid.map((p) => p.pose).sort((a, b) => a - b), Array.from({ length: 30 }, (_, k) => 1 + k));
       await page.locator('page-home .grid-view').waitFor({ state: 'visible' });
       await page.locator('page-home .list-view').waitFor({ state: 'hidden' });
-      // The hidden list holds its batch as an empty block, none of its cards in the page.
-      await eventuallyEqual(() => listed(page, 'list'), 30, 'the hidden list');
-      assert.equal(await page.locator('page-home .list-card').count(), 0);
+      // The list, not shown yet, lays out nothing at all.
+      assert.equal(await page.locator('page-home .list-view .list-batch, page-home .list-card').count(), 0);
       const box = (await page.locator('page-home .thumb').first().boundingBox())!;
       assert.deepEqual([box.width, box.height], [130, 130]);
       assert.equal((await page.locator('page-home .grid-card').first().boundingBox())!.height, 137);
@@ -178,6 +177,7 @@ describe('the home screen', () => {
         const poses = grid.slice(batch * 30, batch * 30 + 30).map((p) => p.pose).sort((a, b) => a - b);
         assert.deepEqual(poses, Array.from({ length: 30 }, (_, k) => batch * 30 + 1 + k));
       }
+      await page.evaluate(() => document.querySelector<HTMLElement>('page-home [aria-label="List view"]')!.click());
       await eventuallyEqual(() => listed(page, 'list'), 150, 'the whole list');
       assert.equal(await page.locator('page-home ion-spinner').count(), 0);
 

@@ -81,6 +81,8 @@ export class HomePage {
   private readonly content = viewChild.required(IonContent);
 
   readonly viewType = signal<ViewType>(2);
+  /** The list's blocks are laid out from its first showing on: a list never shown costs nothing. */
+  protected readonly listShown = signal(false);
   /** The batch that the paging step under way adds. */
   tempData: number[] = [];
 
@@ -141,6 +143,7 @@ export class HomePage {
 
   changeView(viewType: ViewType): void {
     this.viewType.set(viewType);
+    if (viewType === 1) this.listShown.set(true);
   }
 
   scrollToTop(): void {
