@@ -29,6 +29,8 @@ type Report = (near: boolean) => void;
 @Injectable()
 export class BlockWindow {
   private readonly reports = new Map<Element, Report>();
+  private readonly placing = new Map<HTMLElement, (near: boolean) => void>();
+  private readonly injector = inject(Injector);
   private readonly heights = new WeakMap<Element, number>();
   private observer: IntersectionObserver | null = null;
   private sizes: ResizeObserver | null = null;
@@ -55,6 +57,7 @@ export class BlockWindow {
 
   forget(block: HTMLElement): void {
     this.reports.delete(block);
+    this.placing.delete(block);
     this.observer?.unobserve(block);
     this.sizes?.unobserve(block);
   }
@@ -75,6 +78,27 @@ export class BlockWindow {
     if (screen.height === 0 || (place.height === 0 && place.top === 0 && place.bottom === 0)) return null;
     const margin = screen.height * BLOCK_MARGIN;
     return place.bottom >= screen.top - margin && place.top <= screen.bottom + margin;
+  }
+
+  /**
+   * Once the page is next drawn, tells each block given here whether it is near, read from the layout
+   * (nearNow) in one pass for all: a view just shown hands in every block it has.
+   */
+  placeSoon(block: HTMLElement, place: (near: boolean) => void): void {
+    const first = this.placing.size === 0;
+    this.placing.set(block, place);
+    if (!first) return;
+    afterNextRender(
+      () => {
+        const placing = [...this.placing];
+        this.placing.clear();
+        for (const [block, place] of placing) {
+          const near = this.nearNow(block);
+          if (near !== null) place(near);
+        }
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Asks the observer to report `block` again, as it does for a block it starts to watch. */
@@ -141,7 +165,6 @@ export class NearBlock {
   private readonly window = inject(BlockWindow);
   private readonly template = inject<TemplateRef<unknown>>(TemplateRef);
   private readonly container = inject(ViewContainerRef);
-  private readonly injector = inject(Injector);
   readonly nearBlock = input.required<HTMLElement>();
   readonly shown = input(true);
   private near = false;
@@ -162,11 +185,12 @@ export class NearBlock {
           return;
         }
         // A view shown again shows at once what it held, and the observer then says whether that is
-        // still near; a block that held nothing reads the layout, so as not to show empty for a frame.
+        // still near; a block that held nothing reads the layout, so as not to show empty for a frame
+        // (the observer, which saw it far, reports it once it changes).
         this.update();
         if (shown) {
-          if (!this.view) this.placeAfterRender(block);
-          this.window.recheck(block);
+          if (this.view) this.window.recheck(block);
+          else this.placeAfterRender(block);
         }
       });
     });
@@ -177,15 +201,10 @@ export class NearBlock {
   }
 
   private placeAfterRender(block: HTMLElement): void {
-    afterNextRender(
-      () => {
-        if (this.watching !== block || !untracked(this.shown)) return;
-        const near = this.window.nearNow(block);
-        if (near === null || near === this.near) return;
-        this.report(near);
-      },
-      { injector: this.injector },
-    );
+    this.window.placeSoon(block, (near) => {
+      if (this.watching !== block || near === this.near) return;
+      this.report(near);
+    });
   }
 
   private report(near: boolean): void {
