@@ -77,7 +77,11 @@ export async function showView(page: Page, view: View): Promise<void> {
 export async function scrollStep(page: Page, view: View, work: (step: () => Promise<void>) => Promise<unknown> = (step) => step()): Promise<void> {
   await page.evaluate(async () => {
     const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
-    scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight * 2.5;
+    // Clear of where the trigger fires: a build that fires it ahead of the end (room kept for the
+    // next batch) is set off as far above that point as an older one is above the end.
+    const threshold = String((document.querySelector('page-home ion-infinite-scroll') as HTMLIonInfiniteScrollElement).threshold);
+    const ahead = threshold.endsWith('%') ? (scroller.clientHeight * parseFloat(threshold)) / 100 : parseFloat(threshold);
+    scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight * 2.5 - Math.max(0, ahead - scroller.clientHeight * 0.5);
   });
   await settleFrames(page);
   await work(() => page.evaluate((shown) => new Promise<void>((resolve, reject) => {
