@@ -85,7 +85,7 @@ describe('a long list in the page', () => {
     await pageHomeTo(page, 150);
     await scrollTo(page, 0);
     await page.getByRole('button', { name: 'List view' }).click();
-    await eventually(() => blocks(page, 'page-home .list-batch'), (all) => all[0].addresses.length === 30, 'the first list batch drawn');
+    await eventually(() => blocks(page, 'page-home .list-batch'), (all) => all[0]?.addresses.length === 30, 'the first list batch drawn');
     // The hidden grid keeps only the batch it showed, skipped.
     assert.deepEqual(await page.locator('page-home .grid-batch:has(.grid-card)').evaluateAll((all) => all.map((b) => b.classList.contains('skipped'))), [true]);
     // Through the first batch a screen at a time, as a user reads it, so its pictures arrive and set its height.
