@@ -82,7 +82,13 @@ async function scrollThrough(app: AppPage, steps: number): Promise<number> {
     }
   }, steps);
   await settleFrames(app.page);
-  return app.page.locator('page-favourite .card').count();
+  // Cards built, in the page or not: a far batch holds none but says how many it stands for.
+  return app.page.evaluate(() =>
+    Math.max(
+      document.querySelectorAll('page-favourite .card').length,
+      [...document.querySelectorAll<HTMLElement>('page-favourite ul.cards')].reduce((sum, block) => sum + (Number(block.style.getPropertyValue('--cards')) || 0), 0),
+    ),
+  );
 }
 
 const figure = (value: number | null) => (value === null ? `more than ${ms(GIVE_UP_MS)}` : ms(value));

@@ -37,11 +37,13 @@ export function scrollHome(page: Page, by: number | 'end'): Promise<void> {
 export async function pageTo(page: Page, entries: number): Promise<void> {
   await page.evaluate(async (target) => {
     const trigger = document.querySelector('page-home ion-infinite-scroll')!;
-    // Entries listed: the position of the grid's last card, plus one (far cards may be out of the document).
-    const count = () => {
-      const last = [...document.querySelectorAll('page-home .grid-view img[data-src]')].at(-1);
-      return last ? Number(new URL(last.getAttribute('data-src')!, location.href).searchParams.get('avoidCache')) + 1 : 0;
-    };
+    // Entries listed: far batches hold no cards but say how many they stand for (an older build has
+    // every card in the page and no such count).
+    const count = () =>
+      Math.max(
+        document.querySelectorAll('page-home .grid-card').length,
+        [...document.querySelectorAll<HTMLElement>('page-home .grid-batch')].reduce((sum, block) => sum + (Number(block.style.getPropertyValue('--cards')) || 0), 0),
+      );
     while (count() < target) {
       trigger.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -90,7 +92,15 @@ export const STEP_MARKS = { start: 'mirevo-step-start', end: 'mirevo-step-end' }
  */
 
 export async function scrollStep(page: Page, view: View, work: (step: () => Promise<void>) => Promise<unknown> = (step) => step()): Promise<void> {
-  await scrollNearEnd(page, 1.5);
+  await page.evaluate(async () => {
+    const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
+    // Clear of where the trigger fires: a build that fires it ahead of the end (room kept for the
+    // next batch) is set off as far above that point as an older one is above the end.
+    const threshold = String((document.querySelector('page-home ion-infinite-scroll') as HTMLIonInfiniteScrollElement).threshold);
+    const ahead = threshold.endsWith('%') ? (scroller.clientHeight * parseFloat(threshold)) / 100 : parseFloat(threshold);
+    scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight * 2.5 - Math.max(0, ahead - scroller.clientHeight * 0.5);
+  });
+  await settleFrames(page);
   const next = await listed(page, view);
   await work(() => page.evaluate(({ shown, next, marks }) => new Promise<void>((resolve, reject) => {
     const view = document.querySelector(`page-home .${shown}-view`)!;

@@ -23,6 +23,26 @@ const pictureOf = (src: string | null): { pose: number; position: number } => {
 const stripSources = (page: Page) => page.locator('page-home .strip img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
 // A card's address: its picture loads only while the card is near the screen, from this attribute.
 const gridSources = (page: Page) => page.locator('page-home .grid-card img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('data-src')));
+/**
+ * Only the batches near the screen hold their cards; a far one is an empty block that says how many
+ * entries it holds (`--cards`). So the entries listed are counted from the blocks, and a card is
+ * found by its place in the whole list, which its address ends with.
+ */
+const listed = (page: Page, view: 'grid' | 'list' = 'grid') =>
+  page.locator(`page-home .${view}-view .${view}-batch`).evaluateAll((blocks) => blocks.reduce((sum, block) => sum + Number((block as HTMLElement).style.getPropertyValue('--cards')), 0));
+const gridCard = (page: Page, position: number) => page.locator(`page-home .grid-card:has(img[data-src$="?avoidCache=${position}"])`);
+/** Every grid card's address in list order, read a screen at a time from the top to the end, as a user would see them. */
+async function allGridSources(page: Page): Promise<string[]> {
+  const found = new Map<number, string>();
+  const content = page.locator('page-home ion-content');
+  const height = await content.evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollHeight);
+  for (let top = 0; top < height; top += 600) {
+    await content.evaluate(async (c, top) => void ((await (c as HTMLIonContentElement).getScrollElement()).scrollTop = top), top);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    for (const src of await gridSources(page)) found.set(pictureOf(src).position, src!);
+  }
+  return [...found.keys()].sort((a, b) => a - b).map((position) => found.get(position)!);
+}
 const viewer = (page: Page) => page.locator('ion-modal page-modal');
 const activeSource = (page: Page) => viewer(page).locator('.swiper-slide-active img').getAttribute('src');
 const footerButton = (page: Page, name: string | RegExp) => viewer(page).locator('ion-footer').getByRole('button', { name });
@@ -62,11 +82,17 @@ async function scrollHomeToEnd(page: Page): Promise<void> {
   });
 }
 
-/** Scrolls to the end batch by batch until all 150 demo poses are listed, checking each batch of 30 arrives. */
+/**
+ * Scrolls to the end until all 150 demo poses are listed, checking that they come in whole batches of
+ * 30. The trigger fires a batch ahead of the end, so one scroll to the end may page more than once.
+ */
 async function pageThroughCatalogue(page: Page): Promise<void> {
-  for (let expected = 60; expected <= 150; expected += 30) {
+  let before = await listed(page);
+  while (before < 150) {
     await scrollHomeToEnd(page);
-    await page.waitForFunction((n) => document.querySelectorAll('page-home .grid-card').length === n, expected);
+    const now = await eventually(() => listed(page), (n) => n > before, `more than ${before} listed`);
+    assert.equal(now % 30, 0, `${now} listed`);
+    before = now;
   }
 }
 
@@ -90,7 +116,8 @@ describe('the home screen', () => {
       assert.deepEqual(grid.map((p) => p.pose).sort((a, b) => a - b), Array.from({ length: 30 }, (_, k) => 1 + k));
       await page.locator('page-home .grid-view').waitFor({ state: 'visible' });
       await page.locator('page-home .list-view').waitFor({ state: 'hidden' });
-      await eventuallyEqual(() => page.locator('page-home .list-card').count(), 30, 'the hidden list');
+      // The list, not shown yet, lays out nothing at all.
+      assert.equal(await page.locator('page-home .list-view .list-batch, page-home .list-card').count(), 0);
       const box = (await page.locator('page-home .thumb').first().boundingBox())!;
       assert.deepEqual([box.width, box.height], [130, 130]);
       assert.equal((await page.locator('page-home .grid-card').first().boundingBox())!.height, 137);
@@ -105,19 +132,29 @@ describe('the home screen', () => {
     const app = await openHome();
     try {
       const { page } = app;
-      await page.waitForFunction(() => document.querySelectorAll('page-home .grid-card').length === 30 && document.querySelectorAll('page-home .list-card').length === 30);
-      await page.evaluate(() => document.querySelectorAll('page-home .grid-card, page-home .list-card').forEach((card, k) => ((card as unknown as { mark: number }).mark = k)));
+      await page.waitForFunction(() => document.querySelectorAll('page-home .grid-card').length === 30);
+      const mark = (selector: string, from: number) =>
+        page.evaluate(([selector, from]) => document.querySelectorAll(selector).forEach((card, k) => ((card as unknown as { mark: number }).mark = from + k)), [selector, from] as const);
+      const marks = (selector: string) => page.evaluate((selector) => [...document.querySelectorAll(selector)].map((card) => (card as unknown as { mark?: number }).mark), selector);
+      await mark('page-home .grid-card', 0);
       const amber = (name: string) => page.getByRole('button', { name }).evaluate((b) => getComputedStyle(b).color);
       await eventuallyEqual(() => amber('Grid view'), 'rgb(255, 193, 7)', 'amber on the grid toggle');
       await page.getByRole('button', { name: 'List view' }).click();
       await page.locator('page-home .list-view').waitFor({ state: 'visible' });
       await page.locator('page-home .grid-view').waitFor({ state: 'hidden' });
+      await eventuallyEqual(() => page.locator('page-home .list-card').count(), 30, 'the list built');
+      // The hidden grid keeps the cards it showed, none of them drawn.
+      assert.deepEqual(await page.locator('page-home .grid-card').evaluateAll((cards) => [...new Set(cards.map((c) => c.checkVisibility()))]), [false]);
+      await mark('page-home .list-card', 30);
       await eventuallyEqual(() => amber('List view'), 'rgb(255, 193, 7)', 'amber on the list toggle');
       await eventuallyEqual(() => amber('Grid view'), 'rgb(255, 255, 255)', 'the grid toggle plain');
+      // Each view shown again has the very cards it had, none built anew.
       await page.getByRole('button', { name: 'Grid view' }).click();
       await page.locator('page-home .grid-view').waitFor({ state: 'visible' });
-      const marks = await page.evaluate(() => [...document.querySelectorAll('page-home .grid-card, page-home .list-card')].map((card) => (card as unknown as { mark?: number }).mark));
-      assert.deepEqual(marks, [...Array(60).keys()]);
+      assert.deepEqual(await marks('page-home .grid-card'), [...Array(30).keys()]);
+      await page.getByRole('button', { name: 'List view' }).click();
+      await page.locator('page-home .list-view').waitFor({ state: 'visible' });
+      assert.deepEqual(await marks('page-home .list-card'), Array.from({ length: 30 }, (_, k) => 30 + k));
     } finally {
       await app.close();
     }
@@ -130,7 +167,8 @@ describe('the home screen', () => {
       await pageThroughCatalogue(page);
       await scrollHomeToEnd(page);
       await page.waitForTimeout(400);
-      const grid = (await gridSources(page)).map(pictureOf);
+      assert.equal(await listed(page), 150);
+      const grid = (await allGridSources(page)).map(pictureOf);
       assert.equal(grid.length, 150);
       assert.deepEqual(grid.map((p) => p.position), [...Array(150).keys()]);
       // Each batch holds its own numbers only, so every number shows once and batches keep their order.
@@ -138,9 +176,11 @@ describe('the home screen', () => {
         const poses = grid.slice(batch * 30, batch * 30 + 30).map((p) => p.pose).sort((a, b) => a - b);
         assert.deepEqual(poses, Array.from({ length: 30 }, (_, k) => batch * 30 + 1 + k));
       }
-      await eventuallyEqual(() => page.locator('page-home .list-card').count(), 150, 'the whole list');
+      await page.evaluate(() => document.querySelector<HTMLElement>('page-home [aria-label="List view"]')!.click());
+      await eventuallyEqual(() => listed(page, 'list'), 150, 'the whole list');
       assert.equal(await page.locator('page-home ion-spinner').count(), 0);
 
+      await scrollHomeToEnd(page);
       const scroller = page.locator('page-home ion-content');
       const scrollTop = () => scroller.evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
       assert.ok((await scrollTop()) > 1000);
@@ -159,19 +199,22 @@ describe('the home screen', () => {
     const app = await openHome();
     try {
       const { page } = app;
-      const grid = page.locator('page-home .grid-card img');
-      const shown = (nth: number) => grid.nth(nth).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getAttribute('src'));
-      const address = await grid.first().getAttribute('data-src');
+      const shown = (position: number) =>
+        gridCard(page, position).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getAttribute('src'));
+      const address = await gridCard(page, 0).locator('img').getAttribute('data-src');
       await eventuallyEqual(() => shown(0), address, 'the first picture shown');
       // The hidden list and the grid's far end ask for nothing while the grid's top shows.
       assert.equal(await page.locator('page-home .list-view img[src]').count(), 0);
-      assert.equal(await grid.nth(29).getAttribute('src'), null);
+      assert.equal(await gridCard(page, 29).locator('img').getAttribute('src'), null);
       const asked = app.requests.filter((r) => r.includes('/pictures/')).length;
       assert.ok(asked <= 24, `${asked} pictures asked for a screen that shows 11`);
       await pageThroughCatalogue(page);
       await scrollHomeToEnd(page);
-      await eventuallyEqual(async () => (await shown(149)) === (await grid.nth(149).getAttribute('data-src')), true, 'the last picture shown');
-      assert.equal(await grid.first().getAttribute('src'), address);
+      await eventuallyEqual(async () => (await shown(149)) === (await gridCard(page, 149).locator('img').getAttribute('data-src')), true, 'the last picture shown');
+      // The top's cards left the page far up the list; back at the top they show the same pictures again.
+      assert.equal(await gridCard(page, 0).count(), 0);
+      await page.locator('page-home ion-content').evaluate(async (c) => void ((await (c as HTMLIonContentElement).getScrollElement()).scrollTop = 0));
+      await eventuallyEqual(() => shown(0), address, 'the first picture shown again');
       assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();
@@ -190,7 +233,8 @@ describe('the home screen', () => {
       await page.evaluate(async () => {
         (window as unknown as { __shifts: unknown[] }).__shifts.length = 0;
         const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
-        while (document.querySelectorAll('page-home .grid-card').length < 90) {
+        const listed = () => [...document.querySelectorAll<HTMLElement>('page-home .grid-batch')].reduce((sum, block) => sum + Number(block.style.getPropertyValue('--cards')), 0);
+        while (listed() < 90) {
           scroller.scrollTop += 100;
           await new Promise((resolve) => requestAnimationFrame(resolve));
         }
@@ -354,17 +398,19 @@ describe('the pose viewer', () => {
     try {
       const { page } = app;
       await pageThroughCatalogue(page);
-      const grid = await gridSources(page);
-      await page.locator('page-home .grid-card').nth(148).click();
+      await scrollHomeToEnd(page);
+      const grid = new Map<number, string>();
+      for (const position of [148, 149]) grid.set(position, (await gridCard(page, position).locator('img').getAttribute('data-src'))!);
+      await gridCard(page, 148).click();
       await waitForViewer(page, 148);
-      assert.equal(await activeSource(page), grid[148]);
+      assert.equal(await activeSource(page), grid.get(148));
       await swipe(page, 'forward');
       await waitForViewer(page, 149);
       await swipe(page, 'forward');
       await waitForViewer(page, 149);
-      assert.equal(await activeSource(page), grid[149]);
+      assert.equal(await activeSource(page), grid.get(149));
       await footerButton(page, 'Add to favourites').click();
-      await eventuallyEqual(() => storedFavourites(page), [pictureOf(grid[149]).pose]);
+      await eventuallyEqual(() => storedFavourites(page), [pictureOf(grid.get(149)!).pose]);
     } finally {
       await app.close();
     }
@@ -399,7 +445,7 @@ describe('switching views on a list of several hundred', () => {
       const { page } = app;
       await page.getByText('Latest Poses').waitFor();
       // Past 300 entries, so that each view holds more than one group of batches.
-      while ((await page.locator('page-home .grid-card').count()) < 360) {
+      while ((await listed(page)) < 360) {
         await scrollHomeToEnd(page);
         await page.waitForTimeout(50);
       }

@@ -20,6 +20,33 @@ async function showFavourites(app: AppPage): Promise<void> {
 }
 
 const sources = (app: AppPage) => cards(app).locator('img').evaluateAll((images) => images.map((img) => img.getAttribute('src')));
+/**
+ * Only the batches near the screen hold their cards; a far one is an empty block that says how many it
+ * holds (`--cards`). So a card is found by its place in the whole list, not by its place among the cards.
+ */
+const builtCount = (app: AppPage) =>
+  favourite(app).locator('ul.cards').evaluateAll((blocks) => blocks.reduce((sum, block) => sum + Number((block as HTMLElement).style.getPropertyValue('--cards')), 0));
+const sourcesByPlace = (app: AppPage) =>
+  favourite(app).locator('ul.cards').evaluateAll((blocks) => {
+    const found: [number, string | null][] = [];
+    let place = 0;
+    for (const block of blocks) {
+      const cards = block.querySelectorAll('li.card img');
+      cards.forEach((img, k) => found.push([place + k, img.getAttribute('src')]));
+      place += Number((block as HTMLElement).style.getPropertyValue('--cards'));
+    }
+    return found;
+  });
+const cardAt = (app: AppPage, place: number) =>
+  favourite(app).locator('ul.cards').evaluateAll((blocks, place) => {
+    let start = 0;
+    for (const [b, block] of blocks.entries()) {
+      const count = Number((block as HTMLElement).style.getPropertyValue('--cards'));
+      if (place < start + count) return { block: b, card: place - start };
+      start += count;
+    }
+    throw new Error(`no card at ${place}`);
+  }, place).then(({ block, card }) => favourite(app).locator('ul.cards').nth(block).locator('li.card').nth(card));
 const stored = (app: AppPage) => app.page.evaluate(() => localStorage.getItem('myFavPoses'));
 
 describe('the favourites screen', () => {
@@ -193,10 +220,14 @@ describe('the favourites screen with a long list', () => {
       // Scrolling to the end of what is built builds the next batches, each card still in list order.
       for (const count of [60, 90]) {
         await scrollToEnd(app);
-        await eventually(() => cards(app).count(), (n) => n >= count, `${count} cards`);
+        await eventually(() => builtCount(app), (n) => n >= count, `${count} cards`);
       }
-      await eventually(() => sources(app), (list) => list.slice(58, 62).every((src) => src !== null), 'the pictures around the second batch boundary');
-      for (const [index, src] of (await sources(app)).entries()) if (src !== null) assert.equal(src, address(kept[index]), `card ${index}`);
+      await eventually(
+        () => sourcesByPlace(app),
+        (list) => [58, 59, 60, 61].every((place) => list.some(([at, src]) => at === place && src !== null)),
+        'the pictures around the second batch boundary',
+      );
+      for (const [place, src] of await sourcesByPlace(app)) if (src !== null) assert.equal(src, address(kept[place]), `card ${place}`);
       // Only pictures that came near the screen were asked for: none for the cards scrolled past in one jump.
       assert.ok(asked(app).length < 20, `${asked(app).length} pictures asked for`);
       assert.deepEqual(app.pageErrors, []);
@@ -210,11 +241,15 @@ describe('the favourites screen with a long list', () => {
     try {
       await showFavourites(app);
       await scrollToEnd(app);
-      await eventually(() => cards(app).count(), (count) => count === 40, '40 cards');
-      await cards(app).nth(35).getByRole('button', { name: 'Remove from favourites' }).click();
-      await eventually(() => cards(app).count(), (count) => count === 39, '39 cards');
+      await eventually(() => builtCount(app), (count) => count === 40, '40 cards');
+      await (await cardAt(app, 35)).getByRole('button', { name: 'Remove from favourites' }).click();
+      await eventually(() => builtCount(app), (count) => count === 39, '39 cards');
       // The card tapped was in view, so its neighbours have their pictures: the next pose took its place.
-      await eventuallyEqual(() => sources(app).then((list) => list.slice(34, 37)), [kept[34], kept[36], kept[37]].map(address), 'the cards around the removed one');
+      await eventuallyEqual(
+        () => sourcesByPlace(app).then((list) => [34, 35, 36].map((place) => list.find(([at]) => at === place)?.[1])),
+        [kept[34], kept[36], kept[37]].map(address),
+        'the cards around the removed one',
+      );
       assert.equal(await stored(app), JSON.stringify(kept.slice(0, 40).filter((_, k) => k !== 35)));
     } finally {
       await app.close();

@@ -26,7 +26,7 @@ export async function settle(page: Page): Promise<void> {
     () =>
       [...document.querySelectorAll('img')].every((img) => {
         const box = img.getBoundingClientRect();
-        // checkVisibility: the hidden home view keeps its layout (skipped), so its boxes still lie in view.
+        // checkVisibility: a picture under a hidden tab or overlay may still have a box in view.
         const inView = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth && box.width > 0 && img.checkVisibility();
         return !inView || (img.complete && img.naturalWidth > 0);
       }),

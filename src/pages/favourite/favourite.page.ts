@@ -1,4 +1,4 @@
-import { Component, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -18,21 +18,23 @@ import { PageBackground } from '../../ui/page-background.directive';
 import { BatchCutter } from '../../services/pose-batches';
 import { PosePicture } from '../../ui/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
-import { NearSrc } from './near-src.directive';
-import { NearViewport } from './near-viewport';
+import { BlockWindow, NearBlock } from '../../ui/block-window';
+import { CARD_SIZE_PROPERTIES } from '../../ui/card-sizes';
+import { LazyPicture, PictureWindow } from '../../ui/lazy-picture';
 
 /**
  * The kept poses, oldest first. It holds nothing of the list itself: every redraw reads the
  * favourites from the service, so a pose kept elsewhere shows up here and a removed one goes at once.
- * Cards are built thirty at a time as the user scrolls towards the end, and each picture is asked
- * for as it comes near: a list of thousands opens as fast as a short one.
+ * Cards are built thirty at a time as the user scrolls towards the end, each batch keeps its cards
+ * only while it is near the screen (NearBlock), and each picture is asked for as it comes near: a list
+ * of thousands opens as fast as a short one and holds no more than a few screens of it.
  */
 @Component({
   selector: 'page-favourite',
   templateUrl: './favourite.page.html',
   styleUrl: './favourite.page.scss',
-  host: { class: 'ion-page' },
-  providers: [NearViewport],
+  host: { class: 'ion-page', '[style]': 'CARD_SIZE_PROPERTIES' },
+  providers: [PictureWindow, BlockWindow],
   imports: [
     IonHeader,
     IonToolbar,
@@ -46,13 +48,12 @@ import { NearViewport } from './near-viewport';
     IonInfiniteScroll,
     PageBackground,
     PosePicture,
-    NearSrc,
+    LazyPicture,
+    NearBlock,
   ],
 })
 export class FavouritePage {
   protected readonly poseService = inject(PoseService);
-  private readonly nearViewport = inject(NearViewport);
-  private readonly content = viewChild.required(IonContent);
 
   private readonly cutter = new BatchCutter();
   private readonly batches = computed(() => this.cutter.cut(this.poseService.myfavposes()));
@@ -60,14 +61,10 @@ export class FavouritePage {
   private readonly builtBatches = signal(1);
   protected readonly shownBatches = computed(() => this.batches().slice(0, this.builtBatches()));
   protected readonly allBuilt = computed(() => this.builtBatches() >= this.batches().length);
+  protected readonly CARD_SIZE_PROPERTIES = CARD_SIZE_PROPERTIES;
 
   constructor() {
     addIcons({ shareSocial, heart, downloadOutline, trash });
-    afterNextRender(() => {
-      void this.content()
-        .getScrollElement()
-        .then((scrollArea) => this.nearViewport.watchWithin(scrollArea));
-    });
   }
 
   /** Builds the next batch of cards as the user nears the end of those built. */

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, computed, effect, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, Injectable, computed, effect, inject, input, signal } from '@angular/core';
 import { FirstScreenProgress } from '../../core/first-screen-progress';
 import { PoseService } from '../../services/pose.service';
 
@@ -97,4 +97,30 @@ export class FirstScreen {
     if (this.done().has(key)) return;
     this.done.update((set) => new Set([...set, key]));
   }
+}
+
+/**
+ * A picture of the first screen (`firstScreenPicture` says where, `position` which one), at `address`:
+ * asked for eagerly and early, in FirstScreen's order, and reported to it once painted or failed.
+ * The address also stands in `data-src`, as on every card.
+ */
+@Directive({
+  selector: 'img[firstScreenPicture]',
+  host: {
+    loading: 'eager',
+    fetchpriority: 'high',
+    elementtiming: 'first-poses',
+    decoding: 'async',
+    '[attr.data-first-screen]': 'firstScreen.key(firstScreenPicture(), position())',
+    '[attr.src]': 'firstScreen.mayLoad(firstScreenPicture(), position()) || firstScreen.settled() ? address() : null',
+    '[attr.data-src]': 'address()',
+    '(load)': 'firstScreen.pictureLoaded(firstScreenPicture(), position())',
+    '(error)': 'firstScreen.pictureFailed(firstScreenPicture(), position())',
+  },
+})
+export class FirstScreenPicture {
+  protected readonly firstScreen = inject(FirstScreen);
+  readonly firstScreenPicture = input.required<FirstScreenPlace>();
+  readonly position = input.required<number>();
+  readonly address = input.required<string>();
 }

@@ -2,51 +2,45 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output }
 import type { PoseBatch } from '../../services/pose-batches';
 import { PosePicture } from '../../ui/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
-import { CardPicture } from './card-picture';
-import { FIRST_SCREEN_CARDS, FirstScreen } from './first-screen';
+import { NearBlock } from '../../ui/block-window';
+import { LazyPicture } from '../../ui/lazy-picture';
+import { FIRST_SCREEN_CARDS, FirstScreenPicture } from './first-screen';
 
 /**
- * Thirty grid cards in a grid of their own. Its height is known before any picture arrives, and a
- * block off screen is skipped by layout and paint, so a long list costs no more to grow than a short one.
+ * Thirty grid cards in a grid of their own, drawn only while the block is near the screen and the grid
+ * shows (NearBlock); far from it, the block is empty and holds the height of its rows.
  */
 @Component({
   selector: 'home-grid-batch',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'grid-batch' },
-  imports: [PosePicture, CardPicture],
+  host: { class: 'grid-batch', '[style.--cards]': 'batch().poses.length', '[style.--rows]': 'rows()' },
+  imports: [PosePicture, LazyPicture, FirstScreenPicture, NearBlock],
   styleUrl: './grid-batch.scss',
   template: `
-    @for (pose of batch().poses; track $index) {
-      <button type="button" class="grid-card ion-activatable pressable" (click)="open.emit(batch().start + $index)">
+    <ng-template [nearBlock]="host" [shown]="shown()">
+      @for (pose of batch().poses; track $index) {
         @let position = batch().start + $index;
-        @if (position < FIRST_SCREEN_CARDS) {
-          <!-- The first screen's pictures come first, in FirstScreen's order; the address stands in data-src as on every card. -->
-          <img
-            posePicture
-            loading="eager"
-            fetchpriority="high"
-            elementtiming="first-poses"
-            [attr.data-first-screen]="firstScreen.key('grid', position)"
-            [attr.src]="firstScreen.mayLoad('grid', position) ? poseService.poseAddress(pose, position) : null"
-            [attr.data-src]="poseService.poseAddress(pose, position)"
-            [alt]="'Pose ' + pose"
-            decoding="async"
-            (load)="firstScreen.pictureLoaded('grid', position)"
-            (error)="firstScreen.pictureFailed('grid', position)"
-          />
-        } @else {
-          <img posePicture [cardPicture]="poseService.poseAddress(pose, position)" [pictureBatch]="host" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
-        }
-      </button>
-    }
+        <button type="button" class="grid-card ion-activatable pressable" (click)="open.emit(position)">
+          @if (position < FIRST_SCREEN_CARDS) {
+            <img posePicture firstScreenPicture="grid" [position]="position" [address]="poseService.poseAddress(pose, position)" [alt]="'Pose ' + pose" />
+          } @else {
+            <img posePicture [lazyPicture]="poseService.poseAddress(pose, position)" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
+          }
+        </button>
+      }
+    </ng-template>
   `,
 })
 export class GridBatch {
   protected readonly poseService = inject(PoseService);
-  protected readonly firstScreen = inject(FirstScreen);
   protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   readonly batch = input.required<PoseBatch>();
+  /** Whether the grid is the view shown. */
+  readonly shown = input(true);
   /** The position in the whole list of the card tapped. */
   readonly open = output<number>();
   protected readonly FIRST_SCREEN_CARDS = FIRST_SCREEN_CARDS;
+  protected rows(): number {
+    return Math.ceil(this.batch().poses.length / 2);
+  }
 }

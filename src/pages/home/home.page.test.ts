@@ -183,7 +183,7 @@ describe('doInfinite', () => {
 
 describe('the views', () => {
   it('loads the pictures of the first screen at once and first, and every other one lazily', async () => {
-    const { host, service, redraw } = await createHome({ before: startedWith(100) });
+    const { host, page, service, redraw } = await createHome({ before: startedWith(100) });
     service.latestPoses.set(range(80, 100));
     await redraw();
     const loading = (selector: string) =>
@@ -192,8 +192,13 @@ describe('the views', () => {
       Array.from({ length: total }, (_, k) => (k < eager ? ['eager', 'high'] : ['lazy', null]));
     expect(loading('.strip')).toEqual(expected(3, 21));
     expect(loading('.grid-view')).toEqual(expected(8, 30));
-    // The list view is hidden at first: none of its pictures is wanted yet.
+    // The list view is hidden at first: none of its cards is in the page, and once shown each picture waits its turn.
+    expect(loading('.list-view')).toEqual([]);
+    page.changeView(1);
+    await redraw();
     expect(loading('.list-view')).toEqual(expected(0, 30));
+    // The grid keeps the cards it showed, skipped while hidden, for the next switch to show at once.
+    expect(host.querySelector('.grid-batch')!.classList.contains('skipped')).toBe(true);
   });
 
   it('asks for the grid\'s first row first, then the rest of the first screen once it is painted, then every other picture', async () => {
@@ -255,6 +260,8 @@ describe('the views', () => {
     await redraw();
     expect(page.viewType()).toBe(1);
     expect(shown()).toEqual({ grid: false, list: true, gridLit: false, listLit: true });
+    const listCards = [...host.querySelectorAll('.list-card')];
+    expect(listCards).toHaveLength(30);
     toggle('List view').click();
     await redraw();
     expect(shown()).toEqual({ grid: false, list: true, gridLit: false, listLit: true });
@@ -262,9 +269,10 @@ describe('the views', () => {
     await redraw();
     expect(page.viewType()).toBe(2);
     expect(shown()).toEqual({ grid: true, list: false, gridLit: true, listLit: false });
+    // Each view kept the cards it showed: the same elements, none built anew.
     const after = [...host.querySelectorAll('.grid-card, .list-card')];
-    expect(after.length).toBe(cards.length);
-    expect(after.every((card, k) => card === cards[k])).toBe(true);
+    expect(after).toHaveLength(cards.length + listCards.length);
+    expect(after.every((card, k) => card === [...cards, ...listCards][k])).toBe(true);
   });
 
   it('opens the viewer on the strip list from the strip and on poseData from the grid, the lists themselves', async () => {
@@ -281,8 +289,27 @@ describe('the views', () => {
     expect(modals[1].componentProps['poses']).toBe(service.poseData());
   });
 
+  it('a heart acts on the favourites as they are at the tap, not as it was last drawn', async () => {
+    const { host, page, service, redraw } = await createHome({ before: startedWith(100) });
+    page.changeView(1);
+    await redraw();
+    const pose = service.poseData()[2];
+    const heart = host.querySelectorAll<HTMLElement>('.list-card .favourite-toggle')[2];
+    expect(heart.getAttribute('aria-label')).toBe('Add to favourites');
+    // Kept elsewhere (the viewer) just before the tap, with no redraw in between: the tap takes it back out.
+    service.setFavourite(pose, 1);
+    heart.click();
+    expect(service.myfavposes()).toEqual([]);
+    service.setFavourite(pose, 1);
+    await redraw();
+    service.setFavourite(pose, 2);
+    heart.click();
+    expect(service.myfavposes()).toEqual([pose]);
+  });
+
   it('list cards act on their own pose and a picture tap opens nothing', async () => {
-    const { host, modals, fakes, service, redraw } = await createHome({ before: startedWith(100) });
+    const { host, page, modals, fakes, service, redraw } = await createHome({ before: startedWith(100) });
+    page.changeView(1);
     await redraw();
     const card = host.querySelectorAll<HTMLElement>('.list-card')[4];
     const pose = service.poseData()[4];
@@ -303,6 +330,8 @@ describe('the views', () => {
     await settle();
     expect(fakes.files.calls).toContain(`transfer http://b.test/mirevo-${pose}.webp -> file:///storage/emulated/0/Mirevo/${pose}.jpg`);
     // Had the picture tap opened a viewer, this grid tap would find it still opening, or come second.
+    page.changeView(2);
+    await redraw();
     host.querySelectorAll<HTMLElement>('.grid-card')[9].click();
     await vi.waitFor(() => expect(modals.length).toBeGreaterThan(0));
     await settle(20);

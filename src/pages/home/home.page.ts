@@ -26,12 +26,16 @@ import { PosePicture } from '../../ui/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
 import { readWholeNumber } from '../../services/whole-number';
 import { BATCH_SIZE, type PoseBatch, BatchCutter } from '../../services/pose-batches';
+import { BlockWindow } from '../../ui/block-window';
+import { CARD_SIZES, CARD_SIZE_PROPERTIES } from '../../ui/card-sizes';
+import { PICTURES_MAY_LOAD, PictureWindow } from '../../ui/lazy-picture';
 import { BatchFavourites } from './batch-favourites';
-import { BatchGrouper } from './batch-groups';
-import { FIRST_SCREEN_THUMBS, FirstScreen } from './first-screen';
+import { FIRST_SCREEN_THUMBS, FirstScreen, FirstScreenPicture } from './first-screen';
 import { GridBatch } from './grid-batch';
 import { ListBatch } from './list-batch';
-import { PictureWindow } from './picture-window';
+
+/** The closing row under the views: its button and its padding (home.page.scss). */
+const CLOSING_ROW_HEIGHT = 64;
 
 /** 2 shows the grid, 1 the list. */
 export type ViewType = 1 | 2;
@@ -43,8 +47,14 @@ const OPENING_BACK_PRIORITY = 100;
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  host: { class: 'ion-page' },
-  providers: [FirstScreen, PictureWindow],
+  host: { class: 'ion-page', '[style]': 'CARD_SIZE_PROPERTIES' },
+  providers: [
+    FirstScreen,
+    PictureWindow,
+    BlockWindow,
+    // Nothing shares the connection with the first screen's pictures until they are there.
+    { provide: PICTURES_MAY_LOAD, useFactory: () => inject(FirstScreen).settled },
+  ],
   imports: [
     IonHeader,
     IonToolbar,
@@ -59,6 +69,7 @@ const OPENING_BACK_PRIORITY = 100;
     IonIcon,
     IonInfiniteScroll,
     PosePicture,
+    FirstScreenPicture,
     GridBatch,
     ListBatch,
   ],
@@ -72,13 +83,36 @@ export class HomePage {
   private readonly content = viewChild.required(IonContent);
 
   readonly viewType = signal<ViewType>(2);
+  /** The list's blocks are laid out from its first showing on: a list never shown costs nothing. */
+  protected readonly listShown = signal(false);
   /** The batch that the paging step under way adds. */
   tempData: number[] = [];
 
   private readonly cutter = new BatchCutter();
   protected readonly batches = computed(() => this.cutter.cut(this.poseService.poseData()));
-  private readonly grouper = new BatchGrouper();
-  protected readonly groups = computed(() => this.grouper.group(this.batches()));
+  /** The entries the next paging step will add, for which each view keeps room under its last batch. */
+  protected readonly nextBatch = computed(() => {
+    const n = this.poseService.poseData().length;
+    const total = readWholeNumber(this.poseService.appInfo()['totalRecord']);
+    return n < total ? Math.min(BATCH_SIZE, total - n) : 0;
+  });
+  protected readonly nextBatchRows = computed(() => Math.ceil(this.nextBatch() / 2));
+  /**
+   * The trigger fires a screen before the room for the next batch comes in view (the room and the
+   * closing row under it), so the step is done before anyone could see that room empty.
+   */
+  protected readonly threshold = computed(() => {
+    const cards = this.nextBatch();
+    if (cards === 0) return '50%';
+    const sizes = CARD_SIZES;
+    const rows = Math.ceil(cards / 2);
+    const room =
+      this.viewType() === 2
+        ? rows * sizes.gridCardHeight + (rows - 1) * sizes.gridGap
+        : cards * (sizes.pictureRatio * (window.innerWidth - 2 * sizes.viewPadding) + sizes.listBarHeight) + (cards - 1) * sizes.listGap;
+    return `${Math.round(room + CLOSING_ROW_HEIGHT + window.innerHeight)}px`;
+  });
+  protected readonly CARD_SIZE_PROPERTIES = CARD_SIZE_PROPERTIES;
   private readonly favourites = computed<ReadonlySet<number>>(() => new Set(this.poseService.myfavposes()));
   private readonly batchFavourites = new BatchFavourites();
   private opening = false;
@@ -138,6 +172,7 @@ export class HomePage {
 
   changeView(viewType: ViewType): void {
     this.viewType.set(viewType);
+    if (viewType === 1) this.listShown.set(true);
   }
 
   scrollToTop(): void {

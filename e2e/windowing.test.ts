@@ -1,0 +1,201 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { type AppPage, type Browser, type CatalogueServer, type Page, eventually, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
+
+// Only the blocks of cards near the screen hold their cards: a far one is an empty block of the height
+// its cards had, and the hidden view holds at most those it showed, skipped. These tests page a
+// catalogue of 400 to 300 entries.
+
+let browser: Browser;
+let server: CatalogueServer;
+before(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startServer(['--count', '400'])]);
+});
+after(async () => {
+  await Promise.all([browser?.close(), server?.close()]);
+});
+
+const LONG = { timeout: 120_000 };
+
+const scroller = (page: Page, screen: string) => page.locator(`${screen} ion-content`);
+const scrollTop = (page: Page, screen = 'page-home') => scroller(page, screen).evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
+const scrollTo = (page: Page, top: number | 'end', screen = 'page-home') =>
+  scroller(page, screen).evaluate(async (c, top) => {
+    const element = await (c as HTMLIonContentElement).getScrollElement();
+    element.scrollTop = top === 'end' ? element.scrollHeight : top;
+  }, top);
+
+/** Entries listed in a view's blocks, drawn or not: each block says how many it holds (`--cards`). */
+const listed = (page: Page, blocks: string) =>
+  page.locator(blocks).evaluateAll((all) => all.reduce((sum, block) => sum + Number((block as HTMLElement).style.getPropertyValue('--cards')), 0));
+
+/** Each block's place and height, and the addresses of the cards it holds (none when far). */
+const blocks = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((all) =>
+    all.map((block) => ({
+      top: (block as HTMLElement).offsetTop,
+      height: block.getBoundingClientRect().height,
+      far: block.classList.contains('far'),
+      addresses: [...block.querySelectorAll('img')].map((img) => img.getAttribute('data-src')),
+    })),
+  );
+
+async function pageHomeTo(page: Page, entries: number): Promise<void> {
+  while ((await listed(page, 'page-home .grid-batch')) < entries) {
+    await scrollTo(page, 'end');
+    await page.waitForTimeout(50);
+  }
+}
+
+const places = (list: { top: number; height: number }[]) => list.map(({ top, height }) => [top, height]);
+
+describe('a long list in the page', () => {
+  it('lets far grid batches go and puts them back with the same cards, addresses and places', LONG, async () => {
+    await using app = await opened(await openApp(browser, server));
+    const { page } = app;
+    await page.locator('page-home .view-toggles').waitFor();
+    await pageHomeTo(page, 300);
+    await scrollTo(page, 0);
+    const first = await eventually(() => blocks(page, 'page-home .grid-batch'), (all) => all[0].addresses.length === 30 && !all[0].far, 'the first batch drawn');
+    assert.deepEqual(first[0].addresses, [...Array(30).keys()].map((k) => first[0].addresses.find((a) => a!.endsWith(`?avoidCache=${k}`))));
+
+    // Far down, only the few batches around the screen hold cards; every batch keeps its place and height.
+    const down = first[6].top;
+    await scrollTo(page, down);
+    const far = await eventually(() => blocks(page, 'page-home .grid-batch'), (all) => all[0].far && all[0].addresses.length === 0 && !all[6].far, 'the top batches gone');
+    assert.deepEqual(places(far), places(first));
+    const drawn = far.filter((block) => !block.far).length;
+    assert.ok(drawn >= 1 && drawn <= 4, `${drawn} of ${far.length} batches drawn`);
+    assert.equal(await page.locator('page-home .grid-card').count(), far.reduce((sum, block) => sum + block.addresses.length, 0));
+    assert.equal(await scrollTop(page), down);
+    // The list, never shown, has none of its cards in the page.
+    assert.equal(await page.locator('page-home .list-card').count(), 0);
+
+    await scrollTo(page, 0);
+    const back = await eventually(() => blocks(page, 'page-home .grid-batch'), (all) => !all[0].far && all[0].addresses.length === 30 && all[6].far, 'the top batch back');
+    assert.deepEqual(back[0].addresses, first[0].addresses);
+    assert.deepEqual(places(back), places(first));
+    assert.equal(await scrollTop(page), 0);
+  });
+
+  it('does the same in the list view, each far batch keeping the height its cards had', LONG, async () => {
+    await using app = await opened(await openApp(browser, server));
+    const { page } = app;
+    await page.locator('page-home .view-toggles').waitFor();
+    await pageHomeTo(page, 150);
+    await scrollTo(page, 0);
+    await page.getByRole('button', { name: 'List view' }).click();
+    await eventually(() => blocks(page, 'page-home .list-batch'), (all) => all[0]?.addresses.length === 30, 'the first list batch drawn');
+    // The hidden grid keeps only the batch it showed, skipped.
+    assert.deepEqual(await page.locator('page-home .grid-batch:has(.grid-card)').evaluateAll((all) => all.map((b) => b.classList.contains('skipped'))), [true]);
+    // Through the first batch a screen at a time, as a user reads it, so its pictures arrive and set its height.
+    const end = (await blocks(page, 'page-home .list-batch'))[1].top;
+    for (let top = 0; top < end; top += 700) {
+      await scrollTo(page, top);
+      await page.waitForTimeout(30);
+    }
+    await scrollTo(page, end);
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('page-home .list-batch img[src]')].every((img) => img.complete));
+    const seen = await blocks(page, 'page-home .list-batch');
+    const jump = seen[3].top;
+    await scrollTo(page, jump);
+    const far = await eventually(() => blocks(page, 'page-home .list-batch'), (all) => all[0].far && all[1].far && !all[3].far, 'the first batches gone');
+    assert.equal(await page.locator('page-home .list-batch').first().locator('.list-card').count(), 0);
+    // The batches read and gone keep their places and heights (the one above the screen, drawn since,
+    // may take its pictures' own proportions).
+    assert.deepEqual(places(far).slice(0, 2), places(seen).slice(0, 2));
+
+    await scrollTo(page, 0);
+    const back = await eventually(() => blocks(page, 'page-home .list-batch'), (all) => !all[0].far && all[0].addresses.length === 30, 'the first list batch back');
+    assert.deepEqual(back[0].addresses, seen[0].addresses);
+  });
+
+  it('on the favourites screen, lets far batches go and puts them back', LONG, async () => {
+    const kept = Array.from({ length: 150 }, (_, k) => 400 - k);
+    await using app = await opened(await openApp(browser, server, { storage: { myFavPoses: JSON.stringify(kept) } }));
+    const { page } = app;
+    await page.locator('ion-tab-button[tab="favourite"]').click();
+    const screen = 'page-favourite';
+    await page.locator(`${screen} .card img[src]`).first().waitFor();
+    while ((await listed(page, `${screen} ul.cards`)) < 120) {
+      await scrollTo(page, 'end', screen);
+      await page.waitForTimeout(50);
+    }
+    await scrollTo(page, 0, screen);
+    await eventually(() => blocks(page, `${screen} ul.cards`), (all) => !all[0].far && all[0].addresses.length === 30, 'the first batch drawn');
+    // Its pictures near the screen in, with their own proportions, before its height is taken.
+    await page.waitForFunction((screen) => [...document.querySelectorAll<HTMLImageElement>(`${screen} img[src]`)].every((img) => img.complete), screen);
+    await page.waitForTimeout(100);
+    const first = await blocks(page, `${screen} ul.cards`);
+    const expected = kept.slice(0, 30).map((pose) => `${server.url}pictures/mirevo-${pose}.webp?avoidCache=1`);
+    assert.deepEqual(first[0].addresses, expected);
+
+    await scrollTo(page, first[3].top, screen);
+    const far = await eventually(() => blocks(page, `${screen} ul.cards`), (all) => all[0].far && all[0].addresses.length === 0, 'the first batch gone');
+    // The first two were drawn before (the third took its pictures' own proportions since).
+    assert.deepEqual(places(far).slice(0, 2), places(first).slice(0, 2));
+    await scrollTo(page, 0, screen);
+    const back = await eventually(() => blocks(page, `${screen} ul.cards`), (all) => !all[0].far && all[0].addresses.length === 30, 'the first batch back');
+    assert.deepEqual(back[0].addresses, expected);
+    await eventuallyEqual(() => page.locator(`${screen} .card img`).first().getAttribute('src'), expected[0], 'the first picture asked again');
+  });
+});
+
+describe('paging while flinging', () => {
+  const SHIFTS = `window.__shifts = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__shifts.push({ value: e.value, what: e.sources.map((s) => s.node?.className ?? s.node?.nodeName ?? '?').join() });
+    }).observe({ type: 'layout-shift' });`;
+
+  const cases = [
+    { how: 'a fling at 12,000 px/s', cpu: 1, fling: 12_000 },
+    { how: 'jumps of 0.8 of a screen every 100 ms', cpu: 1, fling: 0 },
+    { how: 'a fling at 12,000 px/s', cpu: 4, fling: 12_000 },
+    { how: 'jumps of 0.8 of a screen every 100 ms', cpu: 4, fling: 0 },
+  ];
+  for (const { how, cpu, fling } of cases) {
+    it(`moves nothing on screen through 300 cards by ${how}, CPU slowed ${cpu}x`, LONG, async () => {
+      await using app = await opened(await openApp(browser, server, { initScripts: [SHIFTS] }));
+      const { page } = app;
+      await page.locator('page-home .view-toggles').waitFor();
+      await page.locator('page-home .grid-card img[src]').first().waitFor();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      try {
+        const outcome = await page.evaluate(async (fling) => {
+          (window as unknown as { __shifts: unknown[] }).__shifts.length = 0;
+          const element = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
+          const listed = () => [...document.querySelectorAll<HTMLElement>('page-home .grid-batch')].reduce((sum, block) => sum + Number(block.style.getPropertyValue('--cards')), 0);
+          const atEnd = () => element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+          const deadline = performance.now() + 60_000;
+          let last = performance.now();
+          while (!(listed() >= 300 && atEnd()) && performance.now() < deadline) {
+            if (fling > 0) {
+              await new Promise((resolve) => requestAnimationFrame(resolve));
+              const now = performance.now();
+              element.scrollTop += (fling * (now - last)) / 1000;
+              last = now;
+            } else {
+              await new Promise((resolve) => setTimeout(resolve, 100));
+              element.scrollTop += element.clientHeight * 0.8;
+            }
+            if (listed() >= 300 && !atEnd()) element.scrollTop = Math.min(element.scrollTop, element.scrollHeight);
+          }
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          return { listed: listed(), shifts: (window as unknown as { __shifts: { value: number; what: string }[] }).__shifts };
+        }, fling);
+        assert.ok(outcome.listed >= 300, `only ${outcome.listed} listed`);
+        const total = outcome.shifts.reduce((sum, shift) => sum + shift.value, 0);
+        assert.ok(total <= 0.02, `layout shift ${total.toFixed(4)}: ${JSON.stringify(outcome.shifts)}`);
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await cdp.detach();
+      }
+    });
+  }
+});
+
+/** An app page closed, whatever the test's outcome, as the block that holds it ends. */
+async function opened(app: AppPage): Promise<AppPage & AsyncDisposable> {
+  return Object.assign(app, { [Symbol.asyncDispose]: () => app.close() });
+}
