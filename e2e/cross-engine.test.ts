@@ -50,20 +50,59 @@ const root = (page: EnginePage) =>
     maintenance: document.querySelectorAll('page-undermaintance').length,
   }));
 
-/** Scrolls the home screen to its end until `n` cards of the view are there. */
-async function pageTo(page: EnginePage, card: string, n: number): Promise<void> {
+type View = 'grid' | 'list';
+
+/**
+ * Entries listed in a view. Only the blocks near the screen hold their cards; a far one is an empty
+ * block that says how many entries it stands for (`--cards`), so the count comes from the blocks.
+ */
+const listed = (page: EnginePage, view: View) =>
+  page.evaluate((view) => [...document.querySelectorAll<HTMLElement>(`page-home .${view}-view .${view}-batch`)].reduce((sum, block) => sum + Number(block.style.getPropertyValue('--cards')), 0), view);
+
+/** Scrolls the home screen to its end until `n` entries are listed in the view. */
+async function pageTo(page: EnginePage, view: View, n: number): Promise<void> {
   await eventually(
-    () =>
-      page.evaluate(async ({ card, n }) => {
+    async () => {
+      await page.evaluate(async () => {
         const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
         scroller.scrollTop = scroller.scrollHeight;
         await new Promise((resolve) => setTimeout(resolve, 100));
-        return document.querySelectorAll(card).length >= n ? document.querySelectorAll(card).length : 0;
-      }, { card, n }),
-    (seen) => seen > 0,
-    `${n} of ${card}`,
+      });
+      return listed(page, view);
+    },
+    (seen) => seen >= n,
+    `${n} listed in the ${view} view`,
     60_000,
   );
+}
+
+/** The pose of every position in the view, read half a screen at a time from the top to the end, as a user would see them. */
+async function posesInOrder(page: EnginePage, view: View): Promise<number[]> {
+  const found = new Map<number, number>();
+  // A few screens a call: a driver bounds how long one script may run, and the list view is long.
+  for (let from = 0, done = false; !done; from += 10) {
+    const seen = await page.evaluate(
+      async ({ view, from }) => {
+        const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
+        const step = scroller.clientHeight / 2;
+        const pairs: [number, number][] = [];
+        for (let k = from; k < from + 10; k += 1) {
+          if (k * step >= scroller.scrollHeight) return { pairs, done: true };
+          scroller.scrollTop = k * step;
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          for (const img of document.querySelectorAll(`page-home .${view}-card img`)) {
+            const match = /mirevo-(\d+)\.webp\?avoidCache=(\d+)$/.exec(img.getAttribute('data-src') ?? img.getAttribute('src') ?? '');
+            if (match) pairs.push([Number(match[2]), Number(match[1])]);
+          }
+        }
+        return { pairs, done: false };
+      },
+      { view, from },
+    );
+    for (const [position, pose] of seen.pairs) found.set(position, pose);
+    done = seen.done;
+  }
+  return [...found.entries()].sort(([a], [b]) => a - b).map(([, pose]) => pose);
 }
 
 const scrollTop = (page: EnginePage) => page.evaluate(async () => (await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement()).scrollTop);
@@ -182,21 +221,22 @@ describe(`in ${ENGINE}`, { timeout: 600_000 }, () => {
   it('pages to all 300 in the grid and in the list, each pose once', async () => {
     await withApp({}, async (page) => {
       await homeShown(page);
-      await pageTo(page, 'page-home .grid-card', 300);
+      await pageTo(page, 'grid', 300);
+      const grid = await posesInOrder(page, 'grid');
       await tap(page, 'page-home [aria-label="List view"]');
       await waitShown(page, 'page-home .list-view .list-card');
-      await pageTo(page, 'page-home .list-card', 300);
-      for (const card of ['page-home .grid-card img', 'page-home .list-card img']) {
-        const poses = await page.evaluate((s) => [...document.querySelectorAll(s)].map((img) => Number(/mirevo-(\d+)\.webp/.exec(img.getAttribute('data-src') ?? img.getAttribute('src') ?? '')?.[1])), card);
-        assert.deepEqual([...poses].sort((a, b) => a - b), Array.from({ length: 300 }, (_, k) => k + 1), card);
-      }
+      await pageTo(page, 'list', 300);
+      const list = await posesInOrder(page, 'list');
+      assert.deepEqual([...grid].sort((a, b) => a - b), Array.from({ length: 300 }, (_, k) => k + 1), 'every pose once in the grid');
+      // Both views list the same entries in the same order.
+      assert.deepEqual(list, grid);
     });
   });
 
   it('keeps the scroll position across a switch of views', async () => {
     await withApp({}, async (page) => {
       await homeShown(page);
-      await pageTo(page, 'page-home .grid-card', 90);
+      await pageTo(page, 'grid', 90);
       await page.evaluate(async () => void ((await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement()).scrollTop = 150));
       await tap(page, 'page-home [aria-label="List view"]');
       await waitShown(page, 'page-home .list-view .list-card');
