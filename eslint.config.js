@@ -39,17 +39,6 @@ export default defineConfig(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    // Until the home and favourites screens take their wrappers from the per-component entry points
-    // (their rewrite is under way elsewhere), the rule only warns there.
-    files: ['src/pages/home/**', 'src/pages/favourite/**'],
-    rules: { 'no-restricted-imports': 'warn' },
-  },
-  {
-    // The catalogue server is being reworked elsewhere; these stylistic rules wait until that lands.
-    files: ['catalogue/**'],
-    rules: { '@typescript-eslint/array-type': 'off', 'no-regex-spaces': 'off', '@typescript-eslint/no-empty-function': 'off' },
-  },
-  {
     files: ['**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },

@@ -55,7 +55,7 @@ describe('app-info token check', () => {
     }
   });
 
-  const refused: Array<[string, string | null]> = [
+  const refused: [string, string | null][] = [
     ['a wrong token', JSON.stringify({ token: 'nope' })],
     ['the token with a character more', JSON.stringify({ token: `${TOKEN}x` })],
     ['a prefix of the token', JSON.stringify({ token: TOKEN.slice(0, -1) })],
@@ -139,7 +139,7 @@ describe('app-info token check', () => {
 });
 
 describe('app-info record members', () => {
-  const cases: Array<[string[], (url: string) => Record<string, unknown>]> = [
+  const cases: [string[], (url: string) => Record<string, unknown>][] = [
     [[], (url) => ({ flag: 1, version: appVersion, totalRecord: 3, totalDownload: `${url}pictures/` })],
     [['--flag', 'missing'], (url) => ({ version: appVersion, totalRecord: 3, totalDownload: `${url}pictures/` })],
     [['--flag', '"0"'], (url) => ({ flag: '0', version: appVersion, totalRecord: 3, totalDownload: `${url}pictures/` })],
@@ -185,9 +185,9 @@ describe('app-info faults', () => {
   });
   after(() => server.close());
 
-  const answered: Array<[string, number, (reply: Response) => Promise<void>]> = [
+  const answered: [string, number, (reply: Response) => Promise<void>][] = [
     ['status-500', 500, async (reply) => assert.equal(typeof ((await reply.json()) as { error?: unknown }).error, 'string')],
-    ['status-404', 404, async () => {}],
+    ['status-404', 404, async () => undefined],
     [
       'bad-json',
       200,

@@ -71,7 +71,7 @@ function assertOneMirevoLine(stderr: string): void {
 }
 
 describe('cli refuses bad input', () => {
-  const cases: Array<[string[], RegExp]> = [
+  const cases: [string[], RegExp][] = [
     [['--port', 'nonsense'], /--port/],
     [['--fault', 'explode'], /--fault/],
     [['--flag', '{'], /--flag/],
@@ -127,11 +127,11 @@ describe('cli refuses bad input', () => {
     // An option's entry runs from its line to the next option's, continuation lines included.
     const entries = new Map(
       stdout
-        .split(/\n(?=  --)/)
+        .split(/\n(?= {2}--)/)
         .slice(1)
-        .map((entry) => [/^  (--[\w-]+)/.exec(entry)![1], entry.replace(/\s+/g, ' ')]),
+        .map((entry) => [/^ {2}(--[\w-]+)/.exec(entry)![1], entry.replace(/\s+/g, ' ')]),
     );
-    const defaults: Array<[string, string]> = [
+    const defaults: [string, string][] = [
       ['--port', '[8100]'],
       ['--host', '[127.0.0.1]'],
       ['--pictures', '[the demo pictures]'],
@@ -209,7 +209,7 @@ describe('cli serving', () => {
       // The lines come in one write after the first; wait until all are in.
       const deadline = Date.now() + 5000;
       while (printed.split('  on this network: ').length - 1 < expected.length && Date.now() < deadline) await sleep(20);
-      const lan = [...printed.matchAll(/^  on this network: (\S+)$/gm)].map((match) => match[1]);
+      const lan = [...printed.matchAll(/^ {2}on this network: (\S+)$/gm)].map((match) => match[1]);
       assert.deepEqual(lan, expected);
       for (const url of lan) {
         assert.doesNotMatch(url, /\/\/(0\.0\.0\.0|127\.|\[::)/);

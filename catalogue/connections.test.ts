@@ -53,7 +53,7 @@ async function idleConnections(port: number, count: number, kind: 'silent' | 'ke
         const socket = connect(port, '127.0.0.1');
         sockets.push(socket);
         // A socket the server drops is part of the outcome, not an error of the test.
-        socket.on('error', () => {});
+        socket.on('error', () => undefined);
         socket.resume();
         return new Promise<void>((resolve) => {
           socket.once('close', () => resolve());
@@ -94,7 +94,7 @@ describe('new clients are served while many connections sit idle', { skip: proce
   });
   after(() => removeFolder(pictures));
 
-  const cases: Array<[number, number, 'silent' | 'kept-alive']> = [
+  const cases: [number, number, 'silent' | 'kept-alive'][] = [
     // file limit of the server, idle connections, what they did
     [1024, 1100, 'silent'],
     [1024, 1100, 'kept-alive'],

@@ -106,7 +106,7 @@ describe('demo catalogue generation', () => {
   test('progress is told from 0 to the count while drawing, and not at all when the cache has them', async () => {
     const cache = await tempFolder();
     try {
-      const told: Array<[number, number]> = [];
+      const told: [number, number][] = [];
       await ensureDemoCatalogue(5, { cacheDir: cache, onProgress: (drawn, total) => told.push([drawn, total]) });
       assert.deepEqual(told, [0, 1, 2, 3, 4, 5].map((drawn) => [drawn, 5]));
       told.length = 0;

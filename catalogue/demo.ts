@@ -292,7 +292,7 @@ function figure(look: FigureLook): string {
   const headR = 0.09 * k;
   const shoulderY = top + 0.25 * k;
   const hipY = top + 0.58 * k;
-  const limb = (points: Array<[number, number]>, width: number): string =>
+  const limb = (points: [number, number][], width: number): string =>
     `<polyline points="${points.map(([px, py]) => `${f(px)},${f(py)}`).join(' ')}" fill="none" stroke="${colour}" ` +
     `stroke-width="${f(width)}" stroke-linecap="round" stroke-linejoin="round"/>`;
 

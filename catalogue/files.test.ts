@@ -138,7 +138,7 @@ describe('web app', () => {
   });
   after(() => server.close());
 
-  const served: Array<[string, string, string, string]> = [
+  const served: [string, string, string, string][] = [
     // path, file it must serve, content type, cache-control
     ['/', 'index.html', 'text/html', 'no-cache'],
     ['/index.html', 'index.html', 'text/html', 'no-cache'],
@@ -269,7 +269,7 @@ describe('compression of the web app', () => {
     await rawRequest(server, '/main-ABCD2345.js', 'GET', { 'accept-encoding': 'br, gzip' });
     await rawRequest(server, '/main-ABCD2345.js', 'GET', { 'accept-encoding': 'gzip' });
     for (const path of ['/main-ABCD2345.js.br', '/main-ABCD2345.js.gz']) {
-      for (const accept of [{}, { 'accept-encoding': 'br, gzip' }] as Array<Record<string, string>>) {
+      for (const accept of [{}, { 'accept-encoding': 'br, gzip' }] as Record<string, string>[]) {
         assert.equal((await rawRequest(server, path, 'GET', accept)).status, 404, `${path} ${JSON.stringify(accept)}`);
       }
     }

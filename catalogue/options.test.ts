@@ -49,7 +49,7 @@ describe('parseOptions defaults', () => {
 });
 
 describe('parseOptions accepts', () => {
-  const cases: Array<[string[], Partial<CatalogueOptions>]> = [
+  const cases: [string[], Partial<CatalogueOptions>][] = [
     [['--port', '0'], { port: 0 }],
     [['--port=9000'], { port: 9000 }],
     [['--port', '1', '--port', '2'], { port: 2 }],
@@ -86,7 +86,7 @@ describe('parseOptions accepts', () => {
 });
 
 describe('parseOptions rejects', () => {
-  const cases: Array<[string[], RegExp]> = [
+  const cases: [string[], RegExp][] = [
     [['--port', 'nonsense'], /^--port: .*"nonsense"/],
     [['--port', '65536'], /^--port:/],
     [['--port', '-1'], /^--port:/],

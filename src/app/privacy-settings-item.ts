@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { shieldCheckmark } from 'ionicons/icons';
 import { errorText } from '../core/error-text';
 import { AdNetwork, DebugLog } from '../platform/ports';
-import { IonLazyElement } from '../ui/ionic-elements';
+import { IonItem } from '@ionic/angular/ion-item';
 
 /**
  * The side menu's way to change or withdraw ad consent. Shown only where the consent platform says
@@ -22,8 +22,7 @@ import { IonLazyElement } from '../ui/ionic-elements';
       </ion-item>
     }
   `,
-  // ion-item is defined by the menu's entries, which hold this one.
-  imports: [IonLazyElement, IonIcon, IonLabel],
+  imports: [IonItem, IonIcon, IonLabel],
 })
 export class PrivacySettingsItem {
   protected readonly ads = inject(AdNetwork);

@@ -15,13 +15,3 @@ export class IonAppElement {}
 /** `ion-tabs`, defined by the tabs screen: Ionic's Angular tabs bring the router with them. */
 @Directive({ selector: 'ion-tabs' })
 export class IonTabsElement {}
-
-/**
- * The menu entries' and the viewer's elements, only until the home and favourites screens import
- * Ionic's wrappers from their per-component entry points as these screens do: while one screen of
- * the start-up bundle imports the package root, the bundler places every wrapper that a lazy screen
- * imports from its own entry point in the start-up bundle too (42 kB more). Then IonList,
- * IonListHeader, IonItem (from `@ionic/angular/ion-list` and so on) and IonFooter replace these.
- */
-@Directive({ selector: 'ion-list, ion-list-header, ion-item, ion-footer' })
-export class IonLazyElement {}

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { type Fakes, ScriptedRandom, makeFakes, settle } from '../../testing/fakes';
 import { provideScreenFakes } from '../../testing/screen-providers';
 import { PoseService } from '../../services/pose.service';

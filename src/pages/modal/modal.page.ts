@@ -4,10 +4,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import Swiper from 'swiper';
 import { Virtual, Zoom } from 'swiper/modules';
-import { IonLazyElement } from '../../ui/ionic-elements';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { Overlays } from '../../core/overlays';
 import { followPictureLoad } from '../../ui/pose-picture';
 import { PoseService } from '../../services/pose.service';
@@ -31,7 +30,7 @@ export interface SlidesControl {
   // The slides are made by the slides library, outside the template, so styles cannot be scoped.
   encapsulation: ViewEncapsulation.None,
   host: { class: 'ion-page' },
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonLazyElement, ActionBar],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonFooter, ActionBar],
 })
 export class ModalPage {
   protected readonly poseService = inject(PoseService);
@@ -52,7 +51,6 @@ export class ModalPage {
   protected readonly isFavourite = computed(() => this.poseService.myfavposes().includes(this.pose()));
 
   constructor() {
-    defineFooter();
     this.poseService.showAdmobBannerAdMob();
     afterNextRender(() => (this.slides = this.createSlides(this.slidesHost().nativeElement)));
     inject(DestroyRef).onDestroy(() => this.slides?.destroy());
