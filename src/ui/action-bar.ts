@@ -24,7 +24,7 @@ import { PoseService } from '../services/pose.service';
         type="button"
         class="favourite-toggle ion-activatable pressable"
         [attr.aria-label]="favourite() ? 'Remove from favourites' : 'Add to favourites'"
-        (click)="poseService.setFavourite(pose(), favourite() ? 2 : 1)"
+        (click)="toggleFavourite()"
       >
         <span class="glyph" [class.glyph-heart]="favourite()" [class.glyph-heart-outline]="!favourite()"></span>
       </button>
@@ -41,4 +41,9 @@ export class ActionBar {
   readonly favourite = input(false);
   /** The favourites screen's variant: the middle button only removes. */
   readonly remove = input(false);
+
+  /** Decides from the favourites as they are at the tap: two taps before a redraw must not add the pose twice. */
+  protected toggleFavourite(): void {
+    this.poseService.setFavourite(this.pose(), this.poseService.myfavposes().includes(this.pose()) ? 2 : 1);
+  }
 }

@@ -1,17 +1,11 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
+import { PageHeader } from '../../ui/page-header';
 import { addIcons } from 'ionicons';
-import { downloadOutline, heart, shareSocial, trash } from 'ionicons/icons';
+import { downloadOutline, heart, trash } from 'ionicons/icons';
 import { PageBackground } from '../../ui/page-background.directive';
 import { BatchCutter } from '../../services/pose-batches';
 import { PosePicture } from '../../ui/pose-picture.directive';
@@ -34,14 +28,8 @@ import { LazyPicture, PictureWindow } from '../../ui/lazy-picture';
   host: { class: 'ion-page', '[style]': 'CARD_SIZE_PROPERTIES' },
   providers: [PictureWindow, BlockWindow],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
+    PageHeader,
     IonContent,
-    IonFab,
-    IonFabButton,
     IonIcon,
     IonInfiniteScroll,
     PageBackground,
@@ -62,7 +50,7 @@ export class FavouritePage {
   protected readonly CARD_SIZE_PROPERTIES = CARD_SIZE_PROPERTIES;
 
   constructor() {
-    addIcons({ shareSocial, heart, downloadOutline, trash });
+    addIcons({ heart, downloadOutline, trash });
   }
 
   /** Builds the next batch of cards as the user nears the end of those built. */

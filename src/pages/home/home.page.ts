@@ -1,19 +1,10 @@
 import { Component, DestroyRef, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { BackButtonEvent, InfiniteScrollCustomEvent } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { shareSocial } from 'ionicons/icons';
+import { PageHeader } from '../../ui/page-header';
 import { LazyCode } from '../../core/lazy-code';
 import { Overlays } from '../../core/overlays';
 import { OVERLAY_PENDING, OVERLAY_PENDING_ENDED } from '../../core/pending-overlay';
@@ -53,17 +44,10 @@ const OPENING_BACK_PRIORITY = 100;
     { provide: PICTURES_MAY_LOAD, useFactory: () => inject(FirstScreen).settled },
   ],
   imports: [
-    IonHeader,
-    IonToolbar,
+    PageHeader,
     IonButton,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonSpinner,
-    IonFab,
-    IonFabButton,
-    IonIcon,
     IonInfiniteScroll,
     PosePicture,
     FirstScreenPicture,
@@ -128,7 +112,6 @@ export class HomePage {
   protected readonly FIRST_SCREEN_THUMBS = FIRST_SCREEN_THUMBS;
 
   constructor() {
-    addIcons({ shareSocial });
     this.poseService.isAppLoading.set(true);
     // Lists already built mean this screen came back after a reconnect: the start-up sequence lowers
     // the flag once per run and will not again, so the spinner would never end. Empty lists mean the

@@ -4,6 +4,7 @@ import { PosePicture } from '../../ui/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
 import { NearBlock } from '../../ui/block-window';
 import { LazyPicture } from '../../ui/lazy-picture';
+import { ActionBar } from '../../ui/action-bar';
 
 /**
  * Thirty list cards, each the whole picture over the hearts pattern and the action bar for its pose,
@@ -15,7 +16,7 @@ import { LazyPicture } from '../../ui/lazy-picture';
   selector: 'home-list-batch',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'list-batch', '[style.--cards]': 'batch().poses.length' },
-  imports: [PosePicture, LazyPicture, NearBlock],
+  imports: [PosePicture, LazyPicture, NearBlock, ActionBar],
   styleUrl: './list-batch.scss',
   template: `
     <ng-template [nearBlock]="host" [shown]="shown()">
@@ -24,23 +25,7 @@ import { LazyPicture } from '../../ui/lazy-picture';
           <div class="list-picture">
             <img posePicture [lazyPicture]="poseService.poseAddress(pose, batch().start + $index)" loadAhead="150% 0px" (asked)="card.classList.add('zoom-in')" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
           </div>
-          <div class="action-bar">
-            <button type="button" class="ion-activatable pressable" aria-label="Download" (click)="poseService.downloadFile(pose)">
-              <span class="glyph glyph-download"></span>
-            </button>
-            @let favourite = favourites().has(pose);
-            <button
-              type="button"
-              class="favourite-toggle ion-activatable pressable"
-              [attr.aria-label]="favourite ? 'Remove from favourites' : 'Add to favourites'"
-              (click)="toggleFavourite(pose)"
-            >
-              <span class="glyph" [class.glyph-heart]="favourite" [class.glyph-heart-outline]="!favourite"></span>
-            </button>
-            <button type="button" class="ion-activatable pressable" aria-label="Share" (click)="poseService.shareImage(pose)">
-              <span class="glyph glyph-share"></span>
-            </button>
-          </div>
+          <app-action-bar [pose]="pose" [favourite]="favourites().has(pose)" />
         </article>
       }
     </ng-template>
@@ -54,9 +39,4 @@ export class ListBatch {
   readonly favourites = input.required<ReadonlySet<number>>();
   /** Whether the list is the view shown. */
   readonly shown = input(true);
-
-  /** Reads the favourites as they are at the tap, not as the heart was last drawn. */
-  protected toggleFavourite(pose: number): void {
-    this.poseService.setFavourite(pose, this.poseService.myfavposes().includes(pose) ? 2 : 1);
-  }
 }
