@@ -59,96 +59,80 @@ describe('the favourites screen', () => {
   });
 
   it('on a first run shows only the empty state, set down by half the width', async () => {
-    const app = await openApp(browser, server);
-    try {
-      await showFavourites(app);
-      await emptyText(app).waitFor();
-      assert.equal(await cards(app).count(), 0);
-      assert.equal(await favourite(app).locator('ion-title').innerText(), 'Favourite');
-      const look = await favourite(app).evaluate((page) => {
-        const heart = page.querySelector('.empty-heart')!;
-        const text = page.querySelector('.empty-text')!;
-        const content = page.querySelector('ion-content')!.getBoundingClientRect();
-        return {
-          heart: [getComputedStyle(heart).fontSize, getComputedStyle(heart).color, heart.getAttribute('name')],
-          text: [getComputedStyle(text).fontSize, getComputedStyle(text).color, getComputedStyle(text).textAlign],
-          // Measured on the block, since the swinging heart's own box moves while it swings.
-          offset: Math.round(page.querySelector('.empty-state')!.getBoundingClientRect().top + parseFloat(getComputedStyle(page.querySelector('.empty-state')!).paddingTop) - content.top),
-          halfWidth: Math.round(content.width / 2),
-        };
-      });
-      assert.deepEqual(look.heart, ['50px', 'rgb(255, 255, 255)', 'heart']);
-      assert.deepEqual(look.text, ['25px', 'rgb(255, 255, 255)', 'center']);
-      assert.equal(look.offset, look.halfWidth);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await using app = await openApp(browser, server);
+    await showFavourites(app);
+    await emptyText(app).waitFor();
+    assert.equal(await cards(app).count(), 0);
+    assert.equal(await favourite(app).locator('ion-title').innerText(), 'Favourite');
+    const look = await favourite(app).evaluate((page) => {
+      const heart = page.querySelector('.empty-heart')!;
+      const text = page.querySelector('.empty-text')!;
+      const content = page.querySelector('ion-content')!.getBoundingClientRect();
+      return {
+        heart: [getComputedStyle(heart).fontSize, getComputedStyle(heart).color, heart.getAttribute('name')],
+        text: [getComputedStyle(text).fontSize, getComputedStyle(text).color, getComputedStyle(text).textAlign],
+        // Measured on the block, since the swinging heart's own box moves while it swings.
+        offset: Math.round(page.querySelector('.empty-state')!.getBoundingClientRect().top + parseFloat(getComputedStyle(page.querySelector('.empty-state')!).paddingTop) - content.top),
+        halfWidth: Math.round(content.width / 2),
+      };
+    });
+    assert.deepEqual(look.heart, ['50px', 'rgb(255, 255, 255)', 'heart']);
+    assert.deepEqual(look.text, ['25px', 'rgb(255, 255, 255)', 'center']);
+    assert.equal(look.offset, look.halfWidth);
+    assert.deepEqual(app.pageErrors, []);
   });
 
   it('shows three kept favourites as full-width cards in the order they were added', async () => {
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5,7]' } });
-    try {
-      await showFavourites(app);
-      await cards(app).nth(2).waitFor();
-      assert.equal(await emptyText(app).count(), 0);
-      assert.deepEqual(await sources(app), [12, 5, 7].map((n) => `${server.url}pictures/mirevo-${n}.webp?avoidCache=1`));
-      const boxes = await cards(app).evaluateAll((list) => list.map((card) => {
-        const box = card.getBoundingClientRect();
-        const img = card.querySelector('img')!;
-        return { left: box.left, width: box.width, imgWidth: img.getBoundingClientRect().width, alt: img.getAttribute('alt'), bottom: box.bottom };
-      }));
-      const nextTops = await cards(app).evaluateAll((list) => list.map((card) => card.getBoundingClientRect().top));
-      for (const [index, box] of boxes.entries()) {
-        assert.deepEqual([box.left, box.width, box.imgWidth, box.alt], [0, 412, 412, '']);
-        if (index > 0) assert.equal(Math.round(nextTops[index] - boxes[index - 1].bottom), 15);
-      }
-      const bar = cards(app).first().locator('.action-bar');
-      assert.deepEqual(
-        await bar.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
-        ['Download', 'Remove from favourites', 'Share'],
-      );
-      // A tap on a picture opens nothing and changes nothing.
-      const logsBefore = app.logs.length;
-      await cards(app).first().locator('img').click();
-      await app.page.waitForTimeout(300);
-      assert.equal(await app.page.locator('page-modal, ion-modal').count(), 0);
-      assert.equal(app.logs.length, logsBefore);
-      assert.equal(await cards(app).count(), 3);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
+    await using app = await openApp(browser, server, { storage: { myFavPoses: '[12,5,7]' } });
+    await showFavourites(app);
+    await cards(app).nth(2).waitFor();
+    assert.equal(await emptyText(app).count(), 0);
+    assert.deepEqual(await sources(app), [12, 5, 7].map((n) => `${server.url}pictures/mirevo-${n}.webp?avoidCache=1`));
+    const boxes = await cards(app).evaluateAll((list) => list.map((card) => {
+      const box = card.getBoundingClientRect();
+      const img = card.querySelector('img')!;
+      return { left: box.left, width: box.width, imgWidth: img.getBoundingClientRect().width, alt: img.getAttribute('alt'), bottom: box.bottom };
+    }));
+    const nextTops = await cards(app).evaluateAll((list) => list.map((card) => card.getBoundingClientRect().top));
+    for (const [index, box] of boxes.entries()) {
+      assert.deepEqual([box.left, box.width, box.imgWidth, box.alt], [0, 412, 412, '']);
+      if (index > 0) assert.equal(Math.round(nextTops[index] - boxes[index - 1].bottom), 15);
     }
+    const bar = cards(app).first().locator('.action-bar');
+    assert.deepEqual(
+      await bar.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
+      ['Download', 'Remove from favourites', 'Share'],
+    );
+    // A tap on a picture opens nothing and changes nothing.
+    const logsBefore = app.logs.length;
+    await cards(app).first().locator('img').click();
+    await app.page.waitForTimeout(300);
+    assert.equal(await app.page.locator('page-modal, ion-modal').count(), 0);
+    assert.equal(app.logs.length, logsBefore);
+    assert.equal(await cards(app).count(), 3);
+    assert.deepEqual(app.pageErrors, []);
   });
 
   it('removes the only card with its trash can, without a question, and stores []', async () => {
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[12]' } });
-    try {
-      await showFavourites(app);
-      await cards(app).first().getByRole('button', { name: 'Remove from favourites' }).click();
-      await emptyText(app).waitFor();
-      assert.equal(await cards(app).count(), 0);
-      assert.equal(await app.page.locator('ion-alert').count(), 0);
-      await eventuallyEqual(() => stored(app), '[]', 'the emptied list stored');
-    } finally {
-      await app.close();
-    }
+    await using app = await openApp(browser, server, { storage: { myFavPoses: '[12]' } });
+    await showFavourites(app);
+    await cards(app).first().getByRole('button', { name: 'Remove from favourites' }).click();
+    await emptyText(app).waitFor();
+    assert.equal(await cards(app).count(), 0);
+    assert.equal(await app.page.locator('ion-alert').count(), 0);
+    await eventuallyEqual(() => stored(app), '[]', 'the emptied list stored');
   });
 
   it('keeps the favourites across a reload, in order, after one was removed', async () => {
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5,7]' } });
-    try {
-      await showFavourites(app);
-      await cards(app).nth(1).getByRole('button', { name: 'Remove from favourites' }).click();
-      await app.page.waitForFunction(() => document.querySelectorAll('page-favourite .card').length === 2);
-      await eventuallyEqual(() => stored(app), '[12,7]', 'the shortened list stored');
-      await app.page.reload();
-      await showFavourites(app);
-      await cards(app).nth(1).waitFor();
-      assert.deepEqual(await sources(app), [12, 7].map((n) => `${server.url}pictures/mirevo-${n}.webp?avoidCache=1`));
-    } finally {
-      await app.close();
-    }
+    await using app = await openApp(browser, server, { storage: { myFavPoses: '[12,5,7]' } });
+    await showFavourites(app);
+    await cards(app).nth(1).getByRole('button', { name: 'Remove from favourites' }).click();
+    await app.page.waitForFunction(() => document.querySelectorAll('page-favourite .card').length === 2);
+    await eventuallyEqual(() => stored(app), '[12,7]', 'the shortened list stored');
+    await app.page.reload();
+    await showFavourites(app);
+    await cards(app).nth(1).waitFor();
+    assert.deepEqual(await sources(app), [12, 7].map((n) => `${server.url}pictures/mirevo-${n}.webp?avoidCache=1`));
   });
 });
 
@@ -163,17 +147,13 @@ describe('the favourites screen before the app-info reply', () => {
 
   it('shows the cards at once and loads their pictures once the bucket is known', async () => {
     // Until then the addresses lead nowhere on this server, and the browser says so for each.
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, expectErrors: [NOT_FOUND_LINE] });
-    try {
-      await showFavourites(app);
-      await cards(app).nth(1).waitFor();
-      assert.deepEqual(await sources(app), ['mirevo-12.webp?avoidCache=1', 'mirevo-5.webp?avoidCache=1']);
-      await app.page.waitForFunction(() => document.querySelector('page-favourite .card img')?.getAttribute('src')?.startsWith('http'), null, { timeout: 10_000 });
-      assert.deepEqual(await sources(app), [12, 5].map((n) => `${server.url}pictures/mirevo-${n}.webp?avoidCache=1`));
-      await app.page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('page-favourite .card img')].every((img) => img.complete && img.naturalWidth > 0));
-    } finally {
-      await app.close();
-    }
+    await using app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, expectErrors: [NOT_FOUND_LINE] });
+    await showFavourites(app);
+    await cards(app).nth(1).waitFor();
+    assert.deepEqual(await sources(app), ['mirevo-12.webp?avoidCache=1', 'mirevo-5.webp?avoidCache=1']);
+    await app.page.waitForFunction(() => document.querySelector('page-favourite .card img')?.getAttribute('src')?.startsWith('http'), null, { timeout: 10_000 });
+    assert.deepEqual(await sources(app), [12, 5].map((n) => `${server.url}pictures/mirevo-${n}.webp?avoidCache=1`));
+    await app.page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('page-favourite .card img')].every((img) => img.complete && img.naturalWidth > 0));
   });
 });
 
@@ -198,62 +178,54 @@ describe('the favourites screen with a long list', () => {
   const scrollToEnd = (app: AppPage) => favourite(app).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
 
   it('with 1,000 kept builds one batch, asks only for the pictures near the screen, and scrolling builds the rest in order', async () => {
-    const app = await openApp(browser, server, { storage: { myFavPoses: JSON.stringify(kept) } });
-    try {
-      await showFavourites(app);
-      await cards(app).first().locator('img[src]').waitFor();
-      await app.page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('page-favourite .card img[src]')].every((img) => img.complete));
-      const onScreen = await cards(app).locator('img').evaluateAll((images) => images.filter((img) => {
-        const box = img.getBoundingClientRect();
-        return box.bottom > 0 && box.top < innerHeight;
-      }).length);
-      assert.equal(await cards(app).count(), 30);
-      const first = asked(app);
-      // The pictures on screen and the next ones down, at most two screens' worth, all in list order.
-      assert.ok(first.length >= onScreen && first.length <= 2 * onScreen, `${first.length} pictures asked for, ${onScreen} on screen`);
-      assert.deepEqual(first, kept.slice(0, first.length).map(address));
-      // A card far from the screen has no picture address yet.
-      const built = await sources(app);
-      assert.deepEqual(built.slice(0, first.length), first);
-      assert.ok(built.slice(first.length).every((src) => src === null));
+    await using app = await openApp(browser, server, { storage: { myFavPoses: JSON.stringify(kept) } });
+    await showFavourites(app);
+    await cards(app).first().locator('img[src]').waitFor();
+    await app.page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('page-favourite .card img[src]')].every((img) => img.complete));
+    const onScreen = await cards(app).locator('img').evaluateAll((images) => images.filter((img) => {
+      const box = img.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight;
+    }).length);
+    assert.equal(await cards(app).count(), 30);
+    const first = asked(app);
+    // The pictures on screen and the next ones down, at most two screens' worth, all in list order.
+    assert.ok(first.length >= onScreen && first.length <= 2 * onScreen, `${first.length} pictures asked for, ${onScreen} on screen`);
+    assert.deepEqual(first, kept.slice(0, first.length).map(address));
+    // A card far from the screen has no picture address yet.
+    const built = await sources(app);
+    assert.deepEqual(built.slice(0, first.length), first);
+    assert.ok(built.slice(first.length).every((src) => src === null));
 
-      // Scrolling to the end of what is built builds the next batches, each card still in list order.
-      for (const count of [60, 90]) {
-        await scrollToEnd(app);
-        await eventually(() => builtCount(app), (n) => n >= count, `${count} cards`);
-      }
-      await eventually(
-        () => sourcesByPlace(app),
-        (list) => [58, 59, 60, 61].every((place) => list.some(([at, src]) => at === place && src !== null)),
-        'the pictures around the second batch boundary',
-      );
-      for (const [place, src] of await sourcesByPlace(app)) if (src !== null) assert.equal(src, address(kept[place]), `card ${place}`);
-      // Only pictures that came near the screen were asked for: none for the cards scrolled past in one jump.
-      assert.ok(asked(app).length < 20, `${asked(app).length} pictures asked for`);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
+    // Scrolling to the end of what is built builds the next batches, each card still in list order.
+    for (const count of [60, 90]) {
+      await scrollToEnd(app);
+      await eventually(() => builtCount(app), (n) => n >= count, `${count} cards`);
     }
+    await eventually(
+      () => sourcesByPlace(app),
+      (list) => [58, 59, 60, 61].every((place) => list.some(([at, src]) => at === place && src !== null)),
+      'the pictures around the second batch boundary',
+    );
+    for (const [place, src] of await sourcesByPlace(app)) if (src !== null) assert.equal(src, address(kept[place]), `card ${place}`);
+    // Only pictures that came near the screen were asked for: none for the cards scrolled past in one jump.
+    assert.ok(asked(app).length < 20, `${asked(app).length} pictures asked for`);
+    assert.deepEqual(app.pageErrors, []);
   });
 
   it('removes a card of a later batch at once and moves the following ones up', async () => {
-    const app = await openApp(browser, server, { storage: { myFavPoses: JSON.stringify(kept.slice(0, 40)) } });
-    try {
-      await showFavourites(app);
-      await scrollToEnd(app);
-      await eventually(() => builtCount(app), (count) => count === 40, '40 cards');
-      await (await cardAt(app, 35)).getByRole('button', { name: 'Remove from favourites' }).click();
-      await eventually(() => builtCount(app), (count) => count === 39, '39 cards');
-      // The card tapped was in view, so its neighbours have their pictures: the next pose took its place.
-      await eventuallyEqual(
-        () => sourcesByPlace(app).then((list) => [34, 35, 36].map((place) => list.find(([at]) => at === place)?.[1])),
-        [kept[34], kept[36], kept[37]].map(address),
-        'the cards around the removed one',
-      );
-      assert.equal(await stored(app), JSON.stringify(kept.slice(0, 40).filter((_, k) => k !== 35)));
-    } finally {
-      await app.close();
-    }
+    await using app = await openApp(browser, server, { storage: { myFavPoses: JSON.stringify(kept.slice(0, 40)) } });
+    await showFavourites(app);
+    await scrollToEnd(app);
+    await eventually(() => builtCount(app), (count) => count === 40, '40 cards');
+    await (await cardAt(app, 35)).getByRole('button', { name: 'Remove from favourites' }).click();
+    await eventually(() => builtCount(app), (count) => count === 39, '39 cards');
+    // The card tapped was in view, so its neighbours have their pictures: the next pose took its place.
+    await eventuallyEqual(
+      () => sourcesByPlace(app).then((list) => [34, 35, 36].map((place) => list.find(([at]) => at === place)?.[1])),
+      [kept[34], kept[36], kept[37]].map(address),
+      'the cards around the removed one',
+    );
+    assert.equal(await stored(app), JSON.stringify(kept.slice(0, 40).filter((_, k) => k !== 35)));
   });
 });
 
@@ -279,28 +251,24 @@ describe('favourites the browser will not keep', () => {
   const toastMessages = (app: AppPage) => app.page.evaluate(() => (window as unknown as { __toasts: HTMLIonToastElement[] }).__toasts.map((toast) => toast.message));
 
   it('keeps the change for the run and says once that favourites could not be saved', async () => {
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5,7]' }, initScripts: [QUOTA_FULL] });
-    try {
-      await showFavourites(app);
-      await cards(app).first().getByRole('button', { name: 'Remove from favourites' }).click();
-      const toast = app.page.locator('ion-toast');
-      await toast.getByText('Favourites could not be saved on this device').waitFor();
-      await eventually(() => cards(app).count(), (count) => count === 2, 'two cards');
-      await cards(app).first().getByRole('button', { name: 'Remove from favourites' }).click();
-      await eventually(() => cards(app).count(), (count) => count === 1, 'one card');
-      await eventually(() => Promise.resolve(app.logs.filter((line) => line.includes('quota')).length), (count) => count === 2, 'two failed writes logged');
-      // The first toast has gone by itself; the second failure added none.
-      await toast.waitFor({ state: 'detached', timeout: 10_000 });
-      assert.deepEqual(await toastMessages(app), ['Favourites could not be saved on this device']);
-      assert.equal(await stored(app), '[12,5,7]');
+    await using app = await openApp(browser, server, { storage: { myFavPoses: '[12,5,7]' }, initScripts: [QUOTA_FULL] });
+    await showFavourites(app);
+    await cards(app).first().getByRole('button', { name: 'Remove from favourites' }).click();
+    const toast = app.page.locator('ion-toast');
+    await toast.getByText('Favourites could not be saved on this device').waitFor();
+    await eventually(() => cards(app).count(), (count) => count === 2, 'two cards');
+    await cards(app).first().getByRole('button', { name: 'Remove from favourites' }).click();
+    await eventually(() => cards(app).count(), (count) => count === 1, 'one card');
+    await eventually(() => Promise.resolve(app.logs.filter((line) => line.includes('quota')).length), (count) => count === 2, 'two failed writes logged');
+    // The first toast has gone by itself; the second failure added none.
+    await toast.waitFor({ state: 'detached', timeout: 10_000 });
+    assert.deepEqual(await toastMessages(app), ['Favourites could not be saved on this device']);
+    assert.equal(await stored(app), '[12,5,7]');
 
-      // Nothing was kept, so the next start shows what storage still holds.
-      await app.page.reload();
-      await showFavourites(app);
-      await eventuallyEqual(() => sources(app), [12, 5, 7].map((n) => `${server.url}pictures/mirevo-${n}.webp?avoidCache=1`));
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    // Nothing was kept, so the next start shows what storage still holds.
+    await app.page.reload();
+    await showFavourites(app);
+    await eventuallyEqual(() => sources(app), [12, 5, 7].map((n) => `${server.url}pictures/mirevo-${n}.webp?avoidCache=1`));
+    assert.deepEqual(app.pageErrors, []);
   });
 });

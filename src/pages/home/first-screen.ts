@@ -24,7 +24,7 @@ export type FirstScreenPlace = 'strip' | 'grid';
  * On a slow line, pictures asked for together share it and each of them arrives late.
  */
 @Injectable()
-export class FirstScreen {
+export class HomeFirstScreen {
   private readonly poseService = inject(PoseService);
   private readonly appSettled = inject(FirstScreenProgress);
   /** First-screen pictures painted or failed, by key ("grid 0", "strip 2"). */
@@ -101,7 +101,7 @@ export class FirstScreen {
 
 /**
  * A picture of the first screen (`firstScreenPicture` says where, `position` which one), at `address`:
- * asked for eagerly and early, in FirstScreen's order, and reported to it once painted or failed.
+ * asked for eagerly and early, in HomeFirstScreen's order, and reported to it once painted or failed.
  * The address also stands in `data-src`, as on every card.
  */
 @Directive({
@@ -119,7 +119,7 @@ export class FirstScreen {
   },
 })
 export class FirstScreenPicture {
-  protected readonly firstScreen = inject(FirstScreen);
+  protected readonly firstScreen = inject(HomeFirstScreen);
   readonly firstScreenPicture = input.required<FirstScreenPlace>();
   readonly position = input.required<number>();
   readonly address = input.required<string>();

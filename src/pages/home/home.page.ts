@@ -18,7 +18,7 @@ import { BlockWindow } from '../../ui/block-window';
 import { CARD_SIZES, CARD_SIZE_PROPERTIES } from '../../ui/card-sizes';
 import { PICTURES_MAY_LOAD, PictureWindow } from '../../ui/lazy-picture';
 import { BatchFavourites } from './batch-favourites';
-import { FIRST_SCREEN_THUMBS, FirstScreen, FirstScreenPicture } from './first-screen';
+import { FIRST_SCREEN_THUMBS, HomeFirstScreen, FirstScreenPicture } from './first-screen';
 import { GridBatch } from './grid-batch';
 import { ListBatch } from './list-batch';
 
@@ -37,11 +37,11 @@ const OPENING_BACK_PRIORITY = 100;
   styleUrl: './home.page.scss',
   host: { class: 'ion-page', '[style]': 'CARD_SIZE_PROPERTIES' },
   providers: [
-    FirstScreen,
+    HomeFirstScreen,
     PictureWindow,
     BlockWindow,
     // Nothing shares the connection with the first screen's pictures until they are there.
-    { provide: PICTURES_MAY_LOAD, useFactory: () => inject(FirstScreen).settled },
+    { provide: PICTURES_MAY_LOAD, useFactory: () => inject(HomeFirstScreen).settled },
   ],
   imports: [
     PageHeader,
@@ -60,7 +60,7 @@ export class HomePage {
   private readonly readySignal = inject(ReadySignal);
   private readonly overlays = inject(Overlays);
   private readonly debugLog = inject(DebugLog);
-  protected readonly firstScreen = inject(FirstScreen);
+  protected readonly firstScreen = inject(HomeFirstScreen);
   private readonly content = viewChild.required(IonContent);
 
   readonly viewType = signal<ViewType>(2);
