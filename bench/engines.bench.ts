@@ -29,10 +29,18 @@ const FRAME_TIMES = `window.__times = {};
   };
   requestAnimationFrame(look);`;
 
-interface Times { tabBar?: number; firstPose?: number }
+interface Times {
+  tabBar?: number;
+  firstPose?: number;
+}
 
 async function coldLoad(page: EnginePage, starter: boolean): Promise<{ times: Times; scripts: string[] }> {
-  const times = await eventually(() => page.evaluate(() => (window as unknown as { __times: Times }).__times), (t) => t.tabBar !== undefined && (starter || t.firstPose !== undefined), 'the first frames', 30_000);
+  const times = await eventually(
+    () => page.evaluate(() => (window as unknown as { __times: Times }).__times),
+    (t) => t.tabBar !== undefined && (starter || t.firstPose !== undefined),
+    'the first frames',
+    30_000,
+  );
   // The scripts asked for before the moment timed: what the first screen waited for (the deferred
   // code that follows the first row is left out).
   const until = starter ? times.tabBar! : times.firstPose!;
@@ -118,7 +126,9 @@ export async function run(): Promise<void> {
       console.log(`    JavaScript fetched before the first pose: ${kb(r.appJs)} gzip -9 (${ratio(r.appJs, r.starterJs)} the starter's ${kb(r.starterJs)})`);
       console.log(`    tab bar drawn ${ms(r.appTabBar)} (${ratio(r.appTabBar, r.starterTabBar)} the starter's ${ms(r.starterTabBar)})`);
       console.log(`    first pose picture drawn ${ms(r.firstPose)} (${ratio(r.firstPose, r.starterTabBar)} the starter's tab bar)`);
-      console.log(`    paging step (30 more cards after a scroll to the end) ${ms(r.paging)}${name === 'chromium' ? '' : ` (${ratio(r.paging, results.get('chromium')!.paging)} Chromium's)`}`);
+      console.log(
+        `    paging step (30 more cards after a scroll to the end) ${ms(r.paging)}${name === 'chromium' ? '' : ` (${ratio(r.paging, results.get('chromium')!.paging)} Chromium's)`}`,
+      );
     }
   } finally {
     await app.close();

@@ -46,17 +46,20 @@ async function openFavourites(app: AppPage): Promise<Opening | null> {
   await cdp.send('Performance.enable');
   const taskTime = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
   const busyBefore = await taskTime();
-  const timing = app.page.evaluate(() => new Promise<[number, number]>((resolve) => {
-    requestAnimationFrame(() => {
-      const start = performance.now();
-      document.querySelector<HTMLElement>('ion-tab-button[tab="favourite"]')!.click();
-      const check = () => {
-        if (document.querySelector('page-favourite .card')) setTimeout(() => resolve([start, performance.now() - start]), 0);
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    });
-  }));
+  const timing = app.page.evaluate(
+    () =>
+      new Promise<[number, number]>((resolve) => {
+        requestAnimationFrame(() => {
+          const start = performance.now();
+          document.querySelector<HTMLElement>('ion-tab-button[tab="favourite"]')!.click();
+          const check = () => {
+            if (document.querySelector('page-favourite .card')) setTimeout(() => resolve([start, performance.now() - start]), 0);
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        });
+      }),
+  );
   const outcome = await Promise.race([timing, new Promise<null>((resolve) => setTimeout(() => resolve(null), GIVE_UP_MS))]);
   if (outcome === null) return null;
   const [tappedAt, firstCards] = outcome;
@@ -68,8 +71,10 @@ async function openFavourites(app: AppPage): Promise<Opening | null> {
 
 /** The longest task since `since`, in page time; Chromium reports only those of 50 ms or more. */
 function longestTaskSince(app: AppPage, since: number): Promise<number> {
-  return app.page.evaluate((from) => Math.max(0, ...(window as unknown as { __longTasks: [number, number][] }).__longTasks
-    .filter(([start]) => start >= from).map(([, duration]) => duration)), since);
+  return app.page.evaluate(
+    (from) => Math.max(0, ...(window as unknown as { __longTasks: [number, number][] }).__longTasks.filter(([start]) => start >= from).map(([, duration]) => duration)),
+    since,
+  );
 }
 
 /** Scrolls to the end of the cards built, step by step, so that each step builds the next batch. */
@@ -119,7 +124,9 @@ export async function run(): Promise<void> {
       console.log(`opening the tab with 10,000 favourites: no card within ${figure(null)}, against ${ms(medianOf(30, (o) => o.firstCards))} with 30`);
     } else {
       const [short, long] = sizes.map((s) => medianOf(s, (o) => o.firstCards));
-      console.log(`opening the tab, tap to first cards painted (median of ${runs}): 30 favourites ${ms(short)}, 10,000 ${ms(long)}; 10,000 / 30 = ${(long / short).toFixed(2)} (goal <= 2)`);
+      console.log(
+        `opening the tab, tap to first cards painted (median of ${runs}): 30 favourites ${ms(short)}, 10,000 ${ms(long)}; 10,000 / 30 = ${(long / short).toFixed(2)} (goal <= 2)`,
+      );
       const [shortBusy, longBusy] = sizes.map((s) => medianOf(s, (o) => o.busy));
       console.log(`main-thread time, tap until settled: 30 favourites ${ms(shortBusy)}, 10,000 ${ms(longBusy)}; 10,000 / 30 = ${(longBusy / shortBusy).toFixed(2)}`);
     }
@@ -130,12 +137,17 @@ export async function run(): Promise<void> {
       const before = app.requests.length;
       await openFavourites(app);
       const asked = app.requests.slice(before).filter((r) => r.includes('mirevo-')).length;
-      const onScreen = await app.page.evaluate(() => [...document.querySelectorAll('page-favourite .card img')].filter((img) => {
-        const r = img.getBoundingClientRect();
-        return r.width > 0 && r.bottom > 0 && r.top < innerHeight;
-      }).length);
+      const onScreen = await app.page.evaluate(
+        () =>
+          [...document.querySelectorAll('page-favourite .card img')].filter((img) => {
+            const r = img.getBoundingClientRect();
+            return r.width > 0 && r.bottom > 0 && r.top < innerHeight;
+          }).length,
+      );
       const cards = await app.page.locator('page-favourite .card').count();
-      console.log(`picture requests on opening with 1,000 favourites: ${asked}, against two screens' worth ${2 * onScreen} (${onScreen} pictures on one screen); ${asked / (2 * onScreen) <= 1 ? 'within' : 'over'} the goal (<= 1x: ${(asked / (2 * onScreen)).toFixed(2)}); ${cards} cards built`);
+      console.log(
+        `picture requests on opening with 1,000 favourites: ${asked}, against two screens' worth ${2 * onScreen} (${onScreen} pictures on one screen); ${asked / (2 * onScreen) <= 1 ? 'within' : 'over'} the goal (<= 1x: ${(asked / (2 * onScreen)).toFixed(2)}); ${cards} cards built`,
+      );
       await app.close();
     }
 
@@ -152,7 +164,9 @@ export async function run(): Promise<void> {
         continue;
       }
       const built = await scrollThrough(app, 10);
-      blocks.push(`${size.toLocaleString('en')} favourites: opening ${block(opening.longestBlock)}, with scrolling to ${built} cards ${block(await longestTaskSince(app, opening.tappedAt))}`);
+      blocks.push(
+        `${size.toLocaleString('en')} favourites: opening ${block(opening.longestBlock)}, with scrolling to ${built} cards ${block(await longestTaskSince(app, opening.tappedAt))}`,
+      );
       await app.close();
     }
     console.log(`longest main-thread block from the tap until settled: ${blocks.join('; ')} (goal for 50,000: <= 200 ms)`);

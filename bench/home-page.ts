@@ -55,11 +55,14 @@ export async function pageTo(page: Page, entries: number): Promise<void> {
 /** Waits until the pictures asked for so far have arrived and a few frames have gone by. */
 export async function settleFrames(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => undefined);
-  await page.evaluate(() => new Promise((resolve) => {
-    let frames = 0;
-    const next = () => (++frames >= 5 ? resolve(undefined) : requestAnimationFrame(next));
-    requestAnimationFrame(next);
-  }));
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let frames = 0;
+        const next = () => (++frames >= 5 ? resolve(undefined) : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+  );
 }
 
 export type View = 'grid' | 'list';
@@ -102,28 +105,36 @@ export async function scrollStep(page: Page, view: View, work: (step: () => Prom
   });
   await settleFrames(page);
   const next = await listed(page, view);
-  await work(() => page.evaluate(({ shown, next, marks }) => new Promise<void>((resolve, reject) => {
-    const view = document.querySelector(`page-home .${shown}-view`)!;
-    const scroller = document.querySelector('page-home ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
-    const wanted = `img[data-src$="avoidCache=${next}"]`;
-    const timeout = setTimeout(() => reject(new Error(`no card for position ${next} after the scroll to the end`)), 5000);
-    const watch = new MutationObserver((records) => {
-      const arrived = records.some((r) => [...r.addedNodes].some((n) => n instanceof Element && (n.matches(wanted) || n.querySelector(wanted) !== null)));
-      if (!arrived) return;
-      watch.disconnect();
-      clearTimeout(timeout);
-      // The first frame callback comes before the frame that draws the card, the second after it.
-      requestAnimationFrame(() => requestAnimationFrame(() => {
-        performance.mark(marks.end);
-        resolve();
-      }));
-    });
-    watch.observe(view, { childList: true, subtree: true });
-    requestAnimationFrame(() => {
-      performance.mark(marks.start);
-      scroller.scrollTop = scroller.scrollHeight;
-    });
-  }), { shown: view, next, marks: STEP_MARKS }));
+  await work(() =>
+    page.evaluate(
+      ({ shown, next, marks }) =>
+        new Promise<void>((resolve, reject) => {
+          const view = document.querySelector(`page-home .${shown}-view`)!;
+          const scroller = document.querySelector('page-home ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
+          const wanted = `img[data-src$="avoidCache=${next}"]`;
+          const timeout = setTimeout(() => reject(new Error(`no card for position ${next} after the scroll to the end`)), 5000);
+          const watch = new MutationObserver((records) => {
+            const arrived = records.some((r) => [...r.addedNodes].some((n) => n instanceof Element && (n.matches(wanted) || n.querySelector(wanted) !== null)));
+            if (!arrived) return;
+            watch.disconnect();
+            clearTimeout(timeout);
+            // The first frame callback comes before the frame that draws the card, the second after it.
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                performance.mark(marks.end);
+                resolve();
+              }),
+            );
+          });
+          watch.observe(view, { childList: true, subtree: true });
+          requestAnimationFrame(() => {
+            performance.mark(marks.start);
+            scroller.scrollTop = scroller.scrollHeight;
+          });
+        }),
+      { shown: view, next, marks: STEP_MARKS },
+    ),
+  );
 }
 
 /** Entries listed in the view: the position of its last card (its picture address carries it), plus one. */

@@ -45,26 +45,29 @@ interface Shifts {
  * than the fling slower; the toolkit's trigger pages on the way as the end comes near.
  */
 function moveThrough(page: Page, view: View, motion: Motion, cards: number): Promise<void> {
-  return page.evaluate(async ({ view, motion, cards }) => {
-    const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
-    const wanted = `page-home .${view}-view img[data-src$="avoidCache=${cards - 1}"]`;
-    const passed = () => {
-      const img = document.querySelector(wanted);
-      return img !== null && img.getBoundingClientRect().bottom < scroller.getBoundingClientRect().top + scroller.clientHeight / 2;
-    };
-    const started = performance.now();
-    const from = scroller.scrollTop;
-    while (!passed()) {
-      if (performance.now() - started > 180_000) throw new Error(`moved for three minutes without passing ${cards} cards`);
-      if ('speed' in motion) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        scroller.scrollTop = from + (motion.speed * (performance.now() - started)) / 1000;
-      } else {
-        await new Promise((resolve) => setTimeout(resolve, motion.everyMs));
-        scroller.scrollTop += motion.jump * scroller.clientHeight;
+  return page.evaluate(
+    async ({ view, motion, cards }) => {
+      const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
+      const wanted = `page-home .${view}-view img[data-src$="avoidCache=${cards - 1}"]`;
+      const passed = () => {
+        const img = document.querySelector(wanted);
+        return img !== null && img.getBoundingClientRect().bottom < scroller.getBoundingClientRect().top + scroller.clientHeight / 2;
+      };
+      const started = performance.now();
+      const from = scroller.scrollTop;
+      while (!passed()) {
+        if (performance.now() - started > 180_000) throw new Error(`moved for three minutes without passing ${cards} cards`);
+        if ('speed' in motion) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          scroller.scrollTop = from + (motion.speed * (performance.now() - started)) / 1000;
+        } else {
+          await new Promise((resolve) => setTimeout(resolve, motion.everyMs));
+          scroller.scrollTop += motion.jump * scroller.clientHeight;
+        }
       }
-    }
-  }, { view, motion, cards });
+    },
+    { view, motion, cards },
+  );
 }
 
 async function measure(browser: Browser, server: CatalogueServer, scale: number, view: View, cpuRate: number, motion: Motion): Promise<Shifts> {
@@ -104,7 +107,9 @@ export async function run(): Promise<void> {
             const most = shifts.entries > 0 ? ` in ${shifts.entries} shifts, most by ${worst} (${value.toFixed(4)})` : '';
             console.log(`CPU ${cpuRate}x, scale ${scale}, ${view} view, ${label(motion)} through ${CARDS} cards: layout shift ${shifts.after.toFixed(4)}${most}`);
           }
-          console.log(`CPU ${cpuRate}x, scale ${scale}, ${view} view: layout shift while the first screen loads, worst of ${firstScreen.length} loads ${Math.max(...firstScreen).toFixed(4)}`);
+          console.log(
+            `CPU ${cpuRate}x, scale ${scale}, ${view} view: layout shift while the first screen loads, worst of ${firstScreen.length} loads ${Math.max(...firstScreen).toFixed(4)}`,
+          );
         }
       }
     }

@@ -17,7 +17,12 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 type Category = (typeof CATEGORIES)[number];
 export type Scores = Record<Category, number>;
 /** The timings behind the performance score, in ms as Lighthouse simulates them. */
-const METRICS = { 'first-contentful-paint': 'first contentful paint', 'largest-contentful-paint': 'largest contentful paint', 'total-blocking-time': 'total blocking time', 'speed-index': 'speed index' } as const;
+const METRICS = {
+  'first-contentful-paint': 'first contentful paint',
+  'largest-contentful-paint': 'largest contentful paint',
+  'total-blocking-time': 'total blocking time',
+  'speed-index': 'speed index',
+} as const;
 type Metric = keyof typeof METRICS;
 
 export interface Finding {
@@ -31,7 +36,18 @@ async function startChromium(): Promise<{ port: number; stop: () => void }> {
   const profile = mkdtempSync(join(tmpdir(), 'mirevo-lighthouse-'));
   const child: ChildProcess = spawn(
     chromiumPath(),
-    ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-sandbox', '--no-first-run', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', 'about:blank'],
+    [
+      '--headless=new',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--no-sandbox',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      'about:blank',
+    ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
   const port = await new Promise<number>((resolve, reject) => {
@@ -110,21 +126,27 @@ export async function run(): Promise<void> {
     console.log(`Lighthouse ${version}, mobile, simulated throttling, median of ${RUNS} runs after a warm-up run each`);
     console.log(`viewport tags: Mirevo "${viewport(readFileSync(join(webRoot, 'index.html'), 'utf8'))}", starter "${starterViewport}"`);
     console.log(`${'figure'.padEnd(28)}${'Mirevo'.padStart(9)}${'starter'.padStart(9)}${'ratio'.padStart(9)}`);
-    console.log(`${'initial JS, gzip -9 (kB)'.padEnd(28)}${(appJs.gzip / 1024).toFixed(1).padStart(9)}${(starterJs.gzip / 1024).toFixed(1).padStart(9)}${ratio(appJs.gzip, starterJs.gzip)}`);
+    console.log(
+      `${'initial JS, gzip -9 (kB)'.padEnd(28)}${(appJs.gzip / 1024).toFixed(1).padStart(9)}${(starterJs.gzip / 1024).toFixed(1).padStart(9)}${ratio(appJs.gzip, starterJs.gzip)}`,
+    );
     for (const category of CATEGORIES) {
       const lost = app.findings.filter((f) => f.category === category).map((f) => f.id);
       // The app's look asks for a window that keeps the device width and cannot zoom; that is the
       // one accessibility audit it is allowed to lose, and the line says so when it is the only one.
-      const note = category === 'accessibility' && lost.length > 0 && lost.every((id) => id === 'meta-viewport')
-        ? '  (loses only meta-viewport: the app cannot zoom, as its look asks; the starter can)'
-        : '';
+      const note =
+        category === 'accessibility' && lost.length > 0 && lost.every((id) => id === 'meta-viewport')
+          ? '  (loses only meta-viewport: the app cannot zoom, as its look asks; the starter can)'
+          : '';
       console.log(`${category.padEnd(28)}${cell(app.scores[category])}${cell(starter.scores[category])}${ratio(app.scores[category], starter.scores[category])}${note}`);
     }
     const time = (value: number) => `${Math.round(value)} ms`.padStart(9);
     for (const [metric, label] of Object.entries(METRICS) as [Metric, string][]) {
       console.log(`  ${label.padEnd(26)}${time(app.metrics[metric])}${time(starter.metrics[metric])}${ratio(app.metrics[metric], starter.metrics[metric])}`);
     }
-    for (const [name, result] of [['Mirevo', app], ['starter', starter]] as const) {
+    for (const [name, result] of [
+      ['Mirevo', app],
+      ['starter', starter],
+    ] as const) {
       for (const finding of result.findings) console.log(`${name}: ${finding.category} loses points on ${finding.id} (${finding.title})`);
     }
     console.log(`(initial JS raw: Mirevo ${kb(appJs.raw)}, starter ${kb(starterJs.raw)})`);
@@ -134,7 +156,9 @@ export async function run(): Promise<void> {
     // One line to quote: every score and every timing against the starter, the blocking time among them,
     // so that a summary cannot leave out the figure that reads worst.
     const against = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
-    console.log(`in short, Mirevo against the starter: ${CATEGORIES.map((c) => `${c} ${app.scores[c].toFixed(2)} / ${starter.scores[c].toFixed(2)}`).join(', ')}; ${(Object.entries(METRICS) as [Metric, string][]).map(([m, label]) => `${label} ${against(app.metrics[m], starter.metrics[m])}`).join(', ')}`);
+    console.log(
+      `in short, Mirevo against the starter: ${CATEGORIES.map((c) => `${c} ${app.scores[c].toFixed(2)} / ${starter.scores[c].toFixed(2)}`).join(', ')}; ${(Object.entries(METRICS) as [Metric, string][]).map(([m, label]) => `${label} ${against(app.metrics[m], starter.metrics[m])}`).join(', ')}`,
+    );
   } finally {
     chromium.stop();
   }

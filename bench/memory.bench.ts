@@ -14,31 +14,37 @@ const CARDS = 300;
  * ones at the end.
  */
 function scrollThrough(page: Page, selector: string, cards: number): Promise<string[]> {
-  return page.evaluate(async ({ selector, cards }) => {
-    const content = document.querySelector('page-home ion-content') as HTMLIonContentElement | null;
-    const scroller = content ? await content.getScrollElement() : document.scrollingElement!;
-    const seen = new Map<string, number>();
-    const note = () => {
-      for (const card of document.querySelectorAll(selector)) {
-        const r = card.getBoundingClientRect();
-        if (r.height === 0 || r.top < 0 || r.bottom > innerHeight) continue;
-        const img = card.querySelector('img') ?? (card as HTMLImageElement);
-        const address = new URL(img.getAttribute('data-src') ?? img.getAttribute('src')!, location.href).href;
-        // The home screen's addresses carry their position; the plain page's are in document order.
-        const position = Number(new URL(address).searchParams.get('avoidCache') ?? seen.size);
-        if (!seen.has(address)) seen.set(address, position);
-      }
-    };
-    const started = performance.now();
-    note();
-    while (seen.size < cards) {
-      if (performance.now() - started > 180_000) throw new Error(`scrolled for three minutes without passing ${cards} cards`);
-      scroller.scrollTop += 100;
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+  return page.evaluate(
+    async ({ selector, cards }) => {
+      const content = document.querySelector('page-home ion-content') as HTMLIonContentElement | null;
+      const scroller = content ? await content.getScrollElement() : document.scrollingElement!;
+      const seen = new Map<string, number>();
+      const note = () => {
+        for (const card of document.querySelectorAll(selector)) {
+          const r = card.getBoundingClientRect();
+          if (r.height === 0 || r.top < 0 || r.bottom > innerHeight) continue;
+          const img = card.querySelector('img') ?? (card as HTMLImageElement);
+          const address = new URL(img.getAttribute('data-src') ?? img.getAttribute('src')!, location.href).href;
+          // The home screen's addresses carry their position; the plain page's are in document order.
+          const position = Number(new URL(address).searchParams.get('avoidCache') ?? seen.size);
+          if (!seen.has(address)) seen.set(address, position);
+        }
+      };
+      const started = performance.now();
       note();
-    }
-    return [...seen.entries()].sort((a, b) => a[1] - b[1]).slice(0, cards).map(([address]) => address);
-  }, { selector, cards });
+      while (seen.size < cards) {
+        if (performance.now() - started > 180_000) throw new Error(`scrolled for three minutes without passing ${cards} cards`);
+        scroller.scrollTop += 100;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        note();
+      }
+      return [...seen.entries()]
+        .sort((a, b) => a[1] - b[1])
+        .slice(0, cards)
+        .map(([address]) => address);
+    },
+    { selector, cards },
+  );
 }
 
 /** A page of nothing but the given pictures at full size, one under the other, scrolled through the same way. */
@@ -48,11 +54,13 @@ async function plainPage(browser: Browser, server: CatalogueServer, addresses: s
     const page = await context.newPage();
     // Served from the catalogue's own origin, as the app's pictures are to the app.
     const address = new URL('plain-page.html', server.url).href;
-    await page.route(address, (route) => route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0">
+    await page.route(address, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0">
         ${addresses.map((a) => `<img src="${a}" style="display:block;width:100%">`).join('\n')}</body>`,
-    }));
+      }),
+    );
     await page.goto(address);
     await page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 120_000 });
     await scrollThrough(page, 'img', addresses.length);
@@ -90,8 +98,12 @@ export async function run(): Promise<void> {
         await app.close();
         const plain = await plainPage(browser, server, addresses, scale);
         const label = `scale ${scale}, ${view} view`;
-        console.log(`${label}: renderer memory after scrolling through ${CARDS} cards ${mb(appMemory.pss)}; a plain page of the same ${CARDS} pictures at full size ${mb(plain.held.pss)}; ratio ${(appMemory.pss / plain.held.pss).toFixed(2)}. The plain page after dropping all its pictures: ${mb(plain.dropped.pss)} (${(plain.dropped.pss / plain.held.pss).toFixed(2)} of what it held)`);
-        console.log(`${label}: of that, decoded pictures kept for drawing ${breakdown(appMemory)} beside the plain page's ${breakdown(plain.held)} (${(appMemory.pictures / plain.held.pictures).toFixed(2)}), after dropping its pictures ${breakdown(plain.dropped)}; everything else ${mb(appMemory.pss - appMemory.pictures)} beside ${mb(plain.held.pss - plain.held.pictures)} (${((appMemory.pss - appMemory.pictures) / (plain.held.pss - plain.held.pictures)).toFixed(2)})`);
+        console.log(
+          `${label}: renderer memory after scrolling through ${CARDS} cards ${mb(appMemory.pss)}; a plain page of the same ${CARDS} pictures at full size ${mb(plain.held.pss)}; ratio ${(appMemory.pss / plain.held.pss).toFixed(2)}. The plain page after dropping all its pictures: ${mb(plain.dropped.pss)} (${(plain.dropped.pss / plain.held.pss).toFixed(2)} of what it held)`,
+        );
+        console.log(
+          `${label}: of that, decoded pictures kept for drawing ${breakdown(appMemory)} beside the plain page's ${breakdown(plain.held)} (${(appMemory.pictures / plain.held.pictures).toFixed(2)}), after dropping its pictures ${breakdown(plain.dropped)}; everything else ${mb(appMemory.pss - appMemory.pictures)} beside ${mb(plain.held.pss - plain.held.pictures)} (${((appMemory.pss - appMemory.pictures) / (plain.held.pss - plain.held.pictures)).toFixed(2)})`,
+        );
       }
     }
   } finally {

@@ -1,7 +1,22 @@
 // The cost of one paging step as the list grows, in each view; what the list holds in the document as
 // it grows; and what paging asks of the network.
 import { launchBrowser } from '../e2e/harness.ts';
-import { RUNS, SCALES, STEP_MARKS, type View, elementCount, openHome, pageTo, pictureRequests, scrollStep, settleFrames, showView, startBigCatalogue, tracedBusyTime, withCdp } from './home-page.ts';
+import {
+  RUNS,
+  SCALES,
+  STEP_MARKS,
+  type View,
+  elementCount,
+  openHome,
+  pageTo,
+  pictureRequests,
+  scrollStep,
+  settleFrames,
+  showView,
+  startBigCatalogue,
+  tracedBusyTime,
+  withCdp,
+} from './home-page.ts';
 import { median, ms } from './stats.ts';
 
 /** A list a few steps long, and the long ones: each page is paged to one step short of its size. */
@@ -60,7 +75,9 @@ export async function run(): Promise<void> {
         const line = (label: string, pick: (s: Step) => number) => {
           const [short, ...long] = sizes.map((size) => median(figures.get(size)!.map(pick)));
           const against = LONG.map((size, k) => `${size} / ${SHORT} = ${(long[k] / short).toFixed(2)}`).join(', ');
-          console.log(`scale ${scale}, ${view} view, ${label} (median of ${figures.get(SHORT)!.length}): ${SHORT} listed ${ms(short)}, ${LONG.map((size, k) => `${size} listed ${ms(long[k])}`).join(', ')}; ${against}`);
+          console.log(
+            `scale ${scale}, ${view} view, ${label} (median of ${figures.get(SHORT)!.length}): ${SHORT} listed ${ms(short)}, ${LONG.map((size, k) => `${size} listed ${ms(long[k])}`).join(', ')}; ${against}`,
+          );
         };
         line('paging step alone, from the scroll to the end until the new cards are drawn, main-thread work (trace)', (s) => s.busy);
         line('the same step, wall time (mostly waiting for frames)', (s) => s.wall);
@@ -83,20 +100,31 @@ export async function run(): Promise<void> {
           await settleFrames(app.page);
         }
         await app.close();
-        console.log(`scale ${scale}, elements in the document (shadow roots included), grid view scrolled halfway: ${COUNTED.map((size, k) => `${size.toLocaleString('en')} listed ${counts[k].toLocaleString('en')}`).join(', ')}; ${COUNTED.slice(1).map((size, k) => `${size.toLocaleString('en')} / ${COUNTED[0]} = ${(counts[k + 1] / counts[0]).toFixed(2)}`).join(', ')}`);
+        console.log(
+          `scale ${scale}, elements in the document (shadow roots included), grid view scrolled halfway: ${COUNTED.map((size, k) => `${size.toLocaleString('en')} listed ${counts[k].toLocaleString('en')}`).join(', ')}; ${COUNTED.slice(
+            1,
+          )
+            .map((size, k) => `${size.toLocaleString('en')} / ${COUNTED[0]} = ${(counts[k + 1] / counts[0]).toFixed(2)}`)
+            .join(', ')}`,
+        );
       }
 
       // Pictures asked for while paging to 3,000 without scrolling, against what two screens show.
       const app = await openHome(browser, server, [], scale);
       await settleFrames(app.page);
-      const onScreen = await app.page.evaluate(() => [...document.querySelectorAll('page-home img')].filter((img) => {
-        const r = img.getBoundingClientRect();
-        return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0;
-      }).length);
+      const onScreen = await app.page.evaluate(
+        () =>
+          [...document.querySelectorAll('page-home img')].filter((img) => {
+            const r = img.getBoundingClientRect();
+            return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0;
+          }).length,
+      );
       const atStart = pictureRequests(app);
       await pageTo(app.page, LONG[0]);
       const after = pictureRequests(app);
-      console.log(`scale ${scale}, picture requests: ${atStart} for the first screen, ${after} after paging to ${LONG[0]} without scrolling; two screens hold ${2 * onScreen} (${onScreen} on one); ${after} / ${2 * onScreen} = ${(after / (2 * onScreen)).toFixed(2)}`);
+      console.log(
+        `scale ${scale}, picture requests: ${atStart} for the first screen, ${after} after paging to ${LONG[0]} without scrolling; two screens hold ${2 * onScreen} (${onScreen} on one); ${after} / ${2 * onScreen} = ${(after / (2 * onScreen)).toFixed(2)}`,
+      );
       await app.close();
     }
   } finally {

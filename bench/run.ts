@@ -7,7 +7,9 @@ import { ensureWebBuild } from '../scripts/build-web.ts';
 const here = fileURLToPath(new URL('.', import.meta.url));
 const only = process.argv.slice(2);
 ensureWebBuild();
-for (const name of readdirSync(here).filter((f) => f.endsWith('.bench.ts')).sort()) {
+for (const name of readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort()) {
   if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
   process.stdout.write(`\n## ${name.replace('.bench.ts', '')}\n`);
   const module = (await import(pathToFileURL(join(here, name)).href)) as { run: () => Promise<void> };

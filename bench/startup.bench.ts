@@ -90,25 +90,28 @@ export async function run(): Promise<void> {
   try {
     console.log(`cold loads on loopback, phone viewport, median of ${RUNS} runs, app and starter taking turns:`);
     let unthrottledLoop = 0;
-    for (const cpuRate of CPU_RATES) for (const scale of SCALES) {
-      const firstPose: number[] = [];
-      const appPaint: number[] = [];
-      const starterPaint: number[] = [];
-      const loops: number[] = [];
-      for (let i = 0; i < RUNS; i += 1) {
-        const paints = await coldLoad(browser, appServer, scale, cpuRate, 'firstPose');
-        loops.push(paints['loop']);
-        firstPose.push(paints['firstPose']);
-        appPaint.push(paints['first-contentful-paint']);
-        starterPaint.push((await coldLoad(browser, starterServer, scale, cpuRate, 'first-contentful-paint'))['first-contentful-paint']);
+    for (const cpuRate of CPU_RATES)
+      for (const scale of SCALES) {
+        const firstPose: number[] = [];
+        const appPaint: number[] = [];
+        const starterPaint: number[] = [];
+        const loops: number[] = [];
+        for (let i = 0; i < RUNS; i += 1) {
+          const paints = await coldLoad(browser, appServer, scale, cpuRate, 'firstPose');
+          loops.push(paints['loop']);
+          firstPose.push(paints['firstPose']);
+          appPaint.push(paints['first-contentful-paint']);
+          starterPaint.push((await coldLoad(browser, starterServer, scale, cpuRate, 'first-contentful-paint'))['first-contentful-paint']);
+        }
+        const base = median(starterPaint);
+        if (cpuRate === 1) unthrottledLoop = median(loops);
+        const slowedBy = unthrottledLoop ? ` (a fixed loop ran ${(median(loops) / unthrottledLoop).toFixed(2)}x as long as unslowed)` : '';
+        console.log(`  CPU ${cpuRate}x${cpuRate === 1 ? '' : slowedBy}, device scale ${scale}: starter's first contentful paint ${ms(base)}`);
+        console.log(`    Mirevo first contentful paint ${ms(median(appPaint))} (${ratio(median(appPaint), base)} the starter's)`);
+        console.log(
+          `    Mirevo first pose picture painted ${ms(median(firstPose))} (${ratio(median(firstPose), base)} the starter's first paint; min ${ms(Math.min(...firstPose))}, max ${ms(Math.max(...firstPose))})`,
+        );
       }
-      const base = median(starterPaint);
-      if (cpuRate === 1) unthrottledLoop = median(loops);
-      const slowedBy = unthrottledLoop ? ` (a fixed loop ran ${(median(loops) / unthrottledLoop).toFixed(2)}x as long as unslowed)` : '';
-      console.log(`  CPU ${cpuRate}x${cpuRate === 1 ? '' : slowedBy}, device scale ${scale}: starter's first contentful paint ${ms(base)}`);
-      console.log(`    Mirevo first contentful paint ${ms(median(appPaint))} (${ratio(median(appPaint), base)} the starter's)`);
-      console.log(`    Mirevo first pose picture painted ${ms(median(firstPose))} (${ratio(median(firstPose), base)} the starter's first paint; min ${ms(Math.min(...firstPose))}, max ${ms(Math.max(...firstPose))})`);
-    }
   } finally {
     await browser.close();
     await appServer.close();

@@ -103,11 +103,13 @@ export async function run(): Promise<void> {
       const idle = new Map<number, number[]>(SIZES.map((size) => [size, []]));
       const apps = await Promise.all(SIZES.map(() => openHome(browser, server, [RECORD], scale)));
       try {
-        const cdps = await Promise.all(apps.map(async (app) => {
-          const cdp = await app.page.context().newCDPSession(app.page);
-          await cdp.send('Performance.enable');
-          return cdp;
-        }));
+        const cdps = await Promise.all(
+          apps.map(async (app) => {
+            const cdp = await app.page.context().newCDPSession(app.page);
+            await cdp.send('Performance.enable');
+            return cdp;
+          }),
+        );
         const pages = SIZES.map((size, k) => ({ size, page: apps[k].page, cdp: cdps[k] }));
         for (const { size, page } of pages) {
           await pageTo(page, size);
@@ -133,13 +135,18 @@ export async function run(): Promise<void> {
         for (const app of apps) await app.close();
       }
       const idleOf = SIZES.map((size) => median(idle.get(size)!));
-      console.log(`scale ${scale}, main-thread work in ${WINDOW_MS} ms with no tap (taken off each tap's): ${SIZES.map((size, k) => `${size.toLocaleString('en')} listed ${ms(idleOf[k])}`).join(', ')}`);
+      console.log(
+        `scale ${scale}, main-thread work in ${WINDOW_MS} ms with no tap (taken off each tap's): ${SIZES.map((size, k) => `${size.toLocaleString('en')} listed ${ms(idleOf[k])}`).join(', ')}`,
+      );
       for (const kind of KINDS) {
         const figure = (pick: (t: Tap) => number) => SIZES.map((size) => median(taps.get(`${kind}/${size}`)!.map(pick)));
         const paint = figure((t) => t.toPaint);
         const busy = figure((t) => t.busy).map((value, k) => Math.max(0, value - idleOf[k]));
         const toFrame = figure((t) => t.toFrame);
-        const against = (values: number[]) => SIZES.slice(1).map((size, k) => `${size.toLocaleString('en')} / 30 = ${(values[k + 1] / values[0]).toFixed(2)}`).join(', ');
+        const against = (values: number[]) =>
+          SIZES.slice(1)
+            .map((size, k) => `${size.toLocaleString('en')} / 30 = ${(values[k + 1] / values[0]).toFixed(2)}`)
+            .join(', ');
         const at = (values: number[]) => SIZES.map((size, k) => `${ms(values[k])} at ${size.toLocaleString('en')}`).join(', ');
         console.log(
           `scale ${scale}, tap "${kind}" (median of ${RUNS}): tap to next frame ${at(paint)}; ${against(paint)}. ` +

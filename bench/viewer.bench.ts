@@ -35,28 +35,34 @@ export async function run(): Promise<void> {
             const before = app.requests.length;
             let wall = 0;
             const busy = await busyTime(cdp, async () => {
-              wall = await page.evaluate(() => new Promise<number>((resolve) => {
-                const card = document.querySelector<HTMLElement>('page-home .grid-card')!;
-                requestAnimationFrame(() => {
-                  const start = performance.now();
-                  card.click();
-                  const check = () => {
-                    const img = document.querySelector<HTMLImageElement>('ion-modal page-modal .swiper-slide-active img');
-                    if (img?.complete && img.naturalWidth > 0) requestAnimationFrame(() => resolve(performance.now() - start));
-                    else requestAnimationFrame(check);
-                  };
-                  requestAnimationFrame(check);
-                });
-              }));
+              wall = await page.evaluate(
+                () =>
+                  new Promise<number>((resolve) => {
+                    const card = document.querySelector<HTMLElement>('page-home .grid-card')!;
+                    requestAnimationFrame(() => {
+                      const start = performance.now();
+                      card.click();
+                      const check = () => {
+                        const img = document.querySelector<HTMLImageElement>('ion-modal page-modal .swiper-slide-active img');
+                        if (img?.complete && img.naturalWidth > 0) requestAnimationFrame(() => resolve(performance.now() - start));
+                        else requestAnimationFrame(check);
+                      };
+                      requestAnimationFrame(check);
+                    });
+                  }),
+              );
             });
             await page.waitForTimeout(700);
             const key = `${cache}/${size}`;
-            figures.set(key, [...(figures.get(key) ?? []), {
-              wall,
-              busy,
-              requests: app.requests.slice(before).filter((r) => r.includes('/pictures/')).length,
-              slides: await page.locator('ion-modal page-modal .swiper-slide img').count(),
-            }]);
+            figures.set(key, [
+              ...(figures.get(key) ?? []),
+              {
+                wall,
+                busy,
+                requests: app.requests.slice(before).filter((r) => r.includes('/pictures/')).length,
+                slides: await page.locator('ion-modal page-modal .swiper-slide img').count(),
+              },
+            ]);
             await page.keyboard.press('Escape');
             await page.locator('ion-modal').waitFor({ state: 'detached' });
             await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
@@ -71,12 +77,19 @@ export async function run(): Promise<void> {
       const walls = SIZES.map((s) => median(of(cache, s).map((f) => f.wall)));
       const busies = SIZES.map((s) => median(of(cache, s).map((f) => f.busy)));
       const at = (values: number[]) => SIZES.map((size, k) => `${ms(values[k])} at ${size.toLocaleString('en')}`).join(', ');
-      const against = (values: number[]) => SIZES.slice(1).map((size, k) => `${size.toLocaleString('en')} / 30 = ${(values[k + 1] / values[0]).toFixed(2)}`).join(', ');
-      console.log(`viewer open at the first pose, fresh page for each size, cache ${cache} (median of ${RUNS}): tap to its picture shown ${at(walls)}; ${against(walls)}. Main-thread work ${at(busies)}; ${against(busies)}`);
+      const against = (values: number[]) =>
+        SIZES.slice(1)
+          .map((size, k) => `${size.toLocaleString('en')} / 30 = ${(values[k + 1] / values[0]).toFixed(2)}`)
+          .join(', ');
+      console.log(
+        `viewer open at the first pose, fresh page for each size, cache ${cache} (median of ${RUNS}): tap to its picture shown ${at(walls)}; ${against(walls)}. Main-thread work ${at(busies)}; ${against(busies)}`,
+      );
     }
     for (const size of SIZES) {
       const [warm, cold] = CACHES.map((c) => median(of(c, size).map((f) => f.wall)));
-      console.log(`viewer on ${size} listed: cold / warm = ${(cold / warm).toFixed(2)}; picture requests per opening, warm max ${Math.max(...of('warm', size).map((f) => f.requests))}, cold max ${Math.max(...of('cold', size).map((f) => f.requests))}; slides holding a picture max ${Math.max(...of('warm', size).map((f) => f.slides))}`);
+      console.log(
+        `viewer on ${size} listed: cold / warm = ${(cold / warm).toFixed(2)}; picture requests per opening, warm max ${Math.max(...of('warm', size).map((f) => f.requests))}, cold max ${Math.max(...of('cold', size).map((f) => f.requests))}; slides holding a picture max ${Math.max(...of('warm', size).map((f) => f.slides))}`,
+      );
     }
   } finally {
     await browser.close();

@@ -13,8 +13,7 @@ import { defaultCacheDir } from './demo.ts';
 import { removeFolder, tempFolder } from './harness.ts';
 
 const readDemoToken = (): string =>
-  process.env['MIREVO_VERSION_TOKEN'] ||
-  (JSON.parse(readFileSync(new URL('../config/demo-settings.json', import.meta.url), 'utf8')) as { versionToken: string }).versionToken;
+  process.env['MIREVO_VERSION_TOKEN'] || (JSON.parse(readFileSync(new URL('../config/demo-settings.json', import.meta.url), 'utf8')) as { versionToken: string }).versionToken;
 
 const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
 const RUNNING = /^Mirevo is running at http:\/\/127\.0\.0\.1:(\d+)\/$/;
@@ -164,7 +163,12 @@ describe('cli serving', () => {
         const picture = await fetch(`http://127.0.0.1:${port}/pictures/mirevo-3.webp`);
         assert.equal(picture.status, 200);
         assert.equal(picture.headers.get('content-type'), 'image/webp');
-        assert.equal(Buffer.from(await picture.arrayBuffer()).subarray(8, 12).toString('latin1'), 'WEBP');
+        assert.equal(
+          Buffer.from(await picture.arrayBuffer())
+            .subarray(8, 12)
+            .toString('latin1'),
+          'WEBP',
+        );
         assert.equal((await fetch(`http://127.0.0.1:${port}/pictures/mirevo-4.webp`)).status, 404);
       } finally {
         child.kill(signal);

@@ -108,8 +108,7 @@ export async function runCli(argv: string[], hooks: CliHooks = {}): Promise<numb
     if (stopRequested) done();
     else onStop = done;
   });
-  const unlessStopped = <T>(work: Promise<T>): Promise<T | typeof STOPPED> =>
-    Promise.race([work, stopping.then((): typeof STOPPED => STOPPED)]);
+  const unlessStopped = <T>(work: Promise<T>): Promise<T | typeof STOPPED> => Promise.race([work, stopping.then((): typeof STOPPED => STOPPED)]);
 
   try {
     await hooks.beforeStart?.();

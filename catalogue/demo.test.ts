@@ -108,7 +108,10 @@ describe('demo catalogue generation', () => {
     try {
       const told: [number, number][] = [];
       await ensureDemoCatalogue(5, { cacheDir: cache, onProgress: (drawn, total) => told.push([drawn, total]) });
-      assert.deepEqual(told, [0, 1, 2, 3, 4, 5].map((drawn) => [drawn, 5]));
+      assert.deepEqual(
+        told,
+        [0, 1, 2, 3, 4, 5].map((drawn) => [drawn, 5]),
+      );
       told.length = 0;
       await ensureDemoCatalogue(5, { cacheDir: cache, onProgress: (drawn, total) => told.push([drawn, total]) });
       assert.deepEqual(told, []);
@@ -123,9 +126,7 @@ describe('demo catalogue generation', () => {
       const script =
         `import { ensureDemoCatalogue } from ${JSON.stringify(new URL('./demo.ts', import.meta.url).href)};` +
         `process.stdout.write(await ensureDemoCatalogue(6, { cacheDir: ${JSON.stringify(cache)} }));`;
-      const outputs = await Promise.all(
-        [1, 2, 3].map(() => run(process.execPath, ['--input-type=module', '-e', script]).then(({ stdout }) => stdout)),
-      );
+      const outputs = await Promise.all([1, 2, 3].map(() => run(process.execPath, ['--input-type=module', '-e', script]).then(({ stdout }) => stdout)));
       assert.deepEqual(outputs, Array(3).fill(join(cache, '6')));
       assert.deepEqual(await readdir(cache), ['6']);
       assert.equal((await readdir(join(cache, '6'))).length, 6);

@@ -165,12 +165,7 @@ async function sweepLeftovers(root: string): Promise<void> {
   }
 }
 
-async function renderAll(
-  count: number,
-  folder: string,
-  kept: Set<number>,
-  onProgress?: (drawn: number, total: number) => void,
-): Promise<void> {
+async function renderAll(count: number, folder: string, kept: Set<number>, onProgress?: (drawn: number, total: number) => void): Promise<void> {
   const missing = Array.from({ length: count }, (_, i) => i + 1).filter((n) => !kept.has(n));
   let drawn = kept.size;
   onProgress?.(drawn, count);
@@ -187,7 +182,9 @@ async function renderAll(
 }
 
 export async function renderDemoPicture(n: number): Promise<Buffer> {
-  return sharp(Buffer.from(demoPictureSvg(n))).webp(WEBP_SETTINGS).toBuffer();
+  return sharp(Buffer.from(demoPictureSvg(n)))
+    .webp(WEBP_SETTINGS)
+    .toBuffer();
 }
 
 /** Small seeded generator so a picture's look depends on its number only. */
@@ -230,7 +227,9 @@ function hsl(hue: number, saturation: number, lightness: number): string {
     const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
     const p = 2 * l - q;
     const v = t < 1 / 6 ? p + (q - p) * 6 * t : t < 1 / 2 ? q : t < 2 / 3 ? p + (q - p) * (2 / 3 - t) * 6 : p;
-    return Math.round(v * 255).toString(16).padStart(2, '0');
+    return Math.round(v * 255)
+      .toString(16)
+      .padStart(2, '0');
   };
   return `#${channel(1 / 3)}${channel(0)}${channel(-1 / 3)}`;
 }
@@ -257,8 +256,7 @@ function sevenSegmentDigit(digit: string, x: number, y: number, width: number, h
   const gap = t * 0.12;
   const across = width - t - 2 * gap;
   const down = height / 2 - t / 2 - 2 * gap;
-  const bar = (bx: number, by: number, bw: number, bh: number): string =>
-    `<rect x="${f(bx)}" y="${f(by)}" width="${f(bw)}" height="${f(bh)}" rx="${f(t / 2)}"/>`;
+  const bar = (bx: number, by: number, bw: number, bh: number): string => `<rect x="${f(bx)}" y="${f(by)}" width="${f(bw)}" height="${f(bh)}" rx="${f(t / 2)}"/>`;
   // A lone 1 sits in the middle of its cell; hugging the right edge it reads as a gap in the number.
   const right = digit === '1' ? x + (width - t) / 2 : x + width - t;
   const shapes: Record<string, string> = {
@@ -299,8 +297,24 @@ function figure(look: FigureLook): string {
   const parts: string[] = [];
   if (dress) {
     const hem = top + 0.8 * k;
-    parts.push(limb([[cx - 0.06 * k, hem], [cx - 0.07 * k, ground - 0.03 * k]], 0.075 * k));
-    parts.push(limb([[cx + 0.06 * k, hem], [cx + 0.07 * k, ground - 0.03 * k]], 0.075 * k));
+    parts.push(
+      limb(
+        [
+          [cx - 0.06 * k, hem],
+          [cx - 0.07 * k, ground - 0.03 * k],
+        ],
+        0.075 * k,
+      ),
+    );
+    parts.push(
+      limb(
+        [
+          [cx + 0.06 * k, hem],
+          [cx + 0.07 * k, ground - 0.03 * k],
+        ],
+        0.075 * k,
+      ),
+    );
     parts.push(
       `<path d="M${f(cx - 0.12 * k)},${f(shoulderY - 0.03 * k)} Q${f(cx - 0.13 * k)},${f((shoulderY + hem) / 2)} ` +
         `${f(cx - 0.27 * k)},${f(hem)} L${f(cx + 0.27 * k)},${f(hem)} Q${f(cx + 0.13 * k)},${f((shoulderY + hem) / 2)} ` +
@@ -308,11 +322,26 @@ function figure(look: FigureLook): string {
         `stroke-width="${f(0.06 * k)}" stroke-linejoin="round"/>`,
     );
   } else {
-    parts.push(limb([[cx - 0.07 * k, hipY], [cx - 0.09 * k, ground - 0.04 * k]], 0.1 * k));
-    parts.push(limb([[cx + 0.07 * k, hipY], [cx + 0.09 * k, ground - 0.04 * k]], 0.1 * k));
     parts.push(
-      `<rect x="${f(cx - 0.15 * k)}" y="${f(shoulderY - 0.04 * k)}" width="${f(0.3 * k)}" ` +
-        `height="${f(hipY - shoulderY + 0.08 * k)}" rx="${f(0.09 * k)}" fill="${colour}"/>`,
+      limb(
+        [
+          [cx - 0.07 * k, hipY],
+          [cx - 0.09 * k, ground - 0.04 * k],
+        ],
+        0.1 * k,
+      ),
+    );
+    parts.push(
+      limb(
+        [
+          [cx + 0.07 * k, hipY],
+          [cx + 0.09 * k, ground - 0.04 * k],
+        ],
+        0.1 * k,
+      ),
+    );
+    parts.push(
+      `<rect x="${f(cx - 0.15 * k)}" y="${f(shoulderY - 0.04 * k)}" width="${f(0.3 * k)}" ` + `height="${f(hipY - shoulderY + 0.08 * k)}" rx="${f(0.09 * k)}" fill="${colour}"/>`,
     );
   }
 
@@ -360,10 +389,7 @@ export function demoPictureSvg(n: number): string {
 
   const bokeh: string[] = [];
   for (let i = 0; i < 6; i++) {
-    bokeh.push(
-      `<circle cx="${f(random() * w)}" cy="${f(random() * h * 0.7)}" r="${f(w * (0.04 + random() * 0.1))}" ` +
-        `fill="#ffffff" opacity="${f(0.08 + random() * 0.14)}"/>`,
-    );
+    bokeh.push(`<circle cx="${f(random() * w)}" cy="${f(random() * h * 0.7)}" r="${f(w * (0.04 + random() * 0.1))}" ` + `fill="#ffffff" opacity="${f(0.08 + random() * 0.14)}"/>`);
   }
 
   const digits = String(n);
@@ -374,9 +400,7 @@ export function demoPictureSvg(n: number): string {
   const numberWidth = digits.length * step - digitHeight * 0.18;
   const numberX = (w - numberWidth) / 2;
   const numberY = h * 0.4 - digitHeight / 2;
-  const numberShapes = [...digits]
-    .map((digit, i) => sevenSegmentDigit(digit, numberX + i * step, numberY, digitWidth, digitHeight))
-    .join('');
+  const numberShapes = [...digits].map((digit, i) => sevenSegmentDigit(digit, numberX + i * step, numberY, digitWidth, digitHeight)).join('');
 
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +

@@ -9,16 +9,7 @@ import { parseArgs } from 'node:util';
  */
 export type Member = { present: false } | { present: true; value: unknown };
 
-export const FAULT_KINDS = [
-  'none',
-  'status-500',
-  'status-404',
-  'bad-json',
-  'no-result',
-  'html',
-  'hang',
-  'reset',
-] as const;
+export const FAULT_KINDS = ['none', 'status-500', 'status-404', 'bad-json', 'no-result', 'html', 'hang', 'reset'] as const;
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -117,9 +108,7 @@ function member(name: string, text: string): Member {
   try {
     return { present: true, value: JSON.parse(text) as unknown };
   } catch {
-    throw new OptionError(
-      `--${name}: expected a JSON value such as 1, "1", false or null (or: missing), got ${JSON.stringify(text)}`,
-    );
+    throw new OptionError(`--${name}: expected a JSON value such as 1, "1", false or null (or: missing), got ${JSON.stringify(text)}`);
   }
 }
 
@@ -131,22 +120,10 @@ function nonEmpty(name: string, text: string): string {
 // Every option takes a value; parseArgs reads the forms (--name value, --name=value) and the
 // checks below give each mistake the message this server has always given.
 const OPTIONS = Object.fromEntries(
-  [
-    'port',
-    'host',
-    'pictures',
-    'count',
-    'flag',
-    'app-version',
-    'total-record',
-    'base',
-    'trending',
-    'fault',
-    'delay-ms',
-    'request-timeout-ms',
-    'token',
-    'web-root',
-  ].map((name) => [name, { type: 'string' as const }]),
+  ['port', 'host', 'pictures', 'count', 'flag', 'app-version', 'total-record', 'base', 'trending', 'fault', 'delay-ms', 'request-timeout-ms', 'token', 'web-root'].map((name) => [
+    name,
+    { type: 'string' as const },
+  ]),
 );
 
 // 2^31-1 is the longest wait a timer honours; beyond it node fires at once,
@@ -181,9 +158,7 @@ function pictureBase(text: string): string | null {
     // Refused below.
   }
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || !text.endsWith('/')) {
-    throw new OptionError(
-      `--base: expected an absolute http(s) address ending in a slash, such as http://10.0.2.2:8100/pictures/ (or: missing), got ${JSON.stringify(text)}`,
-    );
+    throw new OptionError(`--base: expected an absolute http(s) address ending in a slash, such as http://10.0.2.2:8100/pictures/ (or: missing), got ${JSON.stringify(text)}`);
   }
   return text;
 }
@@ -196,13 +171,9 @@ export function parseOptions(argv: string[]): CatalogueOptions {
 
   const port = has('port') ? integer('port', text('port')!, 0, 65535, 'a port from 0 to 65535') : 8100;
   const count = has('count') ? integer('count', text('count')!, 1, 100_000, 'a positive integer') : 150;
-  const delayMs = has('delay-ms')
-    ? integer('delay-ms', text('delay-ms')!, 0, MAX_DELAY_MS, 'a non-negative integer of milliseconds')
-    : 0;
+  const delayMs = has('delay-ms') ? integer('delay-ms', text('delay-ms')!, 0, MAX_DELAY_MS, 'a non-negative integer of milliseconds') : 0;
   // A slow body used to hold its connection open for ever; unfinished headers already had 60 s.
-  const requestTimeoutMs = has('request-timeout-ms')
-    ? integer('request-timeout-ms', text('request-timeout-ms')!, 1, MAX_DELAY_MS, 'a positive integer of milliseconds')
-    : 60_000;
+  const requestTimeoutMs = has('request-timeout-ms') ? integer('request-timeout-ms', text('request-timeout-ms')!, 1, MAX_DELAY_MS, 'a positive integer of milliseconds') : 60_000;
 
   let fault: FaultKind = 'none';
   if (has('fault')) {
@@ -221,9 +192,7 @@ export function parseOptions(argv: string[]): CatalogueOptions {
     pictures: has('pictures') ? resolve(nonEmpty('pictures', text('pictures')!)) : null,
     count,
     flag: has('flag') ? member('flag', text('flag')!) : { present: true, value: 1 },
-    appVersion: has('app-version')
-      ? member('app-version', text('app-version')!)
-      : { present: true, value: defaultAppVersion() },
+    appVersion: has('app-version') ? member('app-version', text('app-version')!) : { present: true, value: defaultAppVersion() },
     totalRecord: has('total-record') ? member('total-record', text('total-record')!) : undefined,
     base,
     trending: has('trending') && text('trending') !== 'missing' ? text('trending')! : null,

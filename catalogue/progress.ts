@@ -5,11 +5,7 @@
  * Returns a progress listener for ensureDemoCatalogue that writes a line when drawing starts, one
  * at most every `everyMs` while it goes on, and one when it is done.
  */
-export function drawingProgress(
-  write: (text: string) => void,
-  now: () => number = Date.now,
-  everyMs = 2000,
-): (drawn: number, total: number) => void {
+export function drawingProgress(write: (text: string) => void, now: () => number = Date.now, everyMs = 2000): (drawn: number, total: number) => void {
   let started: number | null = null;
   let last = 0;
   let keptBefore = 0;

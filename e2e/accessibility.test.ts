@@ -19,7 +19,13 @@ async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join('\n    ')}`);
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 5)
+          .join('\n    ')}`,
+    );
 }
 
 async function settleMotion(page: Page): Promise<void> {
@@ -49,9 +55,9 @@ async function tabStops(page: Page, count: number): Promise<{ name: string; top:
       if (!el || el === document.body) return null;
       el.__stop ??= Math.random().toString(36);
       let top = el.getBoundingClientRect().top;
-      for (let node: Element | null = el; node; ) {
+      for (let node: Element | null = el; node;) {
         top += node.scrollTop;
-        node = node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host ?? null);
+        node = node.assignedSlot ?? node.parentElement ?? (node.getRootNode() as ShadowRoot).host ?? null;
       }
       return { name: `${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? ''}`, top: Math.round(top), id: el.__stop };
     });
@@ -75,7 +81,11 @@ describe('accessibility', () => {
 
   for (const name of ['tabs-grid', 'favourites', 'viewer']) {
     it(`${name}: keyboard focus moves down the screen, never back up`, async () => {
-      await using app = await openScreen(browser, server, SCREENS.find((s) => s.name === name)!);
+      await using app = await openScreen(
+        browser,
+        server,
+        SCREENS.find((s) => s.name === name)!,
+      );
       const stops = await tabStops(app.page, 10);
       assert.ok(stops.length >= 3, JSON.stringify(stops));
       for (let i = 1; i < stops.length; i += 1) {
@@ -84,7 +94,10 @@ describe('accessibility', () => {
     });
   }
 
-  for (const [setting, moves] of [['no-preference', true], ['reduce', false]] as const) {
+  for (const [setting, moves] of [
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const) {
     it(`with the reduce-motion setting ${setting}, the menu ${moves ? 'slides' : 'opens without moving'}`, async () => {
       await using app = await openApp(browser, server, { reducedMotion: setting });
       await app.page.getByText('Latest Poses').waitFor();

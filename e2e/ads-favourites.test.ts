@@ -17,7 +17,10 @@ async function expectBannerLines(app: AppPage, count: number): Promise<void> {
   const deadline = Date.now() + 10_000;
   while (bannerLines(app).length < count && Date.now() < deadline) await app.page.waitForTimeout(50);
   await app.page.waitForTimeout(300);
-  assert.deepEqual(bannerLines(app), Array.from({ length: count }, () => BANNER_LINE));
+  assert.deepEqual(
+    bannerLines(app),
+    Array.from({ length: count }, () => BANNER_LINE),
+  );
 }
 
 async function waitForRoot(app: AppPage, kind: 'tabs' | 'internet'): Promise<void> {
@@ -59,11 +62,8 @@ describe('room for the phone banner', () => {
     await using app = await openApp(browser, server);
     await started(app);
     const bottoms = () =>
-      app.page.evaluate(() =>
-        ['ion-app', 'ion-tab-bar', 'page-home ion-content'].map((s) => Math.round(document.querySelector(s)!.getBoundingClientRect().bottom)),
-      );
-    const setHeight = (px: number) =>
-      app.page.evaluate((value) => document.documentElement.style.setProperty('--mirevo-banner-height', value), `${px}px`);
+      app.page.evaluate(() => ['ion-app', 'ion-tab-bar', 'page-home ion-content'].map((s) => Math.round(document.querySelector(s)!.getBoundingClientRect().bottom)));
+    const setHeight = (px: number) => app.page.evaluate((value) => document.documentElement.style.setProperty('--mirevo-banner-height', value), `${px}px`);
     const tabBar = await app.page.locator('ion-tab-bar').boundingBox();
     assert.ok(tabBar);
     assert.deepEqual(await bottoms(), [860, 860, 860 - Math.round(tabBar.height)]);
@@ -145,7 +145,12 @@ describe('favourites from the list view and from two tabs', () => {
     while ([first, 12].includes(await poseOf(second, index))) index += 1;
     const other = await poseOf(second, index);
     await eventuallyEqual(
-      () => second.locator('page-home .list-view .list-card').filter({ has: second.locator(`img[alt="Pose ${first}"]`) }).locator('.favourite-toggle').getAttribute('aria-label'),
+      () =>
+        second
+          .locator('page-home .list-view .list-card')
+          .filter({ has: second.locator(`img[alt="Pose ${first}"]`) })
+          .locator('.favourite-toggle')
+          .getAttribute('aria-label'),
       'Remove from favourites',
       "the second tab shows the first tab's pose as a favourite",
     );

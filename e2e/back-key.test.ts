@@ -95,7 +95,9 @@ describe('the back key from the first frame', () => {
     await eventuallyEqual(() => ionicAppDefined(page), true, "the toolkit's app element");
     // On the phone, where the toolkit counts as hybrid, its own dispatch would start with the app
     // element and handle every key a second time; the app switches it off.
-    const toolkitBackKey = await page.evaluate(() => (window as unknown as { Ionic: { config: { getBoolean(key: string, fallback: boolean): boolean } } }).Ionic.config.getBoolean('hardwareBackButton', true));
+    const toolkitBackKey = await page.evaluate(() =>
+      (window as unknown as { Ionic: { config: { getBoolean(key: string, fallback: boolean): boolean } } }).Ionic.config.getBoolean('hardwareBackButton', true),
+    );
     assert.equal(toolkitBackKey, false);
     await pressBackKey(page);
     await alert.waitFor({ state: 'detached' });

@@ -29,7 +29,9 @@ const gridSources = (page: Page) => page.locator('page-home .grid-card img').eva
  * found by its place in the whole list, which its address ends with.
  */
 const listed = (page: Page, view: 'grid' | 'list' = 'grid') =>
-  page.locator(`page-home .${view}-view .${view}-batch`).evaluateAll((blocks) => blocks.reduce((sum, block) => sum + Number((block as HTMLElement).style.getPropertyValue('--cards')), 0));
+  page
+    .locator(`page-home .${view}-view .${view}-batch`)
+    .evaluateAll((blocks) => blocks.reduce((sum, block) => sum + Number((block as HTMLElement).style.getPropertyValue('--cards')), 0));
 const gridCard = (page: Page, position: number) => page.locator(`page-home .grid-card:has(img[data-src$="?avoidCache=${position}"])`);
 /** Every grid card's address in list order, read a screen at a time from the top to the end, as a user would see them. */
 async function allGridSources(page: Page): Promise<string[]> {
@@ -90,7 +92,11 @@ async function pageThroughCatalogue(page: Page): Promise<void> {
   let before = await listed(page);
   while (before < 150) {
     await scrollHomeToEnd(page);
-    const now = await eventually(() => listed(page), (n) => n > before, `more than ${before} listed`);
+    const now = await eventually(
+      () => listed(page),
+      (n) => n > before,
+      `more than ${before} listed`,
+    );
     assert.equal(now % 30, 0, `${now} listed`);
     before = now;
   }
@@ -108,12 +114,36 @@ describe('the home screen', () => {
       await page.getByText('Latest Poses').waitFor();
       await page.locator('page-home ion-spinner').waitFor({ state: 'detached' });
       // A catalogue of 150: the strip holds 130 to 150, the grid 1 to 30, each with its own position.
-      const strip = (await eventually(() => stripSources(page), (s) => s.length >= 21 && s.every(Boolean), 'the strip')).map(pictureOf);
-      assert.deepEqual(strip.map((p) => p.position), [...Array(21).keys()]);
-      assert.deepEqual(strip.map((p) => p.pose).sort((a, b) => a - b), Array.from({ length: 21 }, (_, k) => 130 + k));
-      const grid = (await eventually(() => gridSources(page), (s) => s.length >= 30, 'the first batch')).map(pictureOf);
-      assert.deepEqual(grid.map((p) => p.position), [...Array(30).keys()]);
-      assert.deepEqual(grid.map((p) => p.pose).sort((a, b) => a - b), Array.from({ length: 30 }, (_, k) => 1 + k));
+      const strip = (
+        await eventually(
+          () => stripSources(page),
+          (s) => s.length >= 21 && s.every(Boolean),
+          'the strip',
+        )
+      ).map(pictureOf);
+      assert.deepEqual(
+        strip.map((p) => p.position),
+        [...Array(21).keys()],
+      );
+      assert.deepEqual(
+        strip.map((p) => p.pose).sort((a, b) => a - b),
+        Array.from({ length: 21 }, (_, k) => 130 + k),
+      );
+      const grid = (
+        await eventually(
+          () => gridSources(page),
+          (s) => s.length >= 30,
+          'the first batch',
+        )
+      ).map(pictureOf);
+      assert.deepEqual(
+        grid.map((p) => p.position),
+        [...Array(30).keys()],
+      );
+      assert.deepEqual(
+        grid.map((p) => p.pose).sort((a, b) => a - b),
+        Array.from({ length: 30 }, (_, k) => 1 + k),
+      );
       await page.locator('page-home .grid-view').waitFor({ state: 'visible' });
       await page.locator('page-home .list-view').waitFor({ state: 'hidden' });
       // The list, not shown yet, lays out nothing at all.
@@ -133,7 +163,10 @@ describe('the home screen', () => {
     const { page } = app;
     await page.waitForFunction(() => document.querySelectorAll('page-home .grid-card').length === 30);
     const mark = (selector: string, from: number) =>
-      page.evaluate(([selector, from]) => document.querySelectorAll(selector).forEach((card, k) => ((card as unknown as { mark: number }).mark = from + k)), [selector, from] as const);
+      page.evaluate(([selector, from]) => document.querySelectorAll(selector).forEach((card, k) => ((card as unknown as { mark: number }).mark = from + k)), [
+        selector,
+        from,
+      ] as const);
     const marks = (selector: string) => page.evaluate((selector) => [...document.querySelectorAll(selector)].map((card) => (card as unknown as { mark?: number }).mark), selector);
     await mark('page-home .grid-card', 0);
     const amber = (name: string) => page.getByRole('button', { name }).evaluate((b) => getComputedStyle(b).color);
@@ -153,7 +186,10 @@ describe('the home screen', () => {
     assert.deepEqual(await marks('page-home .grid-card'), [...Array(30).keys()]);
     await page.getByRole('button', { name: 'List view' }).click();
     await page.locator('page-home .list-view').waitFor({ state: 'visible' });
-    assert.deepEqual(await marks('page-home .list-card'), Array.from({ length: 30 }, (_, k) => 30 + k));
+    assert.deepEqual(
+      await marks('page-home .list-card'),
+      Array.from({ length: 30 }, (_, k) => 30 + k),
+    );
   });
 
   it('pages at the end of the content, up to the catalogue size and no further', async () => {
@@ -165,11 +201,20 @@ describe('the home screen', () => {
     assert.equal(await listed(page), 150);
     const grid = (await allGridSources(page)).map(pictureOf);
     assert.equal(grid.length, 150);
-    assert.deepEqual(grid.map((p) => p.position), [...Array(150).keys()]);
+    assert.deepEqual(
+      grid.map((p) => p.position),
+      [...Array(150).keys()],
+    );
     // Each batch holds its own numbers only, so every number shows once and batches keep their order.
     for (let batch = 0; batch < 5; batch += 1) {
-      const poses = grid.slice(batch * 30, batch * 30 + 30).map((p) => p.pose).sort((a, b) => a - b);
-      assert.deepEqual(poses, Array.from({ length: 30 }, (_, k) => batch * 30 + 1 + k));
+      const poses = grid
+        .slice(batch * 30, batch * 30 + 30)
+        .map((p) => p.pose)
+        .sort((a, b) => a - b);
+      assert.deepEqual(
+        poses,
+        Array.from({ length: 30 }, (_, k) => batch * 30 + 1 + k),
+      );
     }
     await page.evaluate(() => document.querySelector<HTMLElement>('page-home [aria-label="List view"]')!.click());
     await eventuallyEqual(() => listed(page, 'list'), 150, 'the whole list');
@@ -191,7 +236,9 @@ describe('the home screen', () => {
     await using app = await openHome();
     const { page } = app;
     const shown = (position: number) =>
-      gridCard(page, position).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getAttribute('src'));
+      gridCard(page, position)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getAttribute('src'));
     const address = await gridCard(page, 0).locator('img').getAttribute('data-src');
     await eventuallyEqual(() => shown(0), address, 'the first picture shown');
     // The hidden list and the grid's far end ask for nothing while the grid's top shows.
@@ -255,7 +302,11 @@ describe('the pose viewer', () => {
     await using app = await openHome();
     const { page } = app;
     // The strip's pictures get their addresses once the grid's first row is on screen.
-    const strip = await eventually(() => stripSources(page), (s) => s.length === 21 && s.every(Boolean), 'the strip addresses');
+    const strip = await eventually(
+      () => stripSources(page),
+      (s) => s.length === 21 && s.every(Boolean),
+      'the strip addresses',
+    );
     await page.locator('page-home .thumb').nth(1).click();
     await waitForViewer(page, 1);
     assert.equal(await activeSource(page), strip[1]);
@@ -275,7 +326,7 @@ describe('the pose viewer', () => {
     await swipe(page, 'forward');
     await waitForViewer(page, 20);
     assert.equal(await activeSource(page), strip[20]);
-    assert.equal(await viewer(page).locator('.swiper-slide').count() <= 3, true);
+    assert.equal((await viewer(page).locator('.swiper-slide').count()) <= 3, true);
     assert.deepEqual(app.pageErrors, []);
   });
 
@@ -391,12 +442,13 @@ describe('switching views on a list of several hundred', () => {
   const scrollTo = (page: Page, top: number) => scroller(page).evaluate(async (c, top) => void ((await (c as HTMLIonContentElement).getScrollElement()).scrollTop = top), top);
   /** A view's cards that show their picture and lie on screen, drawn (not skipped). */
   const drawnOnScreen = (page: Page, card: string) =>
-    page.locator(card).evaluateAll((cards) =>
-      cards.filter((c) => {
-        const box = c.getBoundingClientRect();
-        const img = c.querySelector('img')!;
-        return box.bottom > 0 && box.top < innerHeight && box.height > 0 && c.checkVisibility({ contentVisibilityAuto: true }) && img.complete && img.naturalWidth > 0;
-      }).length,
+    page.locator(card).evaluateAll(
+      (cards) =>
+        cards.filter((c) => {
+          const box = c.getBoundingClientRect();
+          const img = c.querySelector('img')!;
+          return box.bottom > 0 && box.top < innerHeight && box.height > 0 && c.checkVisibility({ contentVisibilityAuto: true }) && img.complete && img.naturalWidth > 0;
+        }).length,
     );
 
   it('the hidden view takes no room, no focus and no pictures, and a switch keeps the scroll position', async () => {
@@ -410,16 +462,28 @@ describe('switching views on a list of several hundred', () => {
     }
     // A little way down, the toggles still on screen: a tap there does not scroll them into view first.
     await scrollTo(page, 150);
-    await eventually(() => drawnOnScreen(page, 'page-home .grid-card'), (n) => n >= 6, 'the grid drawn');
+    await eventually(
+      () => drawnOnScreen(page, 'page-home .grid-card'),
+      (n) => n >= 6,
+      'the grid drawn',
+    );
 
     await page.getByRole('button', { name: 'List view' }).click();
     await page.locator('page-home .grid-view').waitFor({ state: 'hidden' });
-    await eventually(() => drawnOnScreen(page, 'page-home .list-card'), (n) => n >= 1, 'the list drawn');
+    await eventually(
+      () => drawnOnScreen(page, 'page-home .list-card'),
+      (n) => n >= 1,
+      'the list drawn',
+    );
     assert.equal(await scrollTop(page), 150);
     assert.equal(await page.locator('page-home .grid-view').evaluate((v) => v.getBoundingClientRect().height), 0);
     const gridAsked = await page.locator('page-home .grid-view img[src]').count();
     await scrollTo(page, 20_000);
-    await eventually(() => drawnOnScreen(page, 'page-home .list-card'), (n) => n >= 1, 'the list drawn further down');
+    await eventually(
+      () => drawnOnScreen(page, 'page-home .list-card'),
+      (n) => n >= 1,
+      'the list drawn further down',
+    );
     assert.equal(await page.locator('page-home .grid-view img[src]').count(), gridAsked, 'the hidden grid asked for pictures');
     // Keyboard focus goes from the toggles into the list, passing over the hidden grid before it.
     await page.getByRole('button', { name: 'List view' }).focus();
@@ -429,7 +493,11 @@ describe('switching views on a list of several hundred', () => {
     await scrollTo(page, 150);
     await page.getByRole('button', { name: 'Grid view' }).click();
     await page.locator('page-home .list-view').waitFor({ state: 'hidden' });
-    await eventually(() => drawnOnScreen(page, 'page-home .grid-card'), (n) => n >= 6, 'the grid drawn again');
+    await eventually(
+      () => drawnOnScreen(page, 'page-home .grid-card'),
+      (n) => n >= 6,
+      'the grid drawn again',
+    );
     assert.equal(await scrollTop(page), 150);
     assert.deepEqual(app.pageErrors, []);
   });

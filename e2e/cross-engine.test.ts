@@ -57,7 +57,11 @@ type View = 'grid' | 'list';
  * block that says how many entries it stands for (`--cards`), so the count comes from the blocks.
  */
 const listed = (page: EnginePage, view: View) =>
-  page.evaluate((view) => [...document.querySelectorAll<HTMLElement>(`page-home .${view}-view .${view}-batch`)].reduce((sum, block) => sum + Number(block.style.getPropertyValue('--cards')), 0), view);
+  page.evaluate(
+    (view) =>
+      [...document.querySelectorAll<HTMLElement>(`page-home .${view}-view .${view}-batch`)].reduce((sum, block) => sum + Number(block.style.getPropertyValue('--cards')), 0),
+    view,
+  );
 
 /** Scrolls the home screen to its end until `n` entries are listed in the view. */
 async function pageTo(page: EnginePage, view: View, n: number): Promise<void> {
@@ -109,10 +113,16 @@ const scrollTop = (page: EnginePage) => page.evaluate(async () => (await (docume
 
 const viewerAt = (page: EnginePage, index: number) => waitShown(page, `ion-modal page-modal .swiper-slide-active[data-swiper-slide-index="${index}"] img`);
 const viewerStill = (page: EnginePage) =>
-  pageHolds(page, () => {
-    const slides = document.querySelector<HTMLElement & { swiper?: { animating: boolean } }>('page-modal .viewer-slides')?.swiper;
-    return slides !== undefined && !slides.animating;
-  }, undefined, Boolean, 'the slides at rest');
+  pageHolds(
+    page,
+    () => {
+      const slides = document.querySelector<HTMLElement & { swiper?: { animating: boolean } }>('page-modal .viewer-slides')?.swiper;
+      return slides !== undefined && !slides.animating;
+    },
+    undefined,
+    Boolean,
+    'the slides at rest',
+  );
 
 /** Records downloads (links with a download name) and clipboard writes, letting neither leave the page. */
 const RECORD_SAVES = `window.__saved = []; window.__copied = [];
@@ -166,7 +176,11 @@ describe(`in ${ENGINE}`, { timeout: 600_000 }, () => {
         try {
           await homeShown(page);
           await page.evaluate(fault.plant);
-          await eventually(async () => fault.seen(page).join(), (text) => text.includes('planted'), `the ${fault.name} collected`);
+          await eventually(
+            async () => fault.seen(page).join(),
+            (text) => text.includes('planted'),
+            `the ${fault.name} collected`,
+          );
           closed = true;
           await assert.rejects(page.close(), /planted (console|uncaught) error/);
         } finally {
@@ -177,7 +191,13 @@ describe(`in ${ENGINE}`, { timeout: 600_000 }, () => {
   });
 
   describe('start-up', () => {
-    const cases: { name: string; server?: Parameters<CatalogueServer['setOptions']>[0]; open?: EngineOpenOptions; expect: 'tabs' | 'internet' | 'maintenance'; then: (page: EnginePage) => Promise<void> }[] = [
+    const cases: {
+      name: string;
+      server?: Parameters<CatalogueServer['setOptions']>[0];
+      open?: EngineOpenOptions;
+      expect: 'tabs' | 'internet' | 'maintenance';
+      then: (page: EnginePage) => Promise<void>;
+    }[] = [
       {
         name: 'the lists',
         expect: 'tabs',
@@ -188,7 +208,12 @@ describe(`in ${ENGINE}`, { timeout: 600_000 }, () => {
           assert.ok((await count(page, 'page-home .strip img')) >= 10);
         },
       },
-      { name: 'maintenance', server: { flag: { present: true, value: 0 } }, expect: 'maintenance', then: (page) => waitShown(page, { selector: 'page-undermaintance *', text: 'Application is under Maintenance!' }) },
+      {
+        name: 'maintenance',
+        server: { flag: { present: true, value: 0 } },
+        expect: 'maintenance',
+        then: (page) => waitShown(page, { selector: 'page-undermaintance *', text: 'Application is under Maintenance!' }),
+      },
       { name: 'no connection', open: { offline: true, expectErrors: OFFLINE_LINES }, expect: 'internet', then: (page) => waitShown(page, 'page-internet') },
       {
         name: 'a failed start, then "Try again"',
@@ -227,7 +252,11 @@ describe(`in ${ENGINE}`, { timeout: 600_000 }, () => {
       await waitShown(page, 'page-home .list-view .list-card');
       await pageTo(page, 'list', 300);
       const list = await posesInOrder(page, 'list');
-      assert.deepEqual([...grid].sort((a, b) => a - b), Array.from({ length: 300 }, (_, k) => k + 1), 'every pose once in the grid');
+      assert.deepEqual(
+        [...grid].sort((a, b) => a - b),
+        Array.from({ length: 300 }, (_, k) => k + 1),
+        'every pose once in the grid',
+      );
       // Both views list the same entries in the same order.
       assert.deepEqual(list, grid);
     });
@@ -314,7 +343,9 @@ describe(`in ${ENGINE}`, { timeout: 600_000 }, () => {
       await tap(page, { selector: 'ion-action-sheet button', text: 'Gallary' });
       await waitGone(page, 'ion-action-sheet');
       await waitShown(page, 'page-upload .preview img');
-      const canShareFiles = await page.evaluate(() => typeof navigator.canShare === 'function' && navigator.canShare({ files: [new File(['x'], 'x.jpg', { type: 'image/jpeg' })] }));
+      const canShareFiles = await page.evaluate(
+        () => typeof navigator.canShare === 'function' && navigator.canShare({ files: [new File(['x'], 'x.jpg', { type: 'image/jpeg' })] }),
+      );
       assert.equal(canShareFiles, false, `${ENGINE} can share files here: this case checks the fallback of an engine that cannot`);
       await tap(page, { selector: 'page-upload ion-button', text: 'Upload' });
       await waitShown(page, { selector: 'ion-alert *', text: 'Send your photo by e-mail' });
@@ -343,7 +374,13 @@ describe(`in ${ENGINE}`, { timeout: 600_000 }, () => {
       await tap(page, 'page-home ion-menu-button');
       await pageHolds(page, () => document.querySelector('ion-menu')!.isOpen(), undefined, Boolean, 'the menu open');
       await back();
-      await pageHolds(page, () => document.querySelector('ion-menu')!.isOpen(), undefined, (open) => !open, 'the menu closed');
+      await pageHolds(
+        page,
+        () => document.querySelector('ion-menu')!.isOpen(),
+        undefined,
+        (open) => !open,
+        'the menu closed',
+      );
       assert.equal(new URL(await page.evaluate(() => location.href)).pathname, '/');
       await waitShown(page, LATEST);
     });
@@ -353,7 +390,14 @@ describe(`in ${ENGINE}`, { timeout: 600_000 }, () => {
     await withApp({ serviceWorkers: 'allow', expectErrors: OFFLINE_LINES }, async (page) => {
       assert.equal(page.features.serviceWorkers, true, `${ENGINE} has no service workers: this case would check the no-connection start instead`);
       await homeShown(page);
-      await pageHolds(page, () => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, undefined, Boolean, 'the worker in control', 60_000);
+      await pageHolds(
+        page,
+        () => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined,
+        undefined,
+        Boolean,
+        'the worker in control',
+        60_000,
+      );
       const missing = () =>
         page.evaluate(async () => {
           const manifest = (await (await fetch('/ngsw.json')).json()) as { assetGroups: { installMode: string; urls: string[] }[] };

@@ -85,7 +85,10 @@ describe('downloading a pose in the browser', () => {
     assert.equal(await alerts(app).locator('.alert-message').innerText(), '');
     const buttons = alerts(app).getByRole('button');
     // The Android look writes button labels in capitals; the label itself is "Ok".
-    assert.deepEqual((await buttons.allTextContents()).map((t) => t.trim()), ['Ok']);
+    assert.deepEqual(
+      (await buttons.allTextContents()).map((t) => t.trim()),
+      ['Ok'],
+    );
     assert.deepEqual(linesSince(app, logged), []);
     await buttons.click();
     await app.waitForLog(NO_ADS);
@@ -234,7 +237,12 @@ describe('sharing in the browser', () => {
     assert.deepEqual(share.keys, ['files', 'url']);
     assert.equal(share.url, STORE_LINK);
     assert.deepEqual([share.files[0].name, share.files[0].type], ['mirevo-12.webp', 'image/webp']);
-    assert.equal(share.files[0].sha256, createHash('sha256').update(await servedPicture(server, 12)).digest('hex'));
+    assert.equal(
+      share.files[0].sha256,
+      createHash('sha256')
+        .update(await servedPicture(server, 12))
+        .digest('hex'),
+    );
     assert.ok(app.requests.includes(`GET ${server.url}pictures/mirevo-12.webp`));
   });
 

@@ -3,7 +3,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { type AppPage, type Browser, type CatalogueServer, NOT_FOUND_LINE, RECORD_SHARES, eventually, eventuallyEqual, launchBrowser, openApp, recordedShares, shownRoot, startServer } from './harness.ts';
+import {
+  type AppPage,
+  type Browser,
+  type CatalogueServer,
+  NOT_FOUND_LINE,
+  RECORD_SHARES,
+  eventually,
+  eventuallyEqual,
+  launchBrowser,
+  openApp,
+  recordedShares,
+  shownRoot,
+  startServer,
+} from './harness.ts';
 
 let browser: Browser;
 before(async () => {
@@ -26,9 +39,16 @@ async function expectUsableWithoutCatalogue(app: AppPage): Promise<void> {
   await page.locator('ion-menu').getByText('Share App').click();
   await page.locator('ion-menu').getByText('Home').click();
   await page.locator('ion-tab-button[tab="poses"].tab-selected').waitFor();
-  const shares = await eventually(() => recordedShares(page), (list) => list.length >= 2, 'both shares');
+  const shares = await eventually(
+    () => recordedShares(page),
+    (list) => list.length >= 2,
+    'both shares',
+  );
   assert.equal(shares.length, 2);
-  assert.deepEqual(shares.map((s) => s.title), ['Mirevo', 'Mirevo']);
+  assert.deepEqual(
+    shares.map((s) => s.title),
+    ['Mirevo', 'Mirevo'],
+  );
 }
 
 const spinner = (app: AppPage) => app.page.locator('page-home ion-spinner');
@@ -102,7 +122,7 @@ describe('a failing app-info request', () => {
       assert.equal(await failure(app).count(), 0);
       await app.page.getByText('Latest Poses').waitFor();
       await spinner(app).waitFor({ state: 'detached' });
-      assert.equal(await app.page.locator('page-home .grid-view img').count() > 0, true);
+      assert.equal((await app.page.locator('page-home .grid-view img').count()) > 0, true);
       assert.equal(appInfoPosts(app), 2);
       assert.deepEqual(app.pageErrors, []);
     } finally {
@@ -117,7 +137,11 @@ describe('a failing app-info request', () => {
       await expectFailureShown(app);
       await tryAgain(app).click();
       await spinner(app).waitFor();
-      await eventually(async () => app.logs.filter((l) => l.startsWith('app-info')).length, (n) => n === 2, 'a second failure line');
+      await eventually(
+        async () => app.logs.filter((l) => l.startsWith('app-info')).length,
+        (n) => n === 2,
+        'a second failure line',
+      );
       await expectFailureShown(app);
       assert.equal(appInfoPosts(app), 2);
     } finally {
@@ -170,7 +194,7 @@ describe('pictures missing from the bucket', () => {
       return { pixels: img.naturalWidth > 0, opacity: getComputedStyle(img).opacity, alt: img.alt, width: Math.round(box.width), height: Math.round(box.height) };
     });
 
-  it('leave an empty place of the card\'s size everywhere, with the alt text kept for screen readers', async () => {
+  it("leave an empty place of the card's size everywhere, with the alt text kept for screen readers", async () => {
     const server = await startServer();
     server.setOptions({ base: `${server.url}nowhere/` });
     const app = await openApp(browser, server, { storage: { myFavPoses: '[12]' }, expectErrors: [NOT_FOUND_LINE] });
@@ -182,7 +206,13 @@ describe('pictures missing from the bucket', () => {
       const grid = await look(page.locator('page-home .grid-card img').first());
       assert.deepEqual([grid.pixels, grid.opacity, grid.height, /^Pose \d+$/.test(grid.alt)], [false, '0', 137, true]);
       // The card's own tint is what shows in its place.
-      assert.notEqual(await page.locator('page-home .grid-card').first().evaluate((card) => getComputedStyle(card).backgroundColor), 'rgba(0, 0, 0, 0)');
+      assert.notEqual(
+        await page
+          .locator('page-home .grid-card')
+          .first()
+          .evaluate((card) => getComputedStyle(card).backgroundColor),
+        'rgba(0, 0, 0, 0)',
+      );
 
       await page.locator('page-home .grid-card').first().click();
       const slide = await look(page.locator('ion-modal page-modal .swiper-slide-active img'));
@@ -213,7 +243,10 @@ describe('pictures missing from the bucket', () => {
       assert.deepEqual(await pictures.evaluateAll((imgs) => imgs.map((img) => getComputedStyle(img).opacity)), ['0', '0']);
       await eventuallyEqual(
         () => pictures.evaluateAll((imgs) => imgs.map((img) => [(img as HTMLImageElement).naturalWidth > 0, getComputedStyle(img).opacity])),
-        [[true, '1'], [true, '1']],
+        [
+          [true, '1'],
+          [true, '1'],
+        ],
         'both pictures shown',
       );
       assert.deepEqual(app.pageErrors, []);
@@ -231,9 +264,7 @@ describe('pictures missing from the bucket', () => {
       await page.getByText('Latest Poses').waitFor();
       await page.getByRole('button', { name: 'List view' }).click();
       const card = page.locator('page-home .list-card').first();
-      await card.locator('img').evaluate((img: HTMLImageElement) =>
-        img.complete ? undefined : new Promise((resolve) => img.addEventListener('error', resolve, { once: true })),
-      );
+      await card.locator('img').evaluate((img: HTMLImageElement) => (img.complete ? undefined : new Promise((resolve) => img.addEventListener('error', resolve, { once: true }))));
       const shown = await card.evaluate((element) => {
         const img = element.querySelector('img')!;
         const picture = element.querySelector('.list-picture')!;
@@ -247,7 +278,10 @@ describe('pictures missing from the bucket', () => {
       await card.getByRole('button', { name: 'Download' }).click();
       await app.waitForLog(/^download of mirevo-\d+\.webp failed: 404/);
       await page.waitForTimeout(300);
-      assert.deepEqual(app.logs.slice(linesBefore).filter((l) => !l.startsWith('ads')), [app.logs.find((l) => l.startsWith('download of'))]);
+      assert.deepEqual(
+        app.logs.slice(linesBefore).filter((l) => !l.startsWith('ads')),
+        [app.logs.find((l) => l.startsWith('download of'))],
+      );
       assert.equal(await page.locator('ion-alert').count(), 0);
       assert.deepEqual(app.pageErrors, []);
     } finally {
@@ -368,7 +402,14 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
   // Each is asked for when the user first wants it; a fetch lost then must not take the feature away
   // for the run: the failure is logged, nothing reaches the page as an uncaught error, and the next
   // use asks again.
-  const cases: { what: string; marker: RegExp; line: string; prepare?: (page: Page) => Promise<void>; use: (page: Page) => Promise<void>; shown: (page: Page) => Promise<unknown> }[] = [
+  const cases: {
+    what: string;
+    marker: RegExp;
+    line: string;
+    prepare?: (page: Page) => Promise<void>;
+    use: (page: Page) => Promise<void>;
+    shown: (page: Page) => Promise<unknown>;
+  }[] = [
     {
       what: 'the viewer',
       marker: /selectors:\[\[[`"']page-modal[`"']\]\]/,
@@ -381,7 +422,12 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
       marker: /data:image\/png;base64,/,
       line: 'the app logo could not be loaded',
       use: (page) => page.locator('page-home ion-header').getByRole('button', { name: 'Share' }).click(),
-      shown: (page) => eventually(() => recordedShares(page), (shares) => shares.length === 1, 'the app shared'),
+      shown: (page) =>
+        eventually(
+          () => recordedShares(page),
+          (shares) => shares.length === 1,
+          'the app shared',
+        ),
     },
     {
       what: 'the photo source sheet',
@@ -410,7 +456,11 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
       },
       use: (page) => page.locator('page-upload ion-button', { hasText: /^Upload$/ }).click(),
       shown: async (page) => {
-        await eventually(() => recordedShares(page), (shares) => shares.length === 1, 'the photo shared');
+        await eventually(
+          () => recordedShares(page),
+          (shares) => shares.length === 1,
+          'the photo shared',
+        );
         await page.locator('ion-alert').getByText('Your photo was handed over').waitFor();
       },
     },
@@ -468,7 +518,11 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
     const box = (await toGrid.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await eventually(() => toGrid.evaluate((el) => el.classList.contains('ion-activated')), (pressed) => pressed, 'the pressed look');
+    await eventually(
+      () => toGrid.evaluate((el) => el.classList.contains('ion-activated')),
+      (pressed) => pressed,
+      'the pressed look',
+    );
     await page.mouse.up();
     assert.equal(lost.fetched.length, 2);
     assert.deepEqual(app.pageErrors, []);
@@ -494,13 +548,21 @@ describe('the first opening of the viewer on a slow connection', { timeout: 120_
     const pending = page.locator('page-home .viewer-pending');
     await card.click();
     await pending.waitFor();
-    await eventually(() => pending.evaluate((el) => getComputedStyle(el).opacity), (opacity) => opacity === '1', 'the spinner shown');
+    await eventually(
+      () => pending.evaluate((el) => getComputedStyle(el).opacity),
+      (opacity) => opacity === '1',
+      'the spinner shown',
+    );
     assert.equal(await pending.locator('ion-spinner').count(), 1);
     assert.equal(await card.evaluate((el) => el.classList.contains('opening-viewer')), true);
 
     await page.evaluate(() => history.back());
     await pending.waitFor({ state: 'detached' });
-    await eventually(() => card.evaluate((el) => el.classList.contains('opening-viewer')), (pressed) => !pressed, 'the card let go');
+    await eventually(
+      () => card.evaluate((el) => el.classList.contains('opening-viewer')),
+      (pressed) => !pressed,
+      'the card let go',
+    );
     // The code still arrives; once it is in, the cancelled opening stays cancelled.
     await eventually(
       () => page.evaluate((url) => performance.getEntriesByType('resource').some((entry) => entry.name === url), slow.fetched[0]),
@@ -539,7 +601,11 @@ describe('the first opening of the viewer on a slow connection', { timeout: 120_
     await page.locator('ion-modal page-modal .viewer-slides').waitFor();
     await pending.waitFor({ state: 'detached' });
     assert.equal(await page.locator('ion-modal').count(), 1);
-    await eventually(() => page.locator('ion-modal page-modal .swiper-slide-active img').getAttribute('alt'), (alt) => alt === second, 'the second pose on screen');
+    await eventually(
+      () => page.locator('ion-modal page-modal .swiper-slide-active img').getAttribute('alt'),
+      (alt) => alt === second,
+      'the second pose on screen',
+    );
     assert.equal(slow.fetched.length, 1);
     assert.deepEqual(app.pageErrors, []);
   });

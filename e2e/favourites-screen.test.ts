@@ -19,34 +19,44 @@ async function showFavourites(app: AppPage): Promise<void> {
   await favourite(app).locator('ion-content').waitFor();
 }
 
-const sources = (app: AppPage) => cards(app).locator('img').evaluateAll((images) => images.map((img) => img.getAttribute('src')));
+const sources = (app: AppPage) =>
+  cards(app)
+    .locator('img')
+    .evaluateAll((images) => images.map((img) => img.getAttribute('src')));
 /**
  * Only the batches near the screen hold their cards; a far one is an empty block that says how many it
  * holds (`--cards`). So a card is found by its place in the whole list, not by its place among the cards.
  */
 const builtCount = (app: AppPage) =>
-  favourite(app).locator('ul.cards').evaluateAll((blocks) => blocks.reduce((sum, block) => sum + Number((block as HTMLElement).style.getPropertyValue('--cards')), 0));
+  favourite(app)
+    .locator('ul.cards')
+    .evaluateAll((blocks) => blocks.reduce((sum, block) => sum + Number((block as HTMLElement).style.getPropertyValue('--cards')), 0));
 const sourcesByPlace = (app: AppPage) =>
-  favourite(app).locator('ul.cards').evaluateAll((blocks) => {
-    const found: [number, string | null][] = [];
-    let place = 0;
-    for (const block of blocks) {
-      const cards = block.querySelectorAll('li.card img');
-      cards.forEach((img, k) => found.push([place + k, img.getAttribute('src')]));
-      place += Number((block as HTMLElement).style.getPropertyValue('--cards'));
-    }
-    return found;
-  });
+  favourite(app)
+    .locator('ul.cards')
+    .evaluateAll((blocks) => {
+      const found: [number, string | null][] = [];
+      let place = 0;
+      for (const block of blocks) {
+        const cards = block.querySelectorAll('li.card img');
+        cards.forEach((img, k) => found.push([place + k, img.getAttribute('src')]));
+        place += Number((block as HTMLElement).style.getPropertyValue('--cards'));
+      }
+      return found;
+    });
 const cardAt = (app: AppPage, place: number) =>
-  favourite(app).locator('ul.cards').evaluateAll((blocks, place) => {
-    let start = 0;
-    for (const [b, block] of blocks.entries()) {
-      const count = Number((block as HTMLElement).style.getPropertyValue('--cards'));
-      if (place < start + count) return { block: b, card: place - start };
-      start += count;
-    }
-    throw new Error(`no card at ${place}`);
-  }, place).then(({ block, card }) => favourite(app).locator('ul.cards').nth(block).locator('li.card').nth(card));
+  favourite(app)
+    .locator('ul.cards')
+    .evaluateAll((blocks, place) => {
+      let start = 0;
+      for (const [b, block] of blocks.entries()) {
+        const count = Number((block as HTMLElement).style.getPropertyValue('--cards'));
+        if (place < start + count) return { block: b, card: place - start };
+        start += count;
+      }
+      throw new Error(`no card at ${place}`);
+    }, place)
+    .then(({ block, card }) => favourite(app).locator('ul.cards').nth(block).locator('li.card').nth(card));
 const stored = (app: AppPage) => app.page.evaluate(() => localStorage.getItem('myFavPoses'));
 
 describe('the favourites screen', () => {
@@ -72,7 +82,9 @@ describe('the favourites screen', () => {
         heart: [getComputedStyle(heart).fontSize, getComputedStyle(heart).color, heart.getAttribute('name')],
         text: [getComputedStyle(text).fontSize, getComputedStyle(text).color, getComputedStyle(text).textAlign],
         // Measured on the block, since the swinging heart's own box moves while it swings.
-        offset: Math.round(page.querySelector('.empty-state')!.getBoundingClientRect().top + parseFloat(getComputedStyle(page.querySelector('.empty-state')!).paddingTop) - content.top),
+        offset: Math.round(
+          page.querySelector('.empty-state')!.getBoundingClientRect().top + parseFloat(getComputedStyle(page.querySelector('.empty-state')!).paddingTop) - content.top,
+        ),
         halfWidth: Math.round(content.width / 2),
       };
     });
@@ -87,22 +99,24 @@ describe('the favourites screen', () => {
     await showFavourites(app);
     await cards(app).nth(2).waitFor();
     assert.equal(await emptyText(app).count(), 0);
-    assert.deepEqual(await sources(app), [12, 5, 7].map((n) => `${server.url}pictures/mirevo-${n}.webp?avoidCache=1`));
-    const boxes = await cards(app).evaluateAll((list) => list.map((card) => {
-      const box = card.getBoundingClientRect();
-      const img = card.querySelector('img')!;
-      return { left: box.left, width: box.width, imgWidth: img.getBoundingClientRect().width, alt: img.getAttribute('alt'), bottom: box.bottom };
-    }));
+    assert.deepEqual(
+      await sources(app),
+      [12, 5, 7].map((n) => `${server.url}pictures/mirevo-${n}.webp?avoidCache=1`),
+    );
+    const boxes = await cards(app).evaluateAll((list) =>
+      list.map((card) => {
+        const box = card.getBoundingClientRect();
+        const img = card.querySelector('img')!;
+        return { left: box.left, width: box.width, imgWidth: img.getBoundingClientRect().width, alt: img.getAttribute('alt'), bottom: box.bottom };
+      }),
+    );
     const nextTops = await cards(app).evaluateAll((list) => list.map((card) => card.getBoundingClientRect().top));
     for (const [index, box] of boxes.entries()) {
       assert.deepEqual([box.left, box.width, box.imgWidth, box.alt], [0, 412, 412, '']);
       if (index > 0) assert.equal(Math.round(nextTops[index] - boxes[index - 1].bottom), 15);
     }
     const bar = cards(app).first().locator('.action-bar');
-    assert.deepEqual(
-      await bar.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
-      ['Download', 'Remove from favourites', 'Share'],
-    );
+    assert.deepEqual(await bar.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))), ['Download', 'Remove from favourites', 'Share']);
     // A tap on a picture opens nothing and changes nothing.
     const logsBefore = app.logs.length;
     await cards(app).first().locator('img').click();
@@ -132,7 +146,10 @@ describe('the favourites screen', () => {
     await app.page.reload();
     await showFavourites(app);
     await cards(app).nth(1).waitFor();
-    assert.deepEqual(await sources(app), [12, 7].map((n) => `${server.url}pictures/mirevo-${n}.webp?avoidCache=1`));
+    assert.deepEqual(
+      await sources(app),
+      [12, 7].map((n) => `${server.url}pictures/mirevo-${n}.webp?avoidCache=1`),
+    );
   });
 });
 
@@ -152,7 +169,10 @@ describe('the favourites screen before the app-info reply', () => {
     await cards(app).nth(1).waitFor();
     assert.deepEqual(await sources(app), ['mirevo-12.webp?avoidCache=1', 'mirevo-5.webp?avoidCache=1']);
     await app.page.waitForFunction(() => document.querySelector('page-favourite .card img')?.getAttribute('src')?.startsWith('http'), null, { timeout: 10_000 });
-    assert.deepEqual(await sources(app), [12, 5].map((n) => `${server.url}pictures/mirevo-${n}.webp?avoidCache=1`));
+    assert.deepEqual(
+      await sources(app),
+      [12, 5].map((n) => `${server.url}pictures/mirevo-${n}.webp?avoidCache=1`),
+    );
     await app.page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('page-favourite .card img')].every((img) => img.complete && img.naturalWidth > 0));
   });
 });
@@ -175,17 +195,25 @@ describe('the favourites screen with a long list', () => {
     const ours = new Set(kept.map(address));
     return app.requests.map((r) => r.slice(r.indexOf(' ') + 1)).filter((url) => ours.has(url));
   };
-  const scrollToEnd = (app: AppPage) => favourite(app).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+  const scrollToEnd = (app: AppPage) =>
+    favourite(app)
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
 
   it('with 1,000 kept builds one batch, asks only for the pictures near the screen, and scrolling builds the rest in order', async () => {
     await using app = await openApp(browser, server, { storage: { myFavPoses: JSON.stringify(kept) } });
     await showFavourites(app);
     await cards(app).first().locator('img[src]').waitFor();
     await app.page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('page-favourite .card img[src]')].every((img) => img.complete));
-    const onScreen = await cards(app).locator('img').evaluateAll((images) => images.filter((img) => {
-      const box = img.getBoundingClientRect();
-      return box.bottom > 0 && box.top < innerHeight;
-    }).length);
+    const onScreen = await cards(app)
+      .locator('img')
+      .evaluateAll(
+        (images) =>
+          images.filter((img) => {
+            const box = img.getBoundingClientRect();
+            return box.bottom > 0 && box.top < innerHeight;
+          }).length,
+      );
     assert.equal(await cards(app).count(), 30);
     const first = asked(app);
     // The pictures on screen and the next ones down, at most two screens' worth, all in list order.
@@ -199,7 +227,11 @@ describe('the favourites screen with a long list', () => {
     // Scrolling to the end of what is built builds the next batches, each card still in list order.
     for (const count of [60, 90]) {
       await scrollToEnd(app);
-      await eventually(() => builtCount(app), (n) => n >= count, `${count} cards`);
+      await eventually(
+        () => builtCount(app),
+        (n) => n >= count,
+        `${count} cards`,
+      );
     }
     await eventually(
       () => sourcesByPlace(app),
@@ -216,9 +248,17 @@ describe('the favourites screen with a long list', () => {
     await using app = await openApp(browser, server, { storage: { myFavPoses: JSON.stringify(kept.slice(0, 40)) } });
     await showFavourites(app);
     await scrollToEnd(app);
-    await eventually(() => builtCount(app), (count) => count === 40, '40 cards');
+    await eventually(
+      () => builtCount(app),
+      (count) => count === 40,
+      '40 cards',
+    );
     await (await cardAt(app, 35)).getByRole('button', { name: 'Remove from favourites' }).click();
-    await eventually(() => builtCount(app), (count) => count === 39, '39 cards');
+    await eventually(
+      () => builtCount(app),
+      (count) => count === 39,
+      '39 cards',
+    );
     // The card tapped was in view, so its neighbours have their pictures: the next pose took its place.
     await eventuallyEqual(
       () => sourcesByPlace(app).then((list) => [34, 35, 36].map((place) => list.find(([at]) => at === place)?.[1])),
@@ -256,10 +296,22 @@ describe('favourites the browser will not keep', () => {
     await cards(app).first().getByRole('button', { name: 'Remove from favourites' }).click();
     const toast = app.page.locator('ion-toast');
     await toast.getByText('Favourites could not be saved on this device').waitFor();
-    await eventually(() => cards(app).count(), (count) => count === 2, 'two cards');
+    await eventually(
+      () => cards(app).count(),
+      (count) => count === 2,
+      'two cards',
+    );
     await cards(app).first().getByRole('button', { name: 'Remove from favourites' }).click();
-    await eventually(() => cards(app).count(), (count) => count === 1, 'one card');
-    await eventually(() => Promise.resolve(app.logs.filter((line) => line.includes('quota')).length), (count) => count === 2, 'two failed writes logged');
+    await eventually(
+      () => cards(app).count(),
+      (count) => count === 1,
+      'one card',
+    );
+    await eventually(
+      () => Promise.resolve(app.logs.filter((line) => line.includes('quota')).length),
+      (count) => count === 2,
+      'two failed writes logged',
+    );
     // The first toast has gone by itself; the second failure added none.
     await toast.waitFor({ state: 'detached', timeout: 10_000 });
     assert.deepEqual(await toastMessages(app), ['Favourites could not be saved on this device']);
@@ -268,7 +320,10 @@ describe('favourites the browser will not keep', () => {
     // Nothing was kept, so the next start shows what storage still holds.
     await app.page.reload();
     await showFavourites(app);
-    await eventuallyEqual(() => sources(app), [12, 5, 7].map((n) => `${server.url}pictures/mirevo-${n}.webp?avoidCache=1`));
+    await eventuallyEqual(
+      () => sources(app),
+      [12, 5, 7].map((n) => `${server.url}pictures/mirevo-${n}.webp?avoidCache=1`),
+    );
     assert.deepEqual(app.pageErrors, []);
   });
 });

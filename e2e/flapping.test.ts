@@ -125,10 +125,7 @@ describe('offline and online flapping', () => {
         });
       };
       const awaitReply = () =>
-        Promise.race([
-          replySettled,
-          new Promise<void>((_, reject) => setTimeout(() => reject(new Error(`${story.join('; ')}; the app-info request never ended`)), 10_000)),
-        ]);
+        Promise.race([replySettled, new Promise<void>((_, reject) => setTimeout(() => reject(new Error(`${story.join('; ')}; the app-info request never ended`)), 10_000))]);
       // The app's own code arrives whatever the connection, as on the phone or from the web build's
       // offline cache: the rules under test are about the catalogue and the screens, not code loading.
       const app = await openApp(browser, server, { offline, appFilesCached: true, storage: { myFavPoses: FAVOURITES }, beforeLoad: listen, initScripts: [NOTE_SENDS] });
@@ -138,13 +135,18 @@ describe('offline and online flapping', () => {
       const sentInPage = async () => Math.min(sentAt, (await app.page.evaluate(() => (window as unknown as { appInfoSentAt?: number }).appInfoSentAt)) ?? sentAt);
       const replyDueSoon = async (margin: number) => reply === 'pending' && sentAt > 0 && Date.now() >= (await sentInPage()) + delayMs - margin;
       try {
-
         // The screen must come to the expected state and stay there: a replaced screen may take a
         // frame or two to go, so the check polls briefly, then confirms after a further pause.
         const check = async (what: string) => {
           // A connect after a failed request asks again at once, but the request may not have been
           // seen yet: wait for it, or the guard below misses a reply due during the check.
-          if (online && reply === 'failed') await eventually(async () => reply, (r) => r !== 'failed', `${story.join('; ')}; the request asked again`, 2000);
+          if (online && reply === 'failed')
+            await eventually(
+              async () => reply,
+              (r) => r !== 'failed',
+              `${story.join('; ')}; the request asked again`,
+              2000,
+            );
           // A reply due during the check would change the expectation under it: let it come first.
           if (await replyDueSoon(150 + SETTLE_MS)) await awaitReply();
           const expected = () => ({ tabs: 0, internet: 0, maintenance: 0, [model.shown]: 1 });

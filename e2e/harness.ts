@@ -121,7 +121,13 @@ const OFFLINE_LOAD_FAILED = /^Failed to load resource: net::ERR_INTERNET_DISCONN
 const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
 export async function openApp(browser: Browser, server: CatalogueServer, options: OpenOptions = {}): Promise<AppPage> {
-  const context = await browser.newContext({ ...PHONE, deviceScaleFactor: options.deviceScaleFactor ?? PHONE.deviceScaleFactor, acceptDownloads: true, serviceWorkers: options.serviceWorkers ?? 'block', reducedMotion: options.reducedMotion ?? 'no-preference' });
+  const context = await browser.newContext({
+    ...PHONE,
+    deviceScaleFactor: options.deviceScaleFactor ?? PHONE.deviceScaleFactor,
+    acceptDownloads: true,
+    serviceWorkers: options.serviceWorkers ?? 'block',
+    reducedMotion: options.reducedMotion ?? 'no-preference',
+  });
   // Nothing a test does may reach past this machine: any other host is refused before it is asked.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort('blockedbyclient'));
   if (options.storage) {

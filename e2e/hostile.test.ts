@@ -82,7 +82,11 @@ describe('hostile picture addresses from the catalogue', () => {
             await app.page.locator('page-favourite ion-content').waitFor();
             await app.page.locator('ion-tab-button[tab="upload"]').click();
             await app.page.locator('page-upload ion-content').waitFor();
-            const { layers, sources, pwned } = await eventually(() => inspect(app.page), (seen) => seen.layers.length >= 3, 'the three page backgrounds');
+            const { layers, sources, pwned } = await eventually(
+              () => inspect(app.page),
+              (seen) => seen.layers.length >= 3,
+              'the three page backgrounds',
+            );
             assert.ok(layers.length >= 3, `menu, favourites and upload backgrounds: ${layers.length}`);
             for (const layer of layers) {
               // What stands inside a quoted string is an address, whatever it spells; outside, only

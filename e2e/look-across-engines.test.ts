@@ -19,25 +19,74 @@ interface Look {
 /** What to compare on each screen: elements by selector, and background points in CSS pixels. */
 const PROBES: Record<string, { elements: string[]; points: [number, number][] }> = {
   'tabs-grid': {
-    elements: ['page-home ion-header ion-toolbar', 'page-home ion-fab-button', 'page-home .strip', 'page-home .strip .thumb', 'page-home .view-toggles', 'page-home .grid-card', 'ion-tab-bar', 'ion-tab-button[tab="favourite"]'],
-    points: [[4, 90], [4, 400], [4, 700], [206, 250]],
+    elements: [
+      'page-home ion-header ion-toolbar',
+      'page-home ion-fab-button',
+      'page-home .strip',
+      'page-home .strip .thumb',
+      'page-home .view-toggles',
+      'page-home .grid-card',
+      'ion-tab-bar',
+      'ion-tab-button[tab="favourite"]',
+    ],
+    points: [
+      [4, 90],
+      [4, 400],
+      [4, 700],
+      [206, 250],
+    ],
   },
   'list-view': {
     elements: ['page-home .list-card', 'page-home .list-card .action-bar', 'page-home .list-card .favourite-toggle', 'page-home .view-toggles'],
-    points: [[4, 300], [4, 700]],
+    points: [
+      [4, 300],
+      [4, 700],
+    ],
   },
   viewer: {
     elements: ['page-modal ion-header ion-toolbar', 'page-modal .viewer-footer', 'page-modal .viewer-footer .favourite-toggle', 'page-modal .viewer-slides'],
-    points: [[206, 20], [100, 828], [206, 80]],
+    points: [
+      [206, 20],
+      [100, 828],
+      [206, 80],
+    ],
   },
   favourites: {
     elements: ['page-favourite ion-header ion-toolbar', 'page-favourite .card', 'page-favourite .card .action-bar', 'page-favourite .card .badge'],
-    points: [[4, 120], [4, 500]],
+    points: [
+      [4, 120],
+      [4, 500],
+    ],
   },
-  'favourites-empty': { elements: ['page-favourite ion-header ion-toolbar', 'page-favourite .empty-state'], points: [[20, 200], [20, 700]] },
-  menu: { elements: ['ion-menu ion-content', 'ion-menu ion-item'], points: [[20, 400], [20, 800]] },
-  'no-connection': { elements: ['page-internet'], points: [[20, 100], [206, 430], [390, 800]] },
-  maintenance: { elements: ['page-undermaintance ion-toolbar', 'page-undermaintance ion-content'], points: [[20, 200], [206, 600]] },
+  'favourites-empty': {
+    elements: ['page-favourite ion-header ion-toolbar', 'page-favourite .empty-state'],
+    points: [
+      [20, 200],
+      [20, 700],
+    ],
+  },
+  menu: {
+    elements: ['ion-menu ion-content', 'ion-menu ion-item'],
+    points: [
+      [20, 400],
+      [20, 800],
+    ],
+  },
+  'no-connection': {
+    elements: ['page-internet'],
+    points: [
+      [20, 100],
+      [206, 430],
+      [390, 800],
+    ],
+  },
+  maintenance: {
+    elements: ['page-undermaintance ion-toolbar', 'page-undermaintance ion-content'],
+    points: [
+      [20, 200],
+      [206, 600],
+    ],
+  },
 };
 
 /** How far apart two engines may draw the same box (sub-pixel text metrics move a line by one). */
@@ -64,19 +113,30 @@ async function lookOf(engine: Engine, screenName: string): Promise<{ looks: (Loo
   const probes = PROBES[screenName]!;
   const page = await openEngineScreen(engine, server, screen, [FIXED_SHUFFLE]);
   try {
-    const looks = await page.evaluate((selectors) =>
-      selectors.map((selector) => {
-        const el = [...document.querySelectorAll(selector)].find((e) => {
-          const b = e.getBoundingClientRect();
-          return b.width > 0 && b.height > 0 && b.bottom > 0 && b.top < innerHeight;
-        });
-        if (!el) return null;
-        const b = el.getBoundingClientRect();
-        const style = getComputedStyle(el);
-        return { box: [b.x, b.y, b.width, b.height].map(Math.round) as [number, number, number, number], background: style.backgroundColor, color: style.color, radius: style.borderTopLeftRadius };
-      }), probes.elements);
+    const looks = await page.evaluate(
+      (selectors) =>
+        selectors.map((selector) => {
+          const el = [...document.querySelectorAll(selector)].find((e) => {
+            const b = e.getBoundingClientRect();
+            return b.width > 0 && b.height > 0 && b.bottom > 0 && b.top < innerHeight;
+          });
+          if (!el) return null;
+          const b = el.getBoundingClientRect();
+          const style = getComputedStyle(el);
+          return {
+            box: [b.x, b.y, b.width, b.height].map(Math.round) as [number, number, number, number],
+            background: style.backgroundColor,
+            color: style.color,
+            radius: style.borderTopLeftRadius,
+          };
+        }),
+      probes.elements,
+    );
     const scale = await page.evaluate(() => devicePixelRatio);
-    const { data, info } = await sharp(await page.screenshot()).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const { data, info } = await sharp(await page.screenshot())
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     const points = probes.points.map(([x, y]) => {
       const at = (Math.round(y * scale) * info.width + Math.round(x * scale)) * info.channels;
       return [data[at]!, data[at + 1]!, data[at + 2]!];

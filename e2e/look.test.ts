@@ -9,7 +9,10 @@ shareBrowserAndServer((shared, serving) => ((browser = shared), (server = servin
 
 /** The pressed wash of a control: whether the toolkit marks it pressed and how much of the wash shows. */
 const pressedLook = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((el) => [el.classList.contains('ion-activated'), getComputedStyle(el, '::after').opacity]);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => [el.classList.contains('ion-activated'), getComputedStyle(el, '::after').opacity]);
 
 const onScreen = (box: string) => {
   const { y, height } = JSON.parse(box) as { y: number; height: number };
@@ -68,10 +71,13 @@ async function expectPressedFeedback(page: Page, selector: string): Promise<void
 /** WCAG contrast of two `rgb(…)` colours. */
 function contrast(a: string, b: string): number {
   const luminance = (colour: string) => {
-    const [r, g, b] = colour.match(/[\d.]+/g)!.slice(0, 3).map((v) => {
-      const c = Number(v) / 255;
-      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
+    const [r, g, b] = colour
+      .match(/[\d.]+/g)!
+      .slice(0, 3)
+      .map((v) => {
+        const c = Number(v) / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
     return 0.2126 * r + 0.7152 * g + 0.0722 * b;
   };
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);

@@ -46,10 +46,13 @@ describe('the side menu on the tabs', () => {
     await app.page.getByText('Latest Poses').waitFor();
     await openWithToggle(app, 'page-home');
     assert.equal(await app.page.locator('ion-menu ion-toolbar ion-title').innerText(), 'Menu');
-    const headers = await app.page.locator('ion-menu ion-list-header').evaluateAll((list) =>
-      list.map((h) => ({ text: (h as HTMLElement).innerText.trim(), weight: getComputedStyle(h.querySelector('strong')!).fontWeight })),
-    );
-    assert.deepEqual(headers, [{ text: 'Mirevo', weight: '700' }, { text: 'Help', weight: '700' }]);
+    const headers = await app.page
+      .locator('ion-menu ion-list-header')
+      .evaluateAll((list) => list.map((h) => ({ text: (h as HTMLElement).innerText.trim(), weight: getComputedStyle(h.querySelector('strong')!).fontWeight })));
+    assert.deepEqual(headers, [
+      { text: 'Mirevo', weight: '700' },
+      { text: 'Help', weight: '700' },
+    ]);
     const items = await app.page.locator('ion-menu ion-item').evaluateAll((list) =>
       list.map((item) => ({
         text: (item as HTMLElement).innerText.trim(),
@@ -102,9 +105,15 @@ describe('the side menu on the tabs', () => {
     await app.page.locator('page-upload ion-button', { hasText: 'Select Your Photo' }).click();
     const chooser = app.page.waitForEvent('filechooser');
     await app.page.locator('ion-action-sheet').getByRole('button', { name: 'Gallary' }).click();
-    const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3366cc' } }).jpeg().toBuffer();
+    const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3366cc' } })
+      .jpeg()
+      .toBuffer();
     await (await chooser).setFiles({ name: 'pose.jpg', mimeType: 'image/jpeg', buffer: photo });
-    const src = await eventually(() => app.page.locator('page-upload .preview img').getAttribute('src'), (value) => !!value, 'the preview');
+    const src = await eventually(
+      () => app.page.locator('page-upload .preview img').getAttribute('src'),
+      (value) => !!value,
+      'the preview',
+    );
     await openWithToggle(app, 'page-upload');
     await tap(app, 'Home');
     await waitForMenu(app, false);
@@ -126,7 +135,10 @@ describe('the side menu on the tabs', () => {
     await tap(app, 'Rate Us');
     await waitForMenu(app, false);
     const opened = await app.page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
-    assert.deepEqual(opened.map(([url, target]) => [url, target]), [[STORE_PAGE, '_blank']]);
+    assert.deepEqual(
+      opened.map(([url, target]) => [url, target]),
+      [[STORE_PAGE, '_blank']],
+    );
     assert.deepEqual(app.pageErrors, []);
   });
 
@@ -172,7 +184,10 @@ describe('the side menu on the no-connection screen', () => {
     await tap(app, 'Rate Us');
     await waitForMenu(app, false);
     const opened = await app.page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
-    assert.deepEqual(opened.map(([url]) => url), [STORE_PAGE]);
+    assert.deepEqual(
+      opened.map(([url]) => url),
+      [STORE_PAGE],
+    );
     assert.deepEqual(await shownRoot(app.page), { tabs: 0, internet: 1, maintenance: 0 });
     assert.deepEqual(app.pageErrors, []);
   });

@@ -1,6 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { type AppPage, type Browser, type BrowserContext, type CatalogueServer, type Page, eventually, eventuallyEqual, openApp, shareBrowserAndServer, shownRoot } from './harness.ts';
+import {
+  type AppPage,
+  type Browser,
+  type BrowserContext,
+  type CatalogueServer,
+  type Page,
+  eventually,
+  eventuallyEqual,
+  openApp,
+  shareBrowserAndServer,
+  shownRoot,
+} from './harness.ts';
 
 /**
  * The browser's own lines of an offline reload: the worker answers 504 for what it does not hold, and
@@ -70,11 +81,15 @@ describe('the offline asset cache', () => {
     assert.equal(typeof onlineSize, 'number');
     // Pictures go on coming in as the lazy ones near the screen: the page is left to settle first.
     const pictureRequests = () => app.requests.filter((r) => r.includes('/pictures/')).length;
-    await eventually(async () => {
-      const before = pictureRequests();
-      await page.waitForTimeout(500);
-      return pictureRequests() === before;
-    }, (settled) => settled, 'no further picture requests');
+    await eventually(
+      async () => {
+        const before = pictureRequests();
+        await page.waitForTimeout(500);
+        return pictureRequests() === before;
+      },
+      (settled) => settled,
+      'no further picture requests',
+    );
     await app.context.setOffline(true);
     // A picture the page never asked for while online (pictures go on loading until the connection
     // goes, so the list is read only now): offline, nothing can answer it.
@@ -120,7 +135,11 @@ describe('the offline asset cache', () => {
       assert.equal(reload?.fromServiceWorker(), true, `round ${round}: the start page came from the worker`);
       await page.locator('page-internet').waitFor();
       await eventuallyEqual(() => shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, `round ${round}: the no-connection screen alone`);
-      await eventually(async () => app.logs.filter((l) => l === 'app-info request got no answer').length, (n) => n === round, `round ${round}: the failed request logged`);
+      await eventually(
+        async () => app.logs.filter((l) => l === 'app-info request got no answer').length,
+        (n) => n === round,
+        `round ${round}: the failed request logged`,
+      );
       assert.deepEqual(await shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, `round ${round}: still the no-connection screen after the failure`);
       await app.context.setOffline(false);
       await page.locator('app-tabs').waitFor();
@@ -139,14 +158,19 @@ describe('the offline asset cache', () => {
         if (slow && route.request().serviceWorker() !== null) await new Promise((resolve) => setTimeout(resolve, 1500));
         await route.fallback();
       });
-    await using app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors: OFFLINE_RELOAD_ERRORS, beforeLoad: (page) => void slowWorkerFetches(page.context()) });
+    await using app: AppPage = await openApp(browser, server, {
+      serviceWorkers: 'allow',
+      expectErrors: OFFLINE_RELOAD_ERRORS,
+      beforeLoad: (page) => void slowWorkerFetches(page.context()),
+    });
     const { page } = app;
     await page.getByText('Latest Poses').waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 40_000 });
     await app.context.setOffline(true);
     slow = false;
     await app.waitForLog('disconnect');
-    const missing = () => page.evaluate(async (urls) => (await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? null : url)))).filter((url) => url !== null).length, files);
+    const missing = () =>
+      page.evaluate(async (urls) => (await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? null : url)))).filter((url) => url !== null).length, files);
     assert.ok((await missing()) > 0, 'the prefetch was already complete: this run shows nothing');
     await app.context.setOffline(false);
     await app.waitForLog('connect');
@@ -198,7 +222,11 @@ describe('the offline asset cache', () => {
           await route.abort('internetdisconnected');
         });
       };
-      await using app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors: OFFLINE_RELOAD_ERRORS, beforeLoad: (page) => void degrade(page.context()) });
+      await using app: AppPage = await openApp(browser, server, {
+        serviceWorkers: 'allow',
+        expectErrors: OFFLINE_RELOAD_ERRORS,
+        beforeLoad: (page) => void degrade(page.context()),
+      });
       const { page } = app;
       await page.getByText('Latest Poses').waitFor();
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 40_000 });
@@ -207,7 +235,12 @@ describe('the offline asset cache', () => {
         slow = false;
         await app.waitForLog('disconnect');
       }
-      await eventually(() => driverState(page), (state) => degraded.includes(state), `the worker in ${degraded.join(' or ')}`, 30_000);
+      await eventually(
+        () => driverState(page),
+        (state) => degraded.includes(state),
+        `the worker in ${degraded.join(' or ')}`,
+        30_000,
+      );
 
       if (comeBack === 'reload first') {
         // Offline, the degraded worker sends the start page to the network: the browser's error page.
@@ -224,7 +257,8 @@ describe('the offline asset cache', () => {
         await app.waitForLog('connect');
       }
       await eventuallyEqual(() => driverState(page), 'NORMAL', 'a worker in its normal state', 60_000);
-      const missing = () => page.evaluate(async (urls) => (await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? null : url)))).filter((url) => url !== null).length, files);
+      const missing = () =>
+        page.evaluate(async (urls) => (await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? null : url)))).filter((url) => url !== null).length, files);
       // Read through a request to the worker each time, as an app in use sends them: a worker that
       // Chromium restarted meanwhile sets itself up (and resumes its prefetch) only at a request.
       const missingInUse = async () => {

@@ -70,7 +70,10 @@ describe('downloads', () => {
     await app.waitForLog(INTERSTITIAL_LINE);
     // The interstitial is asked for before the line is written; its failure comes back later.
     const after = app.logs.slice(linesBefore);
-    assert.deepEqual(after.filter((l) => l === INTERSTITIAL_LINE || l === 'Cancel clicked'), ['Cancel clicked', INTERSTITIAL_LINE]);
+    assert.deepEqual(
+      after.filter((l) => l === INTERSTITIAL_LINE || l === 'Cancel clicked'),
+      ['Cancel clicked', INTERSTITIAL_LINE],
+    );
   });
 
   it('the same pose twice from the list gives two downloads and two alerts', async () => {
@@ -158,6 +161,10 @@ describe('shares', () => {
     await page.getByRole('button', { name: 'List view' }).click();
     await page.locator('page-home .list-card').nth(0).getByRole('button', { name: 'Share' }).click();
     await page.locator('ion-toast').waitFor();
-    await eventually(() => page.evaluate(() => navigator.clipboard.readText()), (text) => text.includes(STORE_LINK), 'the link on the clipboard');
+    await eventually(
+      () => page.evaluate(() => navigator.clipboard.readText()),
+      (text) => text.includes(STORE_LINK),
+      'the link on the clipboard',
+    );
   });
 });

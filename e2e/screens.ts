@@ -51,8 +51,7 @@ export async function settle(page: Page): Promise<void> {
           walk(document);
           return parts.join(',');
         };
-        const moving = (): boolean =>
-          document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+        const moving = (): boolean => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
         const until = performance.now() + timeoutMs;
         let last = boxes();
         let stillFrames = 0;
@@ -84,7 +83,9 @@ async function openTab(app: AppPage, tab: 'favourite' | 'upload'): Promise<void>
 let photo: Buffer | null = null;
 /** A photo from the user's gallery: one of the demo pictures, as the JPEG a phone would hold. */
 async function galleryPhoto(): Promise<Buffer> {
-  photo ??= await sharp(join(await ensureDemoCatalogue(150), 'mirevo-12.webp')).jpeg({ quality: 85 }).toBuffer();
+  photo ??= await sharp(join(await ensureDemoCatalogue(150), 'mirevo-12.webp'))
+    .jpeg({ quality: 85 })
+    .toBuffer();
   return photo;
 }
 

@@ -1,17 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import {
-  type AppPage,
-  type Browser,
-  type CatalogueServer,
-  RECORD_WINDOW_OPEN,
-  eventually,
-  eventuallyEqual,
-  launchBrowser,
-  openApp,
-  shownRoot,
-  startServer,
-} from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, RECORD_WINDOW_OPEN, eventually, eventuallyEqual, launchBrowser, openApp, shownRoot, startServer } from './harness.ts';
 
 let browser: Browser;
 before(async () => {
@@ -47,7 +36,10 @@ describe('starting up', () => {
       await latestTitle(app).waitFor();
       await spinner(app).waitFor({ state: 'detached' });
       const tabs = await app.page.locator('ion-tab-button').allInnerTexts();
-      assert.deepEqual(tabs.map((t) => t.trim()), ['Poses', 'Favourite', 'Upload']);
+      assert.deepEqual(
+        tabs.map((t) => t.trim()),
+        ['Poses', 'Favourite', 'Upload'],
+      );
       await app.page.locator('page-home img').first().waitFor({ state: 'attached' });
       assert.deepEqual(app.pageErrors, []);
     } finally {
@@ -102,7 +94,10 @@ describe('starting up', () => {
     await expectRoot(app, 'tabs');
     // A new tabs screen opens on its first tab again.
     await eventuallyEqual(() => app.page.locator('ion-tab-button[tab="poses"].tab-selected').count(), 1, 'the Poses tab selected');
-    assert.deepEqual(app.logs.filter((l) => l === 'connect' || l === 'disconnect'), ['disconnect', 'connect']);
+    assert.deepEqual(
+      app.logs.filter((l) => l === 'connect' || l === 'disconnect'),
+      ['disconnect', 'connect'],
+    );
   });
 });
 
@@ -195,7 +190,11 @@ describe('the update prompt', () => {
     {
       await using app = await openWithVersion({ present: true, value: '2.0.0' });
       await prompt(app).getByRole('button', { name: 'Update' }).click();
-      const opened = await eventually(() => app.page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened), (list) => list.length > 0, 'the store page opened');
+      const opened = await eventually(
+        () => app.page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened),
+        (list) => list.length > 0,
+        'the store page opened',
+      );
       assert.equal(opened.length, 1);
       assert.equal(opened[0][0], 'https://play.google.com/store/apps/details?id=com.tovarin.mirevo');
       assert.equal(opened[0][1], '_blank');

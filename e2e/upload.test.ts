@@ -1,16 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import {
-  type AppPage,
-  type Browser,
-  type CatalogueServer,
-  RECORD_WINDOW_OPEN,
-  eventuallyEqual,
-  launchBrowser,
-  openApp,
-  startServer,
-} from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, RECORD_WINDOW_OPEN, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
 
 const SUCCESS = 'Your Photo Uploaded Successfully We Will Approve Shortly';
 const CANNOT_ATTACH = 'Your browser cannot attach the photo: it was saved to your downloads; attach it to the e-mail that opens.';
@@ -36,8 +27,12 @@ let portrait: Buffer;
 before(async () => {
   browser = await launchBrowser();
   server = await startServer();
-  landscape = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#c83c5a' } }).jpeg().toBuffer();
-  portrait = await sharp({ create: { width: 300, height: 500, channels: 4, background: { r: 30, g: 160, b: 90, alpha: 0.5 } } }).png().toBuffer();
+  landscape = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#c83c5a' } })
+    .jpeg()
+    .toBuffer();
+  portrait = await sharp({ create: { width: 300, height: 500, channels: 4, background: { r: 30, g: 160, b: 90, alpha: 0.5 } } })
+    .png()
+    .toBuffer();
 });
 after(async () => {
   await server.close();

@@ -56,23 +56,41 @@ describe('a long list in the page', () => {
     await page.locator('page-home .view-toggles').waitFor();
     await pageHomeTo(page, 300);
     await scrollTo(page, 0);
-    const first = await eventually(() => blocks(page, 'page-home .grid-batch'), (all) => all[0].addresses.length === 30 && !all[0].far, 'the first batch drawn');
-    assert.deepEqual(first[0].addresses, [...Array(30).keys()].map((k) => first[0].addresses.find((a) => a!.endsWith(`?avoidCache=${k}`))));
+    const first = await eventually(
+      () => blocks(page, 'page-home .grid-batch'),
+      (all) => all[0].addresses.length === 30 && !all[0].far,
+      'the first batch drawn',
+    );
+    assert.deepEqual(
+      first[0].addresses,
+      [...Array(30).keys()].map((k) => first[0].addresses.find((a) => a!.endsWith(`?avoidCache=${k}`))),
+    );
 
     // Far down, only the few batches around the screen hold cards; every batch keeps its place and height.
     const down = first[6].top;
     await scrollTo(page, down);
-    const far = await eventually(() => blocks(page, 'page-home .grid-batch'), (all) => all[0].far && all[0].addresses.length === 0 && !all[6].far, 'the top batches gone');
+    const far = await eventually(
+      () => blocks(page, 'page-home .grid-batch'),
+      (all) => all[0].far && all[0].addresses.length === 0 && !all[6].far,
+      'the top batches gone',
+    );
     assert.deepEqual(places(far), places(first));
     const drawn = far.filter((block) => !block.far).length;
     assert.ok(drawn >= 1 && drawn <= 4, `${drawn} of ${far.length} batches drawn`);
-    assert.equal(await page.locator('page-home .grid-card').count(), far.reduce((sum, block) => sum + block.addresses.length, 0));
+    assert.equal(
+      await page.locator('page-home .grid-card').count(),
+      far.reduce((sum, block) => sum + block.addresses.length, 0),
+    );
     assert.equal(await scrollTop(page), down);
     // The list, never shown, has none of its cards in the page.
     assert.equal(await page.locator('page-home .list-card').count(), 0);
 
     await scrollTo(page, 0);
-    const back = await eventually(() => blocks(page, 'page-home .grid-batch'), (all) => !all[0].far && all[0].addresses.length === 30 && all[6].far, 'the top batch back');
+    const back = await eventually(
+      () => blocks(page, 'page-home .grid-batch'),
+      (all) => !all[0].far && all[0].addresses.length === 30 && all[6].far,
+      'the top batch back',
+    );
     assert.deepEqual(back[0].addresses, first[0].addresses);
     assert.deepEqual(places(back), places(first));
     assert.equal(await scrollTop(page), 0);
@@ -85,7 +103,11 @@ describe('a long list in the page', () => {
     await pageHomeTo(page, 150);
     await scrollTo(page, 0);
     await page.getByRole('button', { name: 'List view' }).click();
-    await eventually(() => blocks(page, 'page-home .list-batch'), (all) => all[0]?.addresses.length === 30, 'the first list batch drawn');
+    await eventually(
+      () => blocks(page, 'page-home .list-batch'),
+      (all) => all[0]?.addresses.length === 30,
+      'the first list batch drawn',
+    );
     // The hidden grid keeps only the batch it showed, skipped.
     assert.deepEqual(await page.locator('page-home .grid-batch:has(.grid-card)').evaluateAll((all) => all.map((b) => b.classList.contains('skipped'))), [true]);
     // Through the first batch a screen at a time, as a user reads it, so its pictures arrive and set its height.
@@ -99,14 +121,22 @@ describe('a long list in the page', () => {
     const seen = await blocks(page, 'page-home .list-batch');
     const jump = seen[3].top;
     await scrollTo(page, jump);
-    const far = await eventually(() => blocks(page, 'page-home .list-batch'), (all) => all[0].far && all[1].far && !all[3].far, 'the first batches gone');
+    const far = await eventually(
+      () => blocks(page, 'page-home .list-batch'),
+      (all) => all[0].far && all[1].far && !all[3].far,
+      'the first batches gone',
+    );
     assert.equal(await page.locator('page-home .list-batch').first().locator('.list-card').count(), 0);
     // The batches read and gone keep their places and heights (the one above the screen, drawn since,
     // may take its pictures' own proportions).
     assert.deepEqual(places(far).slice(0, 2), places(seen).slice(0, 2));
 
     await scrollTo(page, 0);
-    const back = await eventually(() => blocks(page, 'page-home .list-batch'), (all) => !all[0].far && all[0].addresses.length === 30, 'the first list batch back');
+    const back = await eventually(
+      () => blocks(page, 'page-home .list-batch'),
+      (all) => !all[0].far && all[0].addresses.length === 30,
+      'the first list batch back',
+    );
     assert.deepEqual(back[0].addresses, seen[0].addresses);
   });
 
@@ -122,7 +152,11 @@ describe('a long list in the page', () => {
       await page.waitForTimeout(50);
     }
     await scrollTo(page, 0, screen);
-    await eventually(() => blocks(page, `${screen} ul.cards`), (all) => !all[0].far && all[0].addresses.length === 30, 'the first batch drawn');
+    await eventually(
+      () => blocks(page, `${screen} ul.cards`),
+      (all) => !all[0].far && all[0].addresses.length === 30,
+      'the first batch drawn',
+    );
     // Its pictures near the screen in, with their own proportions, before its height is taken.
     await page.waitForFunction((screen) => [...document.querySelectorAll<HTMLImageElement>(`${screen} img[src]`)].every((img) => img.complete), screen);
     await page.waitForTimeout(100);
@@ -131,11 +165,19 @@ describe('a long list in the page', () => {
     assert.deepEqual(first[0].addresses, expected);
 
     await scrollTo(page, first[3].top, screen);
-    const far = await eventually(() => blocks(page, `${screen} ul.cards`), (all) => all[0].far && all[0].addresses.length === 0, 'the first batch gone');
+    const far = await eventually(
+      () => blocks(page, `${screen} ul.cards`),
+      (all) => all[0].far && all[0].addresses.length === 0,
+      'the first batch gone',
+    );
     // The first two were drawn before (the third took its pictures' own proportions since).
     assert.deepEqual(places(far).slice(0, 2), places(first).slice(0, 2));
     await scrollTo(page, 0, screen);
-    const back = await eventually(() => blocks(page, `${screen} ul.cards`), (all) => !all[0].far && all[0].addresses.length === 30, 'the first batch back');
+    const back = await eventually(
+      () => blocks(page, `${screen} ul.cards`),
+      (all) => !all[0].far && all[0].addresses.length === 30,
+      'the first batch back',
+    );
     assert.deepEqual(back[0].addresses, expected);
     await eventuallyEqual(() => page.locator(`${screen} .card img`).first().getAttribute('src'), expected[0], 'the first picture asked again');
   });
@@ -165,7 +207,8 @@ describe('paging while flinging', () => {
         const outcome = await page.evaluate(async (fling) => {
           (window as unknown as { __shifts: unknown[] }).__shifts.length = 0;
           const element = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
-          const listed = () => [...document.querySelectorAll<HTMLElement>('page-home .grid-batch')].reduce((sum, block) => sum + Number(block.style.getPropertyValue('--cards')), 0);
+          const listed = () =>
+            [...document.querySelectorAll<HTMLElement>('page-home .grid-batch')].reduce((sum, block) => sum + Number(block.style.getPropertyValue('--cards')), 0);
           const atEnd = () => element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
           const deadline = performance.now() + 60_000;
           let last = performance.now();

@@ -12,7 +12,20 @@ import { SAMPLE_ADMOB_APP_ID, androidReleaseValues, devEndpoint } from './build-
 import { configProblems, gradleProblems } from './release-config.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const COPIED = ['android', 'config', 'public', 'scripts', 'src', 'angular.json', 'capacitor.config.ts', 'ngsw-config.json', 'package.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'];
+const COPIED = [
+  'android',
+  'config',
+  'public',
+  'scripts',
+  'src',
+  'angular.json',
+  'capacitor.config.ts',
+  'ngsw-config.json',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+];
 const DEMO_TOKEN = JSON.parse(readFileSync(join(root, 'config', 'demo-settings.json'), 'utf8')).versionToken as string;
 
 const RELEASE = {
@@ -107,7 +120,10 @@ describe('npm run android', () => {
     assert.equal(config.server?.allowNavigation, undefined);
     assert.equal(config.android?.allowMixedContent, true);
     const network = readFileSync(join(debugDir(), 'res', 'xml', 'mirevo_dev_network.xml'), 'utf8');
-    assert.deepEqual([...network.matchAll(/<domain(?:\s[^>]*)?>([^<]*)</g)].map((m) => m[1]), ['10.0.2.2']);
+    assert.deepEqual(
+      [...network.matchAll(/<domain(?:\s[^>]*)?>([^<]*)</g)].map((m) => m[1]),
+      ['10.0.2.2'],
+    );
     assert.match(network, /<base-config cleartextTrafficPermitted="false"/);
     assert.match(readFileSync(join(debugDir(), 'AndroidManifest.xml'), 'utf8'), /android:networkSecurityConfig="@xml\/mirevo_dev_network"/);
     assert.doesNotMatch(readFileSync(join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'), /networkSecurityConfig|usesCleartextTraffic/);
@@ -178,12 +194,21 @@ describe('the settings of the Android builds', () => {
   it('refuses ad units of another publisher than the application id', () => {
     const otherPublisher = 'ca-app-pub-6543210987654321';
     const cases: [Record<string, string>, string[]][] = [
-      [{ MIREVO_BANNER_AD_UNIT_ID: `${otherPublisher}/1111111111` }, ['MIREVO_BANNER_AD_UNIT_ID belongs to another publisher than MIREVO_ADMOB_APP_ID; both must be of one AdMob account']],
-      [{ MIREVO_INTERSTITIAL_AD_UNIT_ID: `${otherPublisher}/2222222222` }, ['MIREVO_INTERSTITIAL_AD_UNIT_ID belongs to another publisher than MIREVO_ADMOB_APP_ID; both must be of one AdMob account']],
-      [{ MIREVO_ADMOB_APP_ID: `${otherPublisher}~3333333333` }, [
-        'MIREVO_BANNER_AD_UNIT_ID belongs to another publisher than MIREVO_ADMOB_APP_ID; both must be of one AdMob account',
-        'MIREVO_INTERSTITIAL_AD_UNIT_ID belongs to another publisher than MIREVO_ADMOB_APP_ID; both must be of one AdMob account',
-      ]],
+      [
+        { MIREVO_BANNER_AD_UNIT_ID: `${otherPublisher}/1111111111` },
+        ['MIREVO_BANNER_AD_UNIT_ID belongs to another publisher than MIREVO_ADMOB_APP_ID; both must be of one AdMob account'],
+      ],
+      [
+        { MIREVO_INTERSTITIAL_AD_UNIT_ID: `${otherPublisher}/2222222222` },
+        ['MIREVO_INTERSTITIAL_AD_UNIT_ID belongs to another publisher than MIREVO_ADMOB_APP_ID; both must be of one AdMob account'],
+      ],
+      [
+        { MIREVO_ADMOB_APP_ID: `${otherPublisher}~3333333333` },
+        [
+          'MIREVO_BANNER_AD_UNIT_ID belongs to another publisher than MIREVO_ADMOB_APP_ID; both must be of one AdMob account',
+          'MIREVO_INTERSTITIAL_AD_UNIT_ID belongs to another publisher than MIREVO_ADMOB_APP_ID; both must be of one AdMob account',
+        ],
+      ],
       // A malformed id has its own message; the publisher is compared only between well-formed ones.
       [{ MIREVO_BANNER_AD_UNIT_ID: `${otherPublisher}/11` }, ['MIREVO_BANNER_AD_UNIT_ID must look like ca-app-pub-<16 digits>/<10 digits>']],
     ];

@@ -22,9 +22,7 @@ function heart(cx: number, cy: number, width: number, attrs: string, rotate = 0)
 }
 
 function svg(width: number, height: number, body: string): Buffer {
-  return Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`,
-  );
+  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`);
 }
 
 // The mark itself, drawn on a 512 grid: a lens ring framing two people
@@ -57,10 +55,7 @@ function logoGlyph(): string {
 
 function logoSvg(size: number, shape: 'rounded' | 'square', glyphScale = 1): Buffer {
   const s = size / 512;
-  const bg =
-    shape === 'rounded'
-      ? `<rect width="512" height="512" rx="112" fill="url(#bg)"/>`
-      : `<rect width="512" height="512" fill="url(#bg)"/>`;
+  const bg = shape === 'rounded' ? `<rect width="512" height="512" rx="112" fill="url(#bg)"/>` : `<rect width="512" height="512" fill="url(#bg)"/>`;
   const g = `translate(256 256) scale(${glyphScale}) translate(-256 -256)`;
   return svg(
     size,
@@ -260,9 +255,7 @@ const png = (input: Buffer) => sharp(input).png({ compressionLevel: 9 }).toBuffe
 // channel also keeps icon generators from guessing at a transparent edge.
 const opaquePng = (input: Buffer) => sharp(input).removeAlpha().png({ compressionLevel: 9 }).toBuffer();
 
-const logo = await sharp(logoSvg(512, 'rounded'))
-  .png({ palette: true, colours: 256, compressionLevel: 9, effort: 10 })
-  .toBuffer();
+const logo = await sharp(logoSvg(512, 'rounded')).png({ palette: true, colours: 256, compressionLevel: 9, effort: 10 }).toBuffer();
 assertPalettePng(logo);
 await write('src/assets/logo.png', logo);
 

@@ -64,10 +64,22 @@ describe('the release configuration of the Android shell', () => {
     ['a typed-in versionName', gradle.replace('versionName packageVersion', 'versionName "1.0"'), /versionName is typed in/],
     ['a typed-in versionCode', gradle.replace('versionCode packageVersionCode', 'versionCode 1'), /versionCode is typed in/],
     ['a version not read from package.json', gradle.replace("rootProject.file('../package.json')", "file('version.json')"), /not read from package\.json/],
-    ['a release that falls back to the sample ad id', gradle.replace("[admobAppId: admobAppId ?: '']", "[admobAppId: admobAppId ?: sampleAdmobAppId]"), /release falls back to the sample AdMob/],
-    ['a fallback to the sample ad id for every build', gradle.replace('versionName packageVersion', "versionName packageVersion\n        manifestPlaceholders = [admobAppId: 'ca-app-pub-3940256099942544~3347511713']"), /defaultConfig falls back/],
+    [
+      'a release that falls back to the sample ad id',
+      gradle.replace("[admobAppId: admobAppId ?: '']", '[admobAppId: admobAppId ?: sampleAdmobAppId]'),
+      /release falls back to the sample AdMob/,
+    ],
+    [
+      'a fallback to the sample ad id for every build',
+      gradle.replace('versionName packageVersion', "versionName packageVersion\n        manifestPlaceholders = [admobAppId: 'ca-app-pub-3940256099942544~3347511713']"),
+      /defaultConfig falls back/,
+    ],
     ['ignoring what the sync wrote', gradle.replace("file('mirevo-shell.properties')", "file('other.properties')"), /shell properties are not read/],
-    ['a gate that lets anything but a development shell through', gradle.replace("shell.getProperty('shell') != 'release'", "shell.getProperty('shell') == 'dev'"), /does not insist on a shell synced as a release/],
+    [
+      'a gate that lets anything but a development shell through',
+      gradle.replace("shell.getProperty('shell') != 'release'", "shell.getProperty('shell') == 'dev'"),
+      /does not insist on a shell synced as a release/,
+    ],
   ];
   for (const [name, text, problem] of gradles) {
     it(`fails on ${name} in app/build.gradle`, () => {

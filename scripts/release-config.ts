@@ -37,7 +37,9 @@ export function manifestProblems(manifest: string): string[] {
   if (attribute(application, 'android:usesCleartextTraffic') === 'true') problems.push('manifest: usesCleartextTraffic="true"');
   if (attribute(application, 'android:debuggable') === 'true') problems.push('manifest: debuggable="true"');
 
-  for (const match of manifest.matchAll(/<(activity|activity-alias|service|receiver|provider)\b([^>]*)>([\s\S]*?)<\/\1>|<(activity|activity-alias|service|receiver|provider)\b([^>]*)\/>/g)) {
+  for (const match of manifest.matchAll(
+    /<(activity|activity-alias|service|receiver|provider)\b([^>]*)>([\s\S]*?)<\/\1>|<(activity|activity-alias|service|receiver|provider)\b([^>]*)\/>/g,
+  )) {
     const kind = match[1] ?? match[4];
     const tag = match[2] ?? match[5];
     const body = match[3] ?? '';

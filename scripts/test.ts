@@ -1,6 +1,6 @@
-// `npm test`: the lint, unit tests (Vitest through ng test), the catalogue server's and tooling tests and the
-// browser tests against a fresh demo build. Ends with one summary line over all of them, where the lint
-// counts as one check, passed or failed.
+// `npm test`: the lint, the formatting check, unit tests (Vitest through ng test), the catalogue server's and tooling tests and the
+// browser tests against a fresh demo build. Ends with one summary line over all of them, where the lint and
+// the formatting check count as one check each, passed or failed.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,9 +39,12 @@ const nodeTestCounts = (output: string) => ({
 
 const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 const eslint = join(root, 'node_modules', 'eslint', 'bin', 'eslint.js');
+const prettier = join(root, 'node_modules', 'prettier', 'bin', 'prettier.cjs');
 const outcomes: Outcome[] = [];
 // Warnings pass; an error fails the run, as a failed test does.
-outcomes.push(await run('lint', [eslint, '.'], (_output, code) => ({ passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 })));
+const oneCheck = (_output: string, code: number) => ({ passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 });
+outcomes.push(await run('lint', [eslint, '.'], oneCheck));
+outcomes.push(await run('format', [prettier, '--check', '.'], oneCheck));
 outcomes.push(await run('unit tests', [ng, 'test', '--watch=false'], vitestCounts));
 outcomes.push(await run('catalogue server and tooling tests', ['--test', '--test-reporter=spec', 'catalogue/**/*.test.ts', 'scripts/**/*.test.ts'], nodeTestCounts));
 process.stdout.write('\n== web build ==\n');

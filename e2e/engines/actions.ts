@@ -13,7 +13,13 @@ export interface Target {
 const asTarget = (target: string | Target): { selector: string; text: string | null; flags: string; regex: boolean; index: number } => {
   const t = typeof target === 'string' ? { selector: target } : target;
   const regex = t.text instanceof RegExp;
-  return { selector: t.selector, text: t.text === undefined ? null : regex ? (t.text as RegExp).source : (t.text as string), flags: regex ? (t.text as RegExp).flags : '', regex, index: t.index ?? 0 };
+  return {
+    selector: t.selector,
+    text: t.text === undefined ? null : regex ? (t.text as RegExp).source : (t.text as string),
+    flags: regex ? (t.text as RegExp).flags : '',
+    regex,
+    index: t.index ?? 0,
+  };
 };
 
 /**
@@ -89,7 +95,12 @@ export async function waitShown(page: EnginePage, target: string | Target, timeo
 
 /** Waits until nothing matches the selector any more. */
 export async function waitGone(page: EnginePage, selector: string, timeoutMs = 10_000): Promise<void> {
-  await eventually(() => page.evaluate((s) => document.querySelectorAll(s).length, selector), (n) => n === 0, `${selector} gone`, timeoutMs);
+  await eventually(
+    () => page.evaluate((s) => document.querySelectorAll(s).length, selector),
+    (n) => n === 0,
+    `${selector} gone`,
+    timeoutMs,
+  );
 }
 
 /** Polls a read in the page until the check holds. */

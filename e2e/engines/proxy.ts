@@ -99,7 +99,10 @@ export async function startProxy(upstream: string, onConsole: ((line: ConsoleLin
     if (onConsole === null) return manifest;
     const parsed = JSON.parse(manifest) as { hashTable?: Record<string, string> };
     const start = await fromUpstream('/index.html', { ...request, method: 'GET', headers: {} } as IncomingMessage, undefined);
-    if (parsed.hashTable?.['/index.html']) parsed.hashTable['/index.html'] = createHash('sha1').update(withPreload(String(start.body))).digest('hex');
+    if (parsed.hashTable?.['/index.html'])
+      parsed.hashTable['/index.html'] = createHash('sha1')
+        .update(withPreload(String(start.body)))
+        .digest('hex');
     return JSON.stringify(parsed);
   }
 

@@ -89,7 +89,13 @@ export const ENGINE_SCREENS: readonly EngineScreen[] = SCREENS.map((screen) => {
   const own = REACH[screen.name];
   if (!own) throw new Error(`no way to reach ${screen.name} in every engine`);
   const { storage, offline } = screen.open ?? {};
-  return { name: screen.name, title: screen.title, server: screen.server, open: { storage, offline, ...own.open, expectErrors: offline ? [/ERR_INTERNET_DISCONNECTED/] : [] }, reach: own.reach };
+  return {
+    name: screen.name,
+    title: screen.title,
+    server: screen.server,
+    open: { storage, offline, ...own.open, expectErrors: offline ? [/ERR_INTERNET_DISCONNECTED/] : [] },
+    reach: own.reach,
+  };
 });
 
 /** Waits until the pictures in view have arrived and nothing moves, frame after frame. */

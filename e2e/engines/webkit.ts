@@ -27,7 +27,10 @@ export function webkitPaths(): { driver: string; browser: string; xvfb: string }
   if (!browser) {
     for (const lib of ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib']) {
       if (!existsSync(lib)) continue;
-      const folder = readdirSync(lib).filter((name) => /^webkit2gtk-4\.\d$/.test(name)).sort().pop();
+      const folder = readdirSync(lib)
+        .filter((name) => /^webkit2gtk-4\.\d$/.test(name))
+        .sort()
+        .pop();
       if (folder && existsSync(`${lib}/${folder}/MiniBrowser`)) browser = `${lib}/${folder}/MiniBrowser`;
       if (browser) break;
     }
@@ -38,7 +41,9 @@ export function webkitPaths(): { driver: string; browser: string; xvfb: string }
 
 /** Xvfb on the first free display number, which it picks and reports itself. */
 async function startDisplay(xvfb: string, scale: number): Promise<{ display: string; process: ChildProcess }> {
-  const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', `${Math.ceil(640 * scale)}x${Math.ceil(1000 * scale)}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', `${Math.ceil(640 * scale)}x${Math.ceil(1000 * scale)}x24`, '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
   const display = await new Promise<string>((resolve, reject) => {
     let text = '';
     child.stdio[3]!.on('data', (chunk: Buffer) => {
@@ -70,7 +75,12 @@ class WebDriver {
 
   async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
     // Each call is bounded: loads and scripts have their own 30 s limits inside the browser.
-    const response = await fetch(this.base + path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body), signal: AbortSignal.timeout(60_000) }).catch((error: Error) => {
+    const response = await fetch(this.base + path, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(60_000),
+    }).catch((error: Error) => {
       throw new Error(`WebDriver ${method} ${path.replace(/^\/session\/[^/]+/, '')}: ${error.message}`);
     });
     const json = (await response.json()) as { value: T & { error?: string; message?: string } };
@@ -83,7 +93,10 @@ export async function launchWebKit(scale: number): Promise<Engine> {
   const paths = webkitPaths();
   const screen = await startDisplay(paths.xvfb, scale);
   const port = await freePort();
-  const driverProcess = spawn(paths.driver, [`--port=${port}`], { env: { ...process.env, DISPLAY: screen.display, GDK_SCALE: String(scale), GDK_BACKEND: 'x11' }, stdio: 'ignore' });
+  const driverProcess = spawn(paths.driver, [`--port=${port}`], {
+    env: { ...process.env, DISPLAY: screen.display, GDK_SCALE: String(scale), GDK_BACKEND: 'x11' },
+    stdio: 'ignore',
+  });
   const driver = new WebDriver(`http://127.0.0.1:${port}`);
   const deadline = Date.now() + 15_000;
   for (;;) {
@@ -123,10 +136,14 @@ export async function launchWebKit(scale: number): Promise<Engine> {
         await proxy.close();
         throw error;
       };
-      const session = await driver.call<{ sessionId: string }>('POST', '/session', {
-        // A load or script that hangs fails within a test's time rather than WebDriver's five minutes.
-        capabilities: { alwaysMatch: { timeouts: { pageLoad: 30_000, script: 30_000 }, 'webkitgtk:browserOptions': { binary: paths.browser, args: ['--automation', '--full-screen'] } } },
-      }).catch(fail);
+      const session = await driver
+        .call<{ sessionId: string }>('POST', '/session', {
+          // A load or script that hangs fails within a test's time rather than WebDriver's five minutes.
+          capabilities: {
+            alwaysMatch: { timeouts: { pageLoad: 30_000, script: 30_000 }, 'webkitgtk:browserOptions': { binary: paths.browser, args: ['--automation', '--full-screen'] } },
+          },
+        })
+        .catch(fail);
       at = `/session/${session.sessionId}`;
       await driver.call('POST', `${at}/window/rect`, PHONE_VIEWPORT).catch(fail);
       const evaluate = async <T, A>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> => {
@@ -139,7 +156,19 @@ export async function launchWebKit(scale: number): Promise<Engine> {
       const pointer = async (points: Point[]) => {
         const moves = points.slice(1).map((p) => ({ type: 'pointerMove', duration: 16, origin: 'viewport', x: Math.round(p.x), y: Math.round(p.y) }));
         await driver.call('POST', `${at}/actions`, {
-          actions: [{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions: [{ type: 'pointerMove', duration: 0, origin: 'viewport', x: Math.round(points[0]!.x), y: Math.round(points[0]!.y) }, { type: 'pointerDown', button: 0 }, ...moves, { type: 'pointerUp', button: 0 }] }],
+          actions: [
+            {
+              type: 'pointer',
+              id: 'finger',
+              parameters: { pointerType: 'mouse' },
+              actions: [
+                { type: 'pointerMove', duration: 0, origin: 'viewport', x: Math.round(points[0]!.x), y: Math.round(points[0]!.y) },
+                { type: 'pointerDown', button: 0 },
+                ...moves,
+                { type: 'pointerUp', button: 0 },
+              ],
+            },
+          ],
         });
         await driver.call('DELETE', `${at}/actions`);
       };

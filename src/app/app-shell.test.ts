@@ -14,10 +14,7 @@ import { PROPERTY_BUDGET } from '../testing/budgets';
 async function start(overrides: Partial<Fakes> = {}, extraProviders: Provider[] = []) {
   const fakes = makeFakes({ random: new ScriptedRandom(Array(60).fill(0.999)), ...overrides });
   TestBed.configureTestingModule({
-    providers: [
-      ...provideScreenFakes(fakes),
-      ...extraProviders,
-    ],
+    providers: [...provideScreenFakes(fakes), ...extraProviders],
   });
   const fixture = TestBed.createComponent(AppShell);
   const shell = fixture.componentInstance;
@@ -60,7 +57,7 @@ describe('the start-up sequence', () => {
     ['a catalogue', '{"result":{"flag":1,"version":"1.0.0","totalRecord":100,"totalDownload":"https://b.test/"}}', ['first', 'second']],
     ['maintenance', '{"result":{"flag":0,"totalRecord":100,"totalDownload":"https://b.test/"}}', []],
     ['no record', '{"result":null}', []],
-  ])('on %s asks ahead for the pictures of the grid\'s first row, and for no other', async (_, body, expected) => {
+  ])("on %s asks ahead for the pictures of the grid's first row, and for no other", async (_, body, expected) => {
     const preloads = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'));
     for (const link of document.head.querySelectorAll('link[rel="preload"]')) link.remove();
     const { service, reply } = await start();
@@ -80,17 +77,14 @@ describe('the start-up sequence', () => {
     expect(service.isAppLoading()).toBe(true);
   });
 
-  it.each(['{"status":"ok"}', '[1]', '{"result":null}', '{"result":"x"}', '7'])(
-    'stops with a log line and changes nothing for the reply %s',
-    async (body) => {
-      const { shell, service, reply, fakes } = await start();
-      await reply(body);
-      expect(fakes.log.lines).toEqual(['app-info reply has no result record']);
-      expect(service.isAppLoading()).toBe(true);
-      expect(service.appInfo()).toEqual({});
-      expect(shell.navCtrl.shown()).toBe('tabs');
-    },
-  );
+  it.each(['{"status":"ok"}', '[1]', '{"result":null}', '{"result":"x"}', '7'])('stops with a log line and changes nothing for the reply %s', async (body) => {
+    const { shell, service, reply, fakes } = await start();
+    await reply(body);
+    expect(fakes.log.lines).toEqual(['app-info reply has no result record']);
+    expect(service.isAppLoading()).toBe(true);
+    expect(service.appInfo()).toEqual({});
+    expect(shell.navCtrl.shown()).toBe('tabs');
+  });
 
   it('logs a failed request alone and keeps loading, marked as failed', async () => {
     const { service, reply, fakes } = await start();
@@ -119,7 +113,10 @@ describe('the start-up sequence', () => {
     const [prompt] = prompts;
     expect(prompt.header).toBe('Update Available');
     expect(prompt.message).toBe('Do you want to Update Version?');
-    expect(prompt.buttons.map((b) => [b.text, b.role])).toEqual([['Cancel', 'cancel'], ['Update', undefined]]);
+    expect(prompt.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Update', undefined],
+    ]);
     prompt.buttons[0].handler?.();
     expect(fakes.log.lines).toEqual(['Cancel clicked']);
     prompt.buttons[1].handler?.();
@@ -249,7 +246,7 @@ describe('the trending picture', () => {
     ['a number', '4', ''],
     ['null', 'null', ''],
     ['a record', '{"name":"x.webp"}', ''],
-  ])('comes from the record\'s own trendingIn when that is %s', async (_case, member, expected) => {
+  ])("comes from the record's own trendingIn when that is %s", async (_case, member, expected) => {
     const { service, reply } = await start();
     await reply(`{"result":{"flag":1,"totalRecord":40,"totalDownload":"https://b.test/","trendingIn":${member}}}`);
     expect(service.trendingIn()).toBe(expected);
@@ -464,7 +461,10 @@ describe('replies racing connectivity changes', () => {
           open.push(...http.match((r) => r.url.endsWith('versioncheck/index.php?p=appversion')));
           const where = story.join(', ');
           expect(open.length, where).toBe(model.status === 'pending' ? 1 : 0);
-          expect(shell.navCtrl.screens().map((s) => s.kind), where).toEqual([model.shown]);
+          expect(
+            shell.navCtrl.screens().map((s) => s.kind),
+            where,
+          ).toEqual([model.shown]);
           expect(shell.rootPage(), where).toBe(model.rootPage);
           expect(service.poseData().length, where).toBe(model.catalogue ? 30 : 0);
           expect(service.latestPoses().length, where).toBe(model.catalogue ? 21 : 0);

@@ -65,7 +65,11 @@ export class AppShell {
    */
   private readonly ionicHelpers = new LazyCode(fetchIonicHelpers, "Ionic's app helpers", (line) => this.debugLog.log(line));
   private helpersAskedAtTap = false;
-  protected readonly menuCode = new LazyCode(() => import('./menu-entries'), 'the menu', (line) => this.debugLog.log(line));
+  protected readonly menuCode = new LazyCode(
+    () => import('./menu-entries'),
+    'the menu',
+    (line) => this.debugLog.log(line),
+  );
 
   constructor() {
     this.poseService.handleAppInfoWith((reply) => this.handleReply(reply));
@@ -185,14 +189,15 @@ export class AppShell {
 
   private showUpdatePrompt(): void {
     this.updatePromptOwed = false;
-    this.overlays.alert({
-      header: 'Update Available',
-      message: 'Do you want to Update Version?',
-      buttons: [
-        { text: 'Cancel', role: 'cancel', handler: () => this.debugLog.log('Cancel clicked') },
-        { text: 'Update', handler: () => this.storeOpener.openStorePage(this.settings.packageId) },
-      ],
-    })
+    this.overlays
+      .alert({
+        header: 'Update Available',
+        message: 'Do you want to Update Version?',
+        buttons: [
+          { text: 'Cancel', role: 'cancel', handler: () => this.debugLog.log('Cancel clicked') },
+          { text: 'Update', handler: () => this.storeOpener.openStorePage(this.settings.packageId) },
+        ],
+      })
       // Overlays has logged the failed load; a later start checks the version again anyway.
       .catch(() => (this.updatePromptOwed = true));
   }

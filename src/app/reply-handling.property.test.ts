@@ -5,8 +5,7 @@ import { PROPERTY_BUDGET } from '../testing/budgets';
 // An oracle written from the start-up rules on its own terms (regular expressions and BigInt
 // rather than the parsing the app uses), so that a shared misreading cannot hide.
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
@@ -78,10 +77,37 @@ function oracle(reply: unknown) {
 }
 
 const numericText = fc.oneof(
-  fc.constantFrom('0', '00', '0.0', '-0', '+0', '.0', '0.', '0e5', ' 0 ', '\n0\t', '', '   ', '0x0', '0x2D', '45', ' 45 ', '45abc', '45.9', '-7', '1e3', 'abc', '1.0.3', '0abc', 'Infinity', '9007199254740993', '9'.repeat(30)),
-  fc.tuple(fc.constantFrom('', ' ', '\t', '\n', '\u00a0'), fc.constantFrom('', '+', '-'), fc.nat(2 ** 40), fc.constantFrom('', 'x', '.5', ' poses', 'e2')).map(
-    ([space, sign, n, tail]) => `${space}${sign}${n}${tail}`,
+  fc.constantFrom(
+    '0',
+    '00',
+    '0.0',
+    '-0',
+    '+0',
+    '.0',
+    '0.',
+    '0e5',
+    ' 0 ',
+    '\n0\t',
+    '',
+    '   ',
+    '0x0',
+    '0x2D',
+    '45',
+    ' 45 ',
+    '45abc',
+    '45.9',
+    '-7',
+    '1e3',
+    'abc',
+    '1.0.3',
+    '0abc',
+    'Infinity',
+    '9007199254740993',
+    '9'.repeat(30),
   ),
+  fc
+    .tuple(fc.constantFrom('', ' ', '\t', '\n', '\u00a0'), fc.constantFrom('', '+', '-'), fc.nat(2 ** 40), fc.constantFrom('', 'x', '.5', ' poses', 'e2'))
+    .map(([space, sign, n, tail]) => `${space}${sign}${n}${tail}`),
 );
 const member = fc.oneof(
   fc.integer(),

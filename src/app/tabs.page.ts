@@ -44,8 +44,16 @@ export class TabsPage {
    * brought its code, and then cannot fail.
    */
   protected readonly laterCode: Readonly<Record<LaterTab, LazyCode>> = {
-    favourite: new LazyCode(() => import('../pages/favourite/favourite.page'), 'the Favourite tab', (line) => this.debugLog.log(line)),
-    upload: new LazyCode(() => import('../pages/upload/upload.page'), 'the Upload tab', (line) => this.debugLog.log(line)),
+    favourite: new LazyCode(
+      () => import('../pages/favourite/favourite.page'),
+      'the Favourite tab',
+      (line) => this.debugLog.log(line),
+    ),
+    upload: new LazyCode(
+      () => import('../pages/upload/upload.page'),
+      'the Upload tab',
+      (line) => this.debugLog.log(line),
+    ),
   };
 
   constructor() {
@@ -74,5 +82,4 @@ export class TabsPage {
     if (this.opened().has(tab)) return;
     this.opened.update((set) => new Set([...set, tab]));
   }
-
 }

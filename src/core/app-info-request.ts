@@ -49,7 +49,11 @@ export function appInfoAddress(settings: Settings): string {
 export class AppInfoRequest {
   readonly answer: Promise<AppInfoAnswer>;
 
-  constructor(settings: Settings, send: Send, readonly limitMs = settings.appInfoTimeLimitMs ?? APP_INFO_TIME_LIMIT_MS) {
+  constructor(
+    settings: Settings,
+    send: Send,
+    readonly limitMs = settings.appInfoTimeLimitMs ?? APP_INFO_TIME_LIMIT_MS,
+  ) {
     const cancel = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {
@@ -59,12 +63,16 @@ export class AppInfoRequest {
       }, limitMs);
     });
     const answered = (async () => {
-      const reply = await send(appInfoAddress(settings), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*' },
-        body: JSON.stringify({ token: settings.versionToken }),
-        signal: cancel.signal,
-      }, limitMs);
+      const reply = await send(
+        appInfoAddress(settings),
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*' },
+          body: JSON.stringify({ token: settings.versionToken }),
+          signal: cancel.signal,
+        },
+        limitMs,
+      );
       return { status: reply.status, statusText: reply.statusText, body: await reply.text() };
     })();
     this.answer = Promise.race([answered, timedOut]).finally(() => clearTimeout(timer));

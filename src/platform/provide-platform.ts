@@ -34,8 +34,16 @@ export function choosePlatform(native = Capacitor.isNativePlatform()): PlatformC
           // and at every start with a connection (the user may have reloaded before it came back),
           // once the first screen has settled so that the check shares no connection with it.
           const debugLog = inject(DebugLog);
-          const code = new LazyCode(() => import('./web/offline-cache-repair'), 'the offline cache repair', (line) => debugLog.log(line));
-          const repair = () => void code.get().then(({ repairIfDegraded }) => repairIfDegraded(), () => undefined);
+          const code = new LazyCode(
+            () => import('./web/offline-cache-repair'),
+            'the offline cache repair',
+            (line) => debugLog.log(line),
+          );
+          const repair = () =>
+            void code.get().then(
+              ({ repairIfDegraded }) => repairIfDegraded(),
+              () => undefined,
+            );
           window.addEventListener('online', repair);
           void inject(FirstScreenProgress)
             .whenSettled()

@@ -54,9 +54,7 @@ describe('ad requests hand over the whole configuration', () => {
   ])('with %s, the banner is shown once loaded, at the bottom, beside the content', (_case, settings) => {
     const { service, fakes } = setUp({}, settings);
     service.showAdmobBannerAdMob();
-    expect(fakes.ads.banners).toEqual([
-      { adId: settings.bannerAdUnitId, isTesting: settings.useTestAds, autoShow: true, position: 'bottom', overlap: false },
-    ]);
+    expect(fakes.ads.banners).toEqual([{ adId: settings.bannerAdUnitId, isTesting: settings.useTestAds, autoShow: true, position: 'bottom', overlap: false }]);
     expect(fakes.ads.interstitials).toEqual([]);
   });
 
@@ -66,9 +64,7 @@ describe('ad requests hand over the whole configuration', () => {
   ])('with %s, the interstitial is shown once loaded', (_case, settings) => {
     const { service, fakes } = setUp({}, settings);
     service.showInterstitialAdMob();
-    expect(fakes.ads.interstitials).toEqual([
-      { adId: settings.interstitialAdUnitId, isTesting: settings.useTestAds, autoShow: true },
-    ]);
+    expect(fakes.ads.interstitials).toEqual([{ adId: settings.interstitialAdUnitId, isTesting: settings.useTestAds, autoShow: true }]);
     expect(fakes.ads.banners).toEqual([]);
   });
 

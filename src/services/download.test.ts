@@ -105,10 +105,6 @@ describe('downloading a pose', () => {
     expect(alerts).toHaveLength(3);
     files.calls.length = 0;
     alerts.forEach(ok);
-    expect(files.calls.filter((call) => call.startsWith('scan'))).toEqual([
-      `scan ${ROOT}Mirevo/9.jpg`,
-      `scan ${ROOT}Mirevo/3.jpg`,
-      `scan ${ROOT}Mirevo/9.jpg`,
-    ]);
+    expect(files.calls.filter((call) => call.startsWith('scan'))).toEqual([`scan ${ROOT}Mirevo/9.jpg`, `scan ${ROOT}Mirevo/3.jpg`, `scan ${ROOT}Mirevo/9.jpg`]);
   });
 });

@@ -75,11 +75,33 @@ describe('loading the favourites', () => {
 describe('adding and removing', () => {
   type Step = [pose: number, mode: number];
   it.each<[string, string | null, Step[], number[], string]>([
-    ['12, 5 and 7 added, then 5 removed', null, [[12, 1], [5, 1], [7, 1], [5, 2]], [12, 7], '[12,7]'],
+    [
+      '12, 5 and 7 added, then 5 removed',
+      null,
+      [
+        [12, 1],
+        [5, 1],
+        [7, 1],
+        [5, 2],
+      ],
+      [12, 7],
+      '[12,7]',
+    ],
     ['an absent pose removed', '[12,7]', [[3, 2]], [12, 7], '[12,7]'],
     ['the last favourite removed', '[4]', [[4, 2]], [], '[]'],
     ['a pose listed twice, removed once', '[4,9,4]', [[4, 2]], [9], '[9]'],
-    ['modes other than 2 add', '[]', [[1, 0], [2, 1], [3, 3], [4, -2]], [1, 2, 3, 4], '[1,2,3,4]'],
+    [
+      'modes other than 2 add',
+      '[]',
+      [
+        [1, 0],
+        [2, 1],
+        [3, 3],
+        [4, -2],
+      ],
+      [1, 2, 3, 4],
+      '[1,2,3,4]',
+    ],
     ['an add does not look for an equal entry', '[5]', [[5, 1]], [5, 5], '[5,5]'],
   ])('%s', (_case, stored, steps, list, text) => {
     const random = losing();

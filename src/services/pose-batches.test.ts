@@ -7,10 +7,17 @@ describe('BatchCutter', () => {
     const cutter = new BatchCutter();
     const list = range(1, 45);
     const first = cutter.cut(list);
-    expect(first.map((b) => [b.start, b.poses.length])).toEqual([[0, 30], [30, 15]]);
+    expect(first.map((b) => [b.start, b.poses.length])).toEqual([
+      [0, 30],
+      [30, 15],
+    ]);
     list.push(...range(46, 75));
     const second = cutter.cut(list);
-    expect(second.map((b) => [b.start, b.poses.length])).toEqual([[0, 30], [30, 30], [60, 15]]);
+    expect(second.map((b) => [b.start, b.poses.length])).toEqual([
+      [0, 30],
+      [30, 30],
+      [60, 15],
+    ]);
     expect(second[0]).toBe(first[0]);
     expect(second[1]).not.toBe(first[1]);
     expect(second[1].poses).toEqual(range(31, 60));

@@ -115,7 +115,10 @@ describe('the app-info request', () => {
     const { service, server } = setUp();
     const reply = service.getVersionDetails();
     answer(server.expectOne(address));
-    const error = await reply.then(() => null, (e: Error) => e);
+    const error = await reply.then(
+      () => null,
+      (e: Error) => e,
+    );
     expect(error?.message).toBe(message);
     expect(error?.message).not.toContain(TEST_SETTINGS.appInfoEndpoint);
     expect(error?.message).not.toContain(TEST_SETTINGS.versionToken);
@@ -142,7 +145,10 @@ describe('the app-info request', () => {
     vi.useFakeTimers();
     try {
       const { service, server } = setUp();
-      const outcome = service.getVersionDetails().then(() => null, (e: Error) => e.message);
+      const outcome = service.getVersionDetails().then(
+        () => null,
+        (e: Error) => e.message,
+      );
       const request = server.expectOne(address);
       await vi.advanceTimersByTimeAsync(APP_INFO_TIME_LIMIT_MS - 1);
       expect(request.cancelled).toBe(false);
@@ -156,7 +162,10 @@ describe('the app-info request', () => {
 
   it('takes a shorter limit from the settings', async () => {
     const { service, server } = setUp({}, { ...TEST_SETTINGS, appInfoTimeLimitMs: 20 });
-    const outcome = service.getVersionDetails().then(() => null, (e: Error) => e.message);
+    const outcome = service.getVersionDetails().then(
+      () => null,
+      (e: Error) => e.message,
+    );
     const request = server.expectOne(address);
     await expect(outcome).resolves.toBe('app-info request got no answer within 20 ms');
     expect(request.cancelled).toBe(true);
@@ -180,7 +189,10 @@ describe('the app-info request sent before the bootstrap', () => {
   ])('is the first request, with the same outcome on %s, and the next one is sent anew', async (_case, answer, outcome) => {
     const { service, server, early } = setUpWithEarly();
     expect(early.sent).toEqual({ method: 'POST', contentType: 'application/json', body: { token: TEST_SETTINGS.versionToken } });
-    const first = service.getVersionDetails().then((reply) => reply, (e: Error) => e.message);
+    const first = service.getVersionDetails().then(
+      (reply) => reply,
+      (e: Error) => e.message,
+    );
     answer(early);
     await expect(first).resolves.toEqual(outcome);
     expect(server.match()).toEqual([]);
@@ -192,7 +204,13 @@ describe('the app-info request sent before the bootstrap', () => {
   // The page's first script sends the early request with its own copy of the request's module, so its
   // timeout is of another class than the service's.
   it.each<[string, Error, string]>([
-    ['a timeout of the other copy keeps its text', new (class extends Error { override name = 'AppInfoTimeout'; })('app-info request got no answer within 5 ms'), 'app-info request got no answer within 5 ms'],
+    [
+      'a timeout of the other copy keeps its text',
+      new (class extends Error {
+        override name = 'AppInfoTimeout';
+      })('app-info request got no answer within 5 ms'),
+      'app-info request got no answer within 5 ms',
+    ],
     ['any other failure says only that no answer came', new Error('Failed to fetch http://secret.example/'), 'app-info request got no answer'],
   ])('from the first script: %s', async (_case, failure, message) => {
     const answer = Promise.reject(failure);
@@ -203,7 +221,6 @@ describe('the app-info request sent before the bootstrap', () => {
 });
 
 describe('requestAppInfo', () => {
-
   it('keeps one request in flight, asks again after a failure and never after a record', async () => {
     const { service, server, fakes } = setUp();
     const handled: unknown[] = [];

@@ -1,13 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import {
-  AdNetwork,
-  DebugLog,
-  FileAccess,
-  KeyValueStore,
-  RandomSource,
-  ShareSheet,
-  StoreOpener,
-} from '../platform/ports';
+import { AdNetwork, DebugLog, FileAccess, KeyValueStore, RandomSource, ShareSheet, StoreOpener } from '../platform/ports';
 import { APP_INFO_TIME_LIMIT_MS, AppInfoRequest, isAppInfoTimeout } from '../core/app-info-request';
 import { EARLY_APP_INFO, SEND } from '../core/app-info-tokens';
 import { errorText } from '../core/error-text';
@@ -76,7 +68,11 @@ export class PoseService {
   readonly catalogueStatus = signal<CatalogueStatus>('none');
   private appInfoHandler: AppInfoHandler = () => true;
 
-  private readonly logo = new LazyCode(() => import('./app-logo'), 'the app logo', (line) => this.debugLog.log(line));
+  private readonly logo = new LazyCode(
+    () => import('./app-logo'),
+    'the app logo',
+    (line) => this.debugLog.log(line),
+  );
 
   constructor() {
     this.myfavposes.set(this.loadFavourites());
@@ -283,9 +279,7 @@ export class PoseService {
   }
 
   shareImage(pose: number): void {
-    this.shareSheet
-      .share({ message: '', subject: '', file: this.poseAddress(pose), link: this.storePageLink })
-      .catch(() => undefined);
+    this.shareSheet.share({ message: '', subject: '', file: this.poseAddress(pose), link: this.storePageLink }).catch(() => undefined);
   }
 
   rateUs(): void {

@@ -22,10 +22,18 @@ function setUp(settings: Settings = TEST_SETTINGS) {
 const POINT_DOWN = String.fromCodePoint(0x1f447);
 const INVITATION =
   '\n' +
-  '*Mirevo* ' + '\n\n' +
-  '"Great photography is about depth of feeling, not depth of field."' + '\n\n' +
-  '*Android App for Mirevo*' + '\n\n' +
-  '*' + POINT_DOWN + 'Download - Share - Review' + POINT_DOWN + '* ' + '\n\n';
+  '*Mirevo* ' +
+  '\n\n' +
+  '"Great photography is about depth of feeling, not depth of field."' +
+  '\n\n' +
+  '*Android App for Mirevo*' +
+  '\n\n' +
+  '*' +
+  POINT_DOWN +
+  'Download - Share - Review' +
+  POINT_DOWN +
+  '* ' +
+  '\n\n';
 const LINK = 'https://store.test/store/apps/details?id=com.tovarin.mirevo';
 
 describe('sharing the app', () => {

@@ -1,17 +1,4 @@
-import {
-  DestroyRef,
-  Directive,
-  type EmbeddedViewRef,
-  Injectable,
-  TemplateRef,
-  Injector,
-  ViewContainerRef,
-  afterNextRender,
-  effect,
-  inject,
-  input,
-  untracked,
-} from '@angular/core';
+import { DestroyRef, Directive, type EmbeddedViewRef, Injectable, TemplateRef, Injector, ViewContainerRef, afterNextRender, effect, inject, input, untracked } from '@angular/core';
 
 /** How far beyond the screen a block of cards counts as near, and is kept in the page. */
 export const BLOCK_MARGIN = 1.5;

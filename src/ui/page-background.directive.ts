@@ -12,7 +12,5 @@ import { PoseService } from '../services/pose.service';
 })
 export class PageBackground {
   private readonly poseService = inject(PoseService);
-  protected readonly picture = computed(() =>
-    trendingBackground(this.poseService.appInfo()['bucketURL'], this.poseService.trendingIn()),
-  );
+  protected readonly picture = computed(() => trendingBackground(this.poseService.appInfo()['bucketURL'], this.poseService.trendingIn()));
 }

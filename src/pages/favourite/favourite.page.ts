@@ -27,16 +27,7 @@ import { LazyPicture, PictureWindow } from '../../ui/lazy-picture';
   styleUrl: './favourite.page.scss',
   host: { class: 'ion-page', '[style]': 'CARD_SIZE_PROPERTIES' },
   providers: [PictureWindow, BlockWindow],
-  imports: [
-    PageHeader,
-    IonContent,
-    IonIcon,
-    IonInfiniteScroll,
-    PageBackground,
-    PosePicture,
-    LazyPicture,
-    NearBlock,
-  ],
+  imports: [PageHeader, IonContent, IonIcon, IonInfiniteScroll, PageBackground, PosePicture, LazyPicture, NearBlock],
 })
 export class FavouritePage {
   protected readonly poseService = inject(PoseService);

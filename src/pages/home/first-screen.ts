@@ -39,9 +39,7 @@ export class HomeFirstScreen {
    */
   readonly leadShown = computed(() => this.appSettled.leadShown() || (this.listed() && this.allDone('grid', Math.min(LEADING_CARDS, this.cards()))));
   /** Every picture of the first screen is on screen or failed. */
-  readonly settled = computed(
-    () => this.appSettled.settled() || (this.listed() && this.allDone('grid', this.cards()) && this.allDone('strip', this.thumbs())),
-  );
+  readonly settled = computed(() => this.appSettled.settled() || (this.listed() && this.allDone('grid', this.cards()) && this.allDone('strip', this.thumbs())));
 
   constructor() {
     effect(() => {

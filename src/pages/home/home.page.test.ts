@@ -23,9 +23,7 @@ interface Setup {
 async function createHome({ fakes: overrides = {}, before }: Setup = {}) {
   const fakes = makeFakes(overrides);
   TestBed.configureTestingModule({
-    providers: [
-      ...provideScreenFakes(fakes),
-    ],
+    providers: [...provideScreenFakes(fakes)],
   });
   const service = TestBed.inject(PoseService);
   before?.(service);
@@ -188,8 +186,7 @@ describe('the views', () => {
     await redraw();
     const loading = (selector: string) =>
       [...host.querySelectorAll('img')].filter((img) => img.closest(selector)).map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')]);
-    const expected = (eager: number, total: number) =>
-      Array.from({ length: total }, (_, k) => (k < eager ? ['eager', 'high'] : ['lazy', null]));
+    const expected = (eager: number, total: number) => Array.from({ length: total }, (_, k) => (k < eager ? ['eager', 'high'] : ['lazy', null]));
     expect(loading('.strip')).toEqual(expected(3, 21));
     expect(loading('.grid-view')).toEqual(expected(8, 30));
     // The list view is hidden at first: none of its cards is in the page, and once shown each picture waits its turn.
@@ -201,7 +198,7 @@ describe('the views', () => {
     expect(host.querySelector('.grid-batch')!.classList.contains('skipped')).toBe(true);
   });
 
-  it('asks for the grid\'s first row first, then the rest of the first screen once it is painted, then every other picture', async () => {
+  it("asks for the grid's first row first, then the rest of the first screen once it is painted, then every other picture", async () => {
     const { host, service, redraw } = await createHome({ before: startedWith(100) });
     service.latestPoses.set(range(80, 100));
     await redraw();
@@ -252,7 +249,12 @@ describe('the views', () => {
     const listView = host.querySelector<HTMLElement>('.list-view')!;
     const cards = [...host.querySelectorAll('.grid-card, .list-card')];
     const toggle = (name: string) => host.querySelector<HTMLElement>(`.view-toggles [aria-label="${name}"]`)!;
-    const shown = () => ({ grid: !gridView.hidden, list: !listView.hidden, gridLit: toggle('Grid view').classList.contains('active'), listLit: toggle('List view').classList.contains('active') });
+    const shown = () => ({
+      grid: !gridView.hidden,
+      list: !listView.hidden,
+      gridLit: toggle('Grid view').classList.contains('active'),
+      listLit: toggle('List view').classList.contains('active'),
+    });
 
     expect(page.viewType()).toBe(2);
     expect(shown()).toEqual({ grid: true, list: false, gridLit: true, listLit: false });

@@ -43,17 +43,7 @@ const OPENING_BACK_PRIORITY = 100;
     // Nothing shares the connection with the first screen's pictures until they are there.
     { provide: PICTURES_MAY_LOAD, useFactory: () => inject(HomeFirstScreen).settled },
   ],
-  imports: [
-    PageHeader,
-    IonButton,
-    IonContent,
-    IonSpinner,
-    IonInfiniteScroll,
-    PosePicture,
-    FirstScreenPicture,
-    GridBatch,
-    ListBatch,
-  ],
+  imports: [PageHeader, IonButton, IonContent, IonSpinner, IonInfiniteScroll, PosePicture, FirstScreenPicture, GridBatch, ListBatch],
 })
 export class HomePage {
   protected readonly poseService = inject(PoseService);
@@ -98,7 +88,11 @@ export class HomePage {
   private readonly batchFavourites = new BatchFavourites();
   private opening = false;
   // The viewer brings the slides library with it, so it is fetched the first time it is wanted.
-  private readonly viewerCode = new LazyCode(() => import('../modal/modal.page'), 'the viewer', (line) => this.debugLog.log(line));
+  private readonly viewerCode = new LazyCode(
+    () => import('../modal/modal.page'),
+    'the viewer',
+    (line) => this.debugLog.log(line),
+  );
   /** True from a tap on a picture until the viewer shows, was cancelled by Back, or failed to come. */
   protected readonly viewerPending = signal(false);
   /** Counts the openings; one that Back cancelled finds a newer count when its code comes. */

@@ -23,7 +23,15 @@ import { ActionBar } from '../../ui/action-bar';
       @for (pose of batch().poses; track $index) {
         <article #card class="list-card">
           <div class="list-picture">
-            <img posePicture [lazyPicture]="poseService.poseAddress(pose, batch().start + $index)" loadAhead="150% 0px" (asked)="card.classList.add('zoom-in')" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
+            <img
+              posePicture
+              [lazyPicture]="poseService.poseAddress(pose, batch().start + $index)"
+              loadAhead="150% 0px"
+              (asked)="card.classList.add('zoom-in')"
+              [alt]="'Pose ' + pose"
+              loading="lazy"
+              decoding="async"
+            />
           </div>
           <app-action-bar [pose]="pose" [favourite]="favourites().has(pose)" />
         </article>

@@ -11,9 +11,7 @@ const POSES = [41, 17, 99, 5, 63];
 async function openViewer(index: number, poses = POSES) {
   const fakes = makeFakes();
   TestBed.configureTestingModule({
-    providers: [
-      ...provideScreenFakes(fakes),
-    ],
+    providers: [...provideScreenFakes(fakes)],
   });
   const service = TestBed.inject(PoseService);
   service.appInfo.set({ bucketURL: 'http://b.test/' });
@@ -24,8 +22,7 @@ async function openViewer(index: number, poses = POSES) {
   fixture.componentRef.setInput('index', index);
   await fixture.whenStable();
   const host = fixture.nativeElement as HTMLElement;
-  const button = (name: RegExp) =>
-    [...host.querySelectorAll<HTMLElement>('ion-footer button, ion-header button')].find((b) => name.test(b.getAttribute('aria-label') ?? ''))!;
+  const button = (name: RegExp) => [...host.querySelectorAll<HTMLElement>('ion-footer button, ion-header button')].find((b) => name.test(b.getAttribute('aria-label') ?? ''))!;
   /** Stands in for a completed swipe: the slides control reports `active`, then the change event runs. */
   const swipeTo = async (active: number) => {
     page.slides = { activeIndex: active, destroy: () => undefined };
@@ -64,9 +61,7 @@ describe('ModalPage', () => {
     button(/^Download$/).click();
     await settle();
     expect(fakes.share.shares.map((s) => s.file)).toEqual(['http://b.test/mirevo-17.webp', 'http://b.test/mirevo-99.webp']);
-    expect(fakes.files.calls.filter((c) => c.startsWith('transfer'))).toEqual([
-      'transfer http://b.test/mirevo-99.webp -> file:///storage/emulated/0/Mirevo/99.jpg',
-    ]);
+    expect(fakes.files.calls.filter((c) => c.startsWith('transfer'))).toEqual(['transfer http://b.test/mirevo-99.webp -> file:///storage/emulated/0/Mirevo/99.jpg']);
     expect(service.myfavposes()).toEqual([]);
   });
 

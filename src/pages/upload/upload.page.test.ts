@@ -15,9 +15,7 @@ async function open() {
   const fakes: Fakes = makeFakes();
   const { sheets, alerts } = fakes.overlays;
   TestBed.configureTestingModule({
-    providers: [
-      ...provideScreenFakes(fakes),
-    ],
+    providers: [...provideScreenFakes(fakes)],
   });
   const fixture = TestBed.createComponent(UploadPage);
   const page = fixture.componentInstance;
@@ -33,7 +31,10 @@ async function open() {
     fakes.picker.outcome = outcome;
     buttonNamed('Select Your Photo').click();
     await settle();
-    sheets.at(-1)?.buttons.find((b) => b.text === button)?.handler?.();
+    sheets
+      .at(-1)
+      ?.buttons.find((b) => b.text === button)
+      ?.handler?.();
     await redraw();
   };
   const buttonNamed = (text: string) => {
@@ -76,7 +77,10 @@ describe('the upload screen', () => {
     await pick('Gallary', () => Promise.resolve('file:///cache/b.jpg'));
     expect(sheets).toHaveLength(2);
     expect(sheets[0].header).toBe('Choose Your Photo');
-    expect(sheets[0].buttons.map((b) => [b.text, b.role])).toEqual([['Camera', undefined], ['Gallary', undefined]]);
+    expect(sheets[0].buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Camera', undefined],
+      ['Gallary', undefined],
+    ]);
     expect(fakes.picker.requests).toEqual([
       { source: 'camera', quality: 100, width: 800, height: 800 },
       { source: 'photos', quality: 100, width: 800, height: 800 },

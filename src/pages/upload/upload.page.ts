@@ -62,13 +62,13 @@ export class UploadPage {
 
   UploadImage(): void {
     const sent = this.composer.compose({
-        body: 'Please upload my pose',
-        subject: 'Mirevo',
-        to: [this.settings.submissionMailbox],
-        cc: [],
-        bcc: [],
-        attachments: [this.uploadForm.controls.photo.value],
-      });
+      body: 'Please upload my pose',
+      subject: 'Mirevo',
+      to: [this.settings.submissionMailbox],
+      cc: [],
+      bcc: [],
+      attachments: [this.uploadForm.controls.photo.value],
+    });
     this.sending = sent.catch(() => undefined);
     sent.then(
       (outcome) => this.afterSend(outcome),

@@ -38,10 +38,12 @@ const plugin = vi.hoisted(() => {
       return state.calls.map(([name]) => name);
     },
   };
-  const record = <T>(name: string, answer: () => T) => (...args: unknown[]) => {
-    state.calls.push([name, ...args]);
-    return answer();
-  };
+  const record =
+    <T>(name: string, answer: () => T) =>
+    (...args: unknown[]) => {
+      state.calls.push([name, ...args]);
+      return answer();
+    };
   const AdMob = {
     initialize: record('initialize', () => Promise.resolve()),
     requestConsentInfo: record('requestConsentInfo', () => state.consent()),
@@ -262,21 +264,12 @@ describe('native interstitial', () => {
     expect(p.names()).not.toContain('showInterstitial');
     load.resolve({ adUnitId: 'ca-app-pub-1111111111111111/3333333333' });
     expect(await request).toBe('resolved');
-    expect(p.calls).toEqual([
-      ['requestConsentInfo'],
-      ['initialize'],
-      ['prepareInterstitial', { adId: 'ca-app-pub-1111111111111111/3333333333', isTesting }],
-      ['showInterstitial'],
-    ]);
+    expect(p.calls).toEqual([['requestConsentInfo'], ['initialize'], ['prepareInterstitial', { adId: 'ca-app-pub-1111111111111111/3333333333', isTesting }], ['showInterstitial']]);
   });
 
   it.each<[string, () => void, string]>([
     ['the load fails', () => (p.prepare = () => Promise.reject(new Error('No fill.'))), 'No fill.'],
-    [
-      'the show fails',
-      () => (p.show = () => Promise.reject({ message: 'No Interstitial can be shown.' })),
-      'No Interstitial can be shown.',
-    ],
+    ['the show fails', () => (p.show = () => Promise.reject({ message: 'No Interstitial can be shown.' })), 'No Interstitial can be shown.'],
   ])('fails with the plugin message when %s', async (_case, arrange, message) => {
     arrange();
     const ads = new NativeAdNetwork();
@@ -320,10 +313,7 @@ describe('consent and start-up of the SDK', () => {
       p.loaded();
       expect([await bannerRequest, await interstitialRequest]).toEqual(['resolved', 'resolved']);
     } else {
-      expect([await bannerRequest, await interstitialRequest]).toEqual([
-        `rejected: ${NO_CONSENT_MESSAGE}`,
-        `rejected: ${NO_CONSENT_MESSAGE}`,
-      ]);
+      expect([await bannerRequest, await interstitialRequest]).toEqual([`rejected: ${NO_CONSENT_MESSAGE}`, `rejected: ${NO_CONSENT_MESSAGE}`]);
       expect(p.names()).not.toContain('showBanner');
       expect(p.names()).not.toContain('prepareInterstitial');
       expect(p.names()).not.toContain('initialize');
@@ -344,14 +334,7 @@ describe('consent and start-up of the SDK', () => {
 
     p.consent = () => Promise.resolve(info('NOT_REQUIRED', true));
     expect(await outcome(ads.showInterstitial(interstitial()))).toBe('resolved');
-    expect(p.names()).toEqual([
-      'requestConsentInfo',
-      'requestConsentInfo',
-      'requestConsentInfo',
-      'initialize',
-      'prepareInterstitial',
-      'showInterstitial',
-    ]);
+    expect(p.names()).toEqual(['requestConsentInfo', 'requestConsentInfo', 'requestConsentInfo', 'initialize', 'prepareInterstitial', 'showInterstitial']);
   });
 });
 

@@ -128,9 +128,7 @@ export class NativeAdNetwork extends AdNetwork {
     this.bannerWatch ??= Promise.all([
       AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size: AdMobBannerSize) => setBannerHeight(size.height)),
       AdMob.addListener(BannerAdPluginEvents.Loaded, () => this.settleBanner('shown')),
-      AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error: AdMobError) =>
-        this.settleBanner('none', new Error(failureText(error))),
-      ),
+      AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error: AdMobError) => this.settleBanner('none', new Error(failureText(error)))),
     ]).catch((error: unknown) => {
       this.bannerWatch = null;
       throw error;

@@ -26,35 +26,36 @@ describe('the phone e-mail composer', () => {
     open.mockReset();
   });
 
-  it.each(['RESULT_OK', 'RESULT_CANCELED'] as const)('opens the mail app with the recipients, texts and the photo as an absolute file, and on %s says only that it was handed over', async (resultCode) => {
-    answerAsThePlugin(resultCode);
-    const outcome = await new NativeEmailComposer().compose({
-      body: 'Please upload my pose',
-      subject: 'Mirevo',
-      to: ['poses@mirevo.test'],
-      cc: [],
-      bcc: [],
-      attachments: ['file:///data/user/0/com.tovarin.mirevo/cache/JPEG_1.jpg'],
-    });
-    // A user who backed out of the chooser resolves the same as one who sent: nothing says it was sent.
-    expect(outcome).toBe('handed-over');
-    expect(open).toHaveBeenCalledTimes(1);
-    expect(open).toHaveBeenCalledWith({
-      to: ['poses@mirevo.test'],
-      cc: [],
-      bcc: [],
-      subject: 'Mirevo',
-      body: 'Please upload my pose',
-      isHtml: false,
-      attachments: [{ type: 'absolute', path: '/data/user/0/com.tovarin.mirevo/cache/JPEG_1.jpg', name: 'JPEG_1.jpg' }],
-    });
-  });
+  it.each(['RESULT_OK', 'RESULT_CANCELED'] as const)(
+    'opens the mail app with the recipients, texts and the photo as an absolute file, and on %s says only that it was handed over',
+    async (resultCode) => {
+      answerAsThePlugin(resultCode);
+      const outcome = await new NativeEmailComposer().compose({
+        body: 'Please upload my pose',
+        subject: 'Mirevo',
+        to: ['poses@mirevo.test'],
+        cc: [],
+        bcc: [],
+        attachments: ['file:///data/user/0/com.tovarin.mirevo/cache/JPEG_1.jpg'],
+      });
+      // A user who backed out of the chooser resolves the same as one who sent: nothing says it was sent.
+      expect(outcome).toBe('handed-over');
+      expect(open).toHaveBeenCalledTimes(1);
+      expect(open).toHaveBeenCalledWith({
+        to: ['poses@mirevo.test'],
+        cc: [],
+        bcc: [],
+        subject: 'Mirevo',
+        body: 'Please upload my pose',
+        isHtml: false,
+        attachments: [{ type: 'absolute', path: '/data/user/0/com.tovarin.mirevo/cache/JPEG_1.jpg', name: 'JPEG_1.jpg' }],
+      });
+    },
+  );
 
   it('fails when the plugin fails', async () => {
     open.mockRejectedValue(new Error('File does not exist at absolute path'));
-    await expect(
-      new NativeEmailComposer().compose({ body: '', subject: '', to: [], cc: [], bcc: [], attachments: ['file:///x.jpg'] }),
-    ).rejects.toThrow('File does not exist');
+    await expect(new NativeEmailComposer().compose({ body: '', subject: '', to: [], cc: [], bcc: [], attachments: ['file:///x.jpg'] })).rejects.toThrow('File does not exist');
   });
 
   it.each([

@@ -112,8 +112,16 @@ describe('saved pictures in the shared pictures collection', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['the picture is missing', () => vi.mocked(CapacitorHttp.get).mockResolvedValueOnce({ status: 404, data: 'No such picture', headers: {}, url: '' }), 'download of mirevo-3.webp failed: 404'],
-    ['there is no connection', () => vi.mocked(CapacitorHttp.get).mockRejectedValueOnce(new Error('Unable to resolve host')), 'download of mirevo-3.webp failed: no answer (offline or blocked)'],
+    [
+      'the picture is missing',
+      () => vi.mocked(CapacitorHttp.get).mockResolvedValueOnce({ status: 404, data: 'No such picture', headers: {}, url: '' }),
+      'download of mirevo-3.webp failed: 404',
+    ],
+    [
+      'there is no connection',
+      () => vi.mocked(CapacitorHttp.get).mockRejectedValueOnce(new Error('Unable to resolve host')),
+      'download of mirevo-3.webp failed: no answer (offline or blocked)',
+    ],
     ['the answer is no picture', () => vi.mocked(CapacitorHttp.get).mockResolvedValueOnce({ status: 200, data: { error: 'x' }, headers: {}, url: '' }), 'not a picture'],
     ['Android 9 is refused the storage permission', () => Object.assign(phone, { sdk: 28, answerWhenAsked: 'denied' }), 'storage permission denied'],
   ])('rejects, saves nothing and still drops the cache copy when %s', async (_case, breakIt, message) => {

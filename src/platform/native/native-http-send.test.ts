@@ -51,7 +51,11 @@ describe('the app-info request on the phone', () => {
   });
 
   it.each<[string, HttpResponse, { status: number; parsed: unknown }]>([
-    ['a JSON reply, which the plugin has parsed', answer(200, 'application/json; charset=utf-8', '{"result":{"flag":1,"totalRecord":"45"}}'), { status: 200, parsed: { result: { flag: 1, totalRecord: '45' } } }],
+    [
+      'a JSON reply, which the plugin has parsed',
+      answer(200, 'application/json; charset=utf-8', '{"result":{"flag":1,"totalRecord":"45"}}'),
+      { status: 200, parsed: { result: { flag: 1, totalRecord: '45' } } },
+    ],
     ['a JSON reply sent as text', answer(200, 'text/html', '{"result":{"flag":0}}'), { status: 200, parsed: { result: { flag: 0 } } }],
     ['a server error with a JSON body', answer(500, 'application/json', '{"error":"down"}'), { status: 500, parsed: { error: 'down' } }],
     ['a bare number', answer(200, 'application/json', '7'), { status: 200, parsed: 7 }],

@@ -73,7 +73,12 @@ describe('reading the phone before bootstrap', () => {
   it.each<[string, () => Promise<unknown>, boolean, string[]]>([
     ['a debug build', () => Promise.resolve({ debuggable: true }), true, []],
     ['a release build', () => Promise.resolve({ debuggable: false }), false, []],
-    ['a build type that cannot be read', () => Promise.reject({ message: 'BuildType plugin is not implemented on android' }), false, ['build type unread: BuildType plugin is not implemented on android']],
+    [
+      'a build type that cannot be read',
+      () => Promise.reject({ message: 'BuildType plugin is not implemented on android' }),
+      false,
+      ['build type unread: BuildType plugin is not implemented on android'],
+    ],
   ])('reads whether this is %s, which decides whether ads are forced to test ones', async (_case, answer, forced, logged) => {
     bridge.buildType = answer;
     const lines: string[] = [];

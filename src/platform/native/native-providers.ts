@@ -41,15 +41,20 @@ import { BuildType, type BuildTypePlugin } from './shell-plugins';
  * the list.
  */
 export async function nativeProviders(log: DebugLog = new ConsoleDebugLog(), buildType: Pick<BuildTypePlugin, 'get'> = BuildType): Promise<(Provider | EnvironmentProviders)[]> {
-  const orElse = <T>(what: string, fallback: () => T) => (error: unknown) => {
-    log.log(`${what}: ${errorText(error)}`);
-    return fallback();
-  };
+  const orElse =
+    <T>(what: string, fallback: () => T) =>
+    (error: unknown) => {
+      log.log(`${what}: ${errorText(error)}`);
+      return fallback();
+    };
   const [network, storage, debugBuild] = await Promise.all([
     NativeNetworkInfo.read().catch(orElse('network status unread', () => new NativeNetworkInfo('unknown'))),
     NativeKeyValueStore.read([FAVOURITES_KEY]).catch(orElse('stored favourites unread', () => new NativeKeyValueStore(new Map()))),
     // Unread, the synced build's own ad setting stands.
-    buildType.get().then(({ debuggable }) => debuggable === true, orElse('build type unread', () => false)),
+    buildType.get().then(
+      ({ debuggable }) => debuggable === true,
+      orElse('build type unread', () => false),
+    ),
   ]);
   return [
     provideEnvironmentInitializer(() => listenForBackKey()),

@@ -20,12 +20,13 @@ beforeEach(() => {
   vi.clearAllMocks();
   calls.length = 0;
   // Each method of the plugin takes options of its own shape.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const record = (name: string, result: (options: any) => unknown = () => ({})): ((options?: any) => Promise<any>) =>
-    async (options?: unknown) => {
-      calls.push(`${name} ${JSON.stringify(options)}`);
-      return result(options);
-    };
+  const record =
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    (name: string, result: (options: any) => unknown = () => ({})): ((options?: any) => Promise<any>) =>
+      async (options?: unknown) => {
+        calls.push(`${name} ${JSON.stringify(options)}`);
+        return result(options);
+      };
   vi.mocked(Share.share).mockImplementation(record('share'));
   vi.mocked(Filesystem.writeFile).mockImplementation(record('writeFile', (o: { path: string }) => ({ uri: CACHE + o.path })));
   vi.mocked(CapacitorHttp.get).mockImplementation(record('get', () => ({ status: 200, data: 'UklGRg==', headers: {}, url: '' })));
@@ -50,7 +51,12 @@ describe('native share sheet', () => {
   });
 
   it.each<[string, string, () => void, string]>([
-    ['a picture that is missing', 'https://cdn.test/mirevo-7.webp', () => vi.mocked(CapacitorHttp.get).mockResolvedValueOnce({ status: 404, data: '', headers: {}, url: '' }), 'download of mirevo-7.webp failed: 404'],
+    [
+      'a picture that is missing',
+      'https://cdn.test/mirevo-7.webp',
+      () => vi.mocked(CapacitorHttp.get).mockResolvedValueOnce({ status: 404, data: '', headers: {}, url: '' }),
+      'download of mirevo-7.webp failed: 404',
+    ],
     ['no connection', 'https://cdn.test/mirevo-7.webp', () => vi.mocked(CapacitorHttp.get).mockRejectedValueOnce(new Error('offline')), 'no answer'],
     ['a picture name without a bucket', 'mirevo-7.webp', () => undefined, 'no picture address for mirevo-7.webp'],
     ['a data address that is not base64', 'data:image/png,abc', () => undefined, 'not base64'],

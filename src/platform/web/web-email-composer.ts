@@ -2,8 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Overlays } from '../../core/overlays';
 import { EmailComposer, type EmailOutcome, type EmailRequest } from '../ports';
 
-export const CANNOT_ATTACH_MESSAGE =
-  'Your browser cannot attach the photo: it was saved to your downloads; attach it to the e-mail that opens.';
+export const CANNOT_ATTACH_MESSAGE = 'Your browser cannot attach the photo: it was saved to your downloads; attach it to the e-mail that opens.';
 
 /**
  * A browser cannot attach a file to a `mailto:` e-mail. Where it can share files, the share sheet

@@ -62,7 +62,11 @@ export function webProviders(): (Provider | EnvironmentProviders)[] {
 class LazyEmailComposer extends EmailComposer {
   private readonly injector = inject(EnvironmentInjector);
   private readonly debugLog = inject(DebugLog);
-  private readonly code = new LazyCode(() => import('./web-email-composer'), 'the e-mail composer', (line) => this.debugLog.log(line));
+  private readonly code = new LazyCode(
+    () => import('./web-email-composer'),
+    'the e-mail composer',
+    (line) => this.debugLog.log(line),
+  );
   private composer: EmailComposer | null = null;
 
   compose(request: EmailRequest): Promise<EmailOutcome> {
