@@ -19,6 +19,8 @@ export const CARD_SIZES = {
   /** The favourites screen's action bar, and the space under each of its cards. */
   favouriteBarHeight: 60,
   favouriteGap: 15,
+  /** The home screen's closing row under the views: its up arrow and the padding around it. */
+  closingRowHeight: 64,
 } as const;
 
 /** The custom properties that carry CARD_SIZES and BATCH_SIZE into the stylesheets. */
@@ -32,4 +34,5 @@ export const CARD_SIZE_PROPERTIES: Readonly<Record<string, string>> = {
   '--list-gap': `${CARD_SIZES.listGap}px`,
   '--favourite-bar-height': `${CARD_SIZES.favouriteBarHeight}px`,
   '--favourite-gap': `${CARD_SIZES.favouriteGap}px`,
+  '--closing-row-height': `${CARD_SIZES.closingRowHeight}px`,
 };

@@ -22,9 +22,6 @@ import { FIRST_SCREEN_THUMBS, HomeFirstScreen, FirstScreenPicture } from './firs
 import { GridBatch } from './grid-batch';
 import { ListBatch } from './list-batch';
 
-/** The closing row under the views: its button and its padding (home.page.scss). */
-const CLOSING_ROW_HEIGHT = 64;
-
 /** 2 shows the grid, 1 the list. */
 export type ViewType = 1 | 2;
 
@@ -81,7 +78,7 @@ export class HomePage {
       this.viewType() === 2
         ? rows * sizes.gridCardHeight + (rows - 1) * sizes.gridGap
         : cards * (sizes.pictureRatio * (window.innerWidth - 2 * sizes.viewPadding) + sizes.listBarHeight) + (cards - 1) * sizes.listGap;
-    return `${Math.round(room + CLOSING_ROW_HEIGHT + window.innerHeight)}px`;
+    return `${Math.round(room + sizes.closingRowHeight + window.innerHeight)}px`;
   });
   protected readonly CARD_SIZE_PROPERTIES = CARD_SIZE_PROPERTIES;
   private readonly favourites = computed<ReadonlySet<number>>(() => new Set(this.poseService.myfavposes()));
