@@ -117,8 +117,25 @@ describe('a long list in the page', () => {
       await page.waitForTimeout(30);
     }
     await scrollTo(page, end);
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('page-home .list-batch img[src]')].every((img) => img.complete));
-    const seen = await blocks(page, 'page-home .list-batch');
+    // Each picture that arrives gives its card its own proportions. On a busy machine one asked for
+    // late arrives after the others, so the heights are read once every picture asked for is in and
+    // they have held for a few reads.
+    let steady = 0;
+    let last = '';
+    const seen = await eventually(
+      async () => ({
+        all: await blocks(page, 'page-home .list-batch'),
+        arrived: await page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('page-home .list-batch img[src]')].every((img) => img.complete)),
+      }),
+      ({ all, arrived }) => {
+        const now = JSON.stringify(places(all));
+        steady = arrived && now === last ? steady + 1 : 0;
+        last = now;
+        return steady >= 5;
+      },
+      'the list batches settled',
+      30_000,
+    ).then(({ all }) => all);
     const jump = seen[3].top;
     await scrollTo(page, jump);
     const far = await eventually(
