@@ -303,8 +303,18 @@ describe(`in ${ENGINE}`, { timeout: 600_000 }, () => {
       await tap(page, 'ion-tab-button[tab="favourite"]');
       await waitShown(page, 'page-favourite .card img');
       assert.equal(await count(page, 'page-favourite .card'), 1);
-      await tap(page, 'page-favourite .card [aria-label="Remove from favourites"]');
-      await waitShown(page, { selector: 'page-favourite *', text: /^You have no favourite pose/ });
+      // WebKitGTK's driver has been seen to drop a click on a machine under load, with the card still
+      // there untouched: then the finger goes down once more. A tap that landed empties the screen.
+      for (let attempt = 1; ; attempt += 1) {
+        await tap(page, 'page-favourite .card [aria-label="Remove from favourites"]');
+        try {
+          await waitShown(page, { selector: 'page-favourite *', text: /^You have no favourite pose/ }, 5_000);
+          break;
+        } catch (error) {
+          const untouched = (await count(page, 'page-favourite .card')) === 1 && (await page.evaluate(() => localStorage.getItem('myFavPoses'))) === JSON.stringify([pose]);
+          if (attempt === 2 || !untouched) throw error;
+        }
+      }
       assert.deepEqual(await page.evaluate(() => JSON.parse(localStorage.getItem('myFavPoses') ?? '[]')), []);
     });
   });
