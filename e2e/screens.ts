@@ -20,53 +20,57 @@ export interface Screen {
 /** What each server answered before any screen changed it: every screen starts from there. */
 const firstOptions = new WeakMap<CatalogueServer, Partial<CatalogueOptions>>();
 
+/** Runs in the page: whether every picture in view has arrived. */
+export function picturesInViewArrived(): boolean {
+  return [...document.querySelectorAll('img')].every((img) => {
+    const box = img.getBoundingClientRect();
+    // checkVisibility: a picture under a hidden tab or overlay may still have a box in view.
+    const inView = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth && box.width > 0 && img.checkVisibility();
+    return !inView || (img.complete && img.naturalWidth > 0);
+  });
+}
+
+/**
+ * Runs in the page: whether, within `timeoutMs`, no animation runs and every box (shadow roots included)
+ * stays in place for `framesNeeded` frames running. Every engine's harness passes it to its page.
+ */
+export function stillForFrames({ framesNeeded, timeoutMs }: { framesNeeded: number; timeoutMs: number }): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const boxes = (): string => {
+      const parts: number[] = [];
+      const walk = (root: Document | ShadowRoot): void => {
+        for (const element of root.querySelectorAll('*')) {
+          const box = element.getBoundingClientRect();
+          parts.push(box.x, box.y, box.width, box.height);
+          if (element.shadowRoot) walk(element.shadowRoot);
+        }
+      };
+      walk(document);
+      return parts.join(',');
+    };
+    const moving = (): boolean => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    const until = performance.now() + timeoutMs;
+    let last = boxes();
+    let stillFrames = 0;
+    const frame = (): void => {
+      const now = boxes();
+      stillFrames = now === last && !moving() ? stillFrames + 1 : 0;
+      last = now;
+      if (stillFrames >= framesNeeded) resolve(true);
+      else if (performance.now() > until) resolve(false);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
 /** Waits until every picture in view has arrived and nothing on the screen moves any more. */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll('img')].every((img) => {
-        const box = img.getBoundingClientRect();
-        // checkVisibility: a picture under a hidden tab or overlay may still have a box in view.
-        const inView = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth && box.width > 0 && img.checkVisibility();
-        return !inView || (img.complete && img.naturalWidth > 0);
-      }),
-    undefined,
-    { timeout: 10_000, polling: 100 },
-  );
+  await page.waitForFunction(picturesInViewArrived, undefined, { timeout: 10_000, polling: 100 });
   // A movement can start a few frames after whatever began it (Ionic loads a menu's animation once
   // the menu is shown), so "no animation is running" must hold, with every box in place, frame
   // after frame, shadow roots included, before a screen counts as still.
-  const still = await page.evaluate(
-    ({ framesNeeded, timeoutMs }) =>
-      new Promise<boolean>((resolve) => {
-        const boxes = (): string => {
-          const parts: number[] = [];
-          const walk = (root: Document | ShadowRoot): void => {
-            for (const element of root.querySelectorAll('*')) {
-              const box = element.getBoundingClientRect();
-              parts.push(box.x, box.y, box.width, box.height);
-              if (element.shadowRoot) walk(element.shadowRoot);
-            }
-          };
-          walk(document);
-          return parts.join(',');
-        };
-        const moving = (): boolean => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-        const until = performance.now() + timeoutMs;
-        let last = boxes();
-        let stillFrames = 0;
-        const frame = (): void => {
-          const now = boxes();
-          stillFrames = now === last && !moving() ? stillFrames + 1 : 0;
-          last = now;
-          if (stillFrames >= framesNeeded) resolve(true);
-          else if (performance.now() > until) resolve(false);
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    { framesNeeded: 15, timeoutMs: 10_000 },
-  );
+  const still = await page.evaluate(stillForFrames, { framesNeeded: 15, timeoutMs: 10_000 });
   if (!still) throw new Error('the screen was still moving after 10 s');
 }
 

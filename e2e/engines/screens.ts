@@ -3,7 +3,7 @@
 import type { CatalogueOptions } from '../../catalogue/options.ts';
 import type { CatalogueServer } from '../../catalogue/server.ts';
 import { RECORD_WINDOW_OPEN } from '../harness.ts';
-import { SCREENS } from '../screens.ts';
+import { SCREENS, picturesInViewArrived, stillForFrames } from '../screens.ts';
 import { pageHolds, tap, waitGone, waitShown } from './actions.ts';
 import type { Engine, EngineOpenOptions, EnginePage } from './engine.ts';
 
@@ -100,48 +100,8 @@ export const ENGINE_SCREENS: readonly EngineScreen[] = SCREENS.map((screen) => {
 
 /** Waits until the pictures in view have arrived and nothing moves, frame after frame. */
 export async function settleScreen(page: EnginePage): Promise<void> {
-  await pageHolds(
-    page,
-    () =>
-      [...document.querySelectorAll('img')].every((img) => {
-        const box = img.getBoundingClientRect();
-        const inView = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth && box.width > 0 && img.checkVisibility();
-        return !inView || (img.complete && img.naturalWidth > 0);
-      }),
-    undefined,
-    Boolean,
-    'every picture in view arrived',
-  );
-  const still = await page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const boxes = (): string => {
-          const parts: number[] = [];
-          const walk = (root: Document | ShadowRoot): void => {
-            for (const element of root.querySelectorAll('*')) {
-              const box = element.getBoundingClientRect();
-              parts.push(box.x, box.y, box.width, box.height);
-              if (element.shadowRoot) walk(element.shadowRoot);
-            }
-          };
-          walk(document);
-          return parts.join(',');
-        };
-        const moving = (): boolean => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-        const until = performance.now() + 10_000;
-        let last = boxes();
-        let stillFrames = 0;
-        const frame = (): void => {
-          const now = boxes();
-          stillFrames = now === last && !moving() ? stillFrames + 1 : 0;
-          last = now;
-          if (stillFrames >= 15) resolve(true);
-          else if (performance.now() > until) resolve(false);
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-  );
+  await pageHolds(page, picturesInViewArrived, undefined, Boolean, 'every picture in view arrived');
+  const still = await page.evaluate(stillForFrames, { framesNeeded: 15, timeoutMs: 10_000 });
   if (!still) throw new Error('the screen was still moving after 10 s');
 }
 
