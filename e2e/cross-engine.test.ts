@@ -83,26 +83,29 @@ async function pageTo(page: EnginePage, view: View, n: number): Promise<void> {
 /** The pose of every position in the view, read half a screen at a time from the top to the end, as a user would see them. */
 async function posesInOrder(page: EnginePage, view: View): Promise<number[]> {
   const found = new Map<number, number>();
-  // A few screens a call: a driver bounds how long one script may run, and the list view is long.
-  for (let from = 0, done = false; !done; from += 10) {
-    const seen = await page.evaluate(
-      async ({ view, from }) => {
-        const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
-        const step = scroller.clientHeight / 2;
-        const pairs: [number, number][] = [];
-        for (let k = from; k < from + 10; k += 1) {
-          if (k * step >= scroller.scrollHeight) return { pairs, done: true };
-          scroller.scrollTop = k * step;
-          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-          for (const img of document.querySelectorAll(`page-home .${view}-card img`)) {
-            const match = /mirevo-(\d+)\.webp\?avoidCache=(\d+)$/.exec(img.getAttribute('data-src') ?? img.getAttribute('src') ?? '');
-            if (match) pairs.push([Number(match[2]), Number(match[1])]);
+  // A few screens a call, each answered as one plain text: a driver bounds how long one script may
+  // run, the list view is long, and WebKitGTK's driver has been seen to fail to read a larger result.
+  for (let from = 0, done = false; !done; from += 6) {
+    const seen = JSON.parse(
+      await page.evaluate(
+        async ({ view, from }) => {
+          const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
+          const step = scroller.clientHeight / 2;
+          const pairs: [number, number][] = [];
+          for (let k = from; k < from + 6; k += 1) {
+            if (k * step >= scroller.scrollHeight) return JSON.stringify({ pairs, done: true });
+            scroller.scrollTop = k * step;
+            await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+            for (const img of document.querySelectorAll(`page-home .${view}-card img`)) {
+              const match = /mirevo-(\d+)\.webp\?avoidCache=(\d+)$/.exec(img.getAttribute('data-src') ?? img.getAttribute('src') ?? '');
+              if (match) pairs.push([Number(match[2]), Number(match[1])]);
+            }
           }
-        }
-        return { pairs, done: false };
-      },
-      { view, from },
-    );
+          return JSON.stringify({ pairs, done: false });
+        },
+        { view, from },
+      ),
+    ) as { pairs: [number, number][]; done: boolean };
     for (const [position, pose] of seen.pairs) found.set(position, pose);
     done = seen.done;
   }
