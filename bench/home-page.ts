@@ -2,6 +2,7 @@
 // driven through the real trigger, in-page timing of a step, and Chromium's own counters.
 import type { CDPSession } from 'playwright-core';
 import { type AppPage, type Browser, type CatalogueServer, type Page, openApp, startServer } from '../e2e/harness.ts';
+import { recordTrace } from './trace.ts';
 
 export const RUNS = 15;
 /** 10,000 listed and the steps measured beyond them. */
@@ -69,15 +70,6 @@ export type View = 'grid' | 'list';
 
 export async function showView(page: Page, view: View): Promise<void> {
   await page.getByRole('button', { name: view === 'grid' ? 'Grid view' : 'List view' }).click();
-  await settleFrames(page);
-}
-
-/** Scrolls the home screen's content to `above` screens above the end of what is built, and lets it settle. */
-export async function scrollNearEnd(page: Page, above: number): Promise<void> {
-  await page.evaluate(async (above) => {
-    const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
-    scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight * (1 + above);
-  }, above);
   await settleFrames(page);
 }
 
@@ -182,21 +174,11 @@ interface TraceEvent {
  * benchmark itself does before the first mark and after the second is left out.
  */
 export async function tracedBusyTime(cdp: CDPSession, marks: { start: string; end: string }, work: () => Promise<unknown>): Promise<number> {
-  const events: TraceEvent[] = [];
-  const collect = (event: { value: object[] }) => events.push(...(event.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'blink.user_timing', '__metadata'], excludedCategories: ['*'] } as never,
-  });
-  try {
-    await work();
-  } finally {
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', collect);
-  }
+  const events = await recordTrace<TraceEvent>(
+    cdp,
+    { includedCategories: ['disabled-by-default-devtools.timeline', 'blink.user_timing', '__metadata'], excludedCategories: ['*'] },
+    work,
+  );
   const mark = (name: string) => events.find((e) => e.name === name && e.ph !== 'M');
   const [from, to] = [mark(marks.start), mark(marks.end)];
   if (!from || !to) throw new Error(`the trace lacks the marks ${marks.start} and ${marks.end}`);

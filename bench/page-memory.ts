@@ -3,6 +3,7 @@
 // ready), which hold the same on either side of a comparison and would only pull every ratio towards 1.
 import { readFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
+import { recordTrace } from './trace.ts';
 
 export interface PageMemory {
   /** Proportional set size of the page's renderer process, MB. */
@@ -31,23 +32,19 @@ const MB = 1024 * 1024;
 /** Collects garbage in the page, then takes one detailed memory dump and reads the page's renderer from it. */
 export async function pageMemory(cdp: CDPSession): Promise<PageMemory> {
   await cdp.send('HeapProfiler.collectGarbage');
-  const events: TraceEvent[] = [];
-  const collect = (event: { value: object[] }) => events.push(...(event.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
+  let success = false;
+  const events = await recordTrace<TraceEvent>(
+    cdp,
+    {
       // The timeline category names the process of each frame; memory-infra gives the dump itself.
       includedCategories: ['disabled-by-default-memory-infra', 'disabled-by-default-devtools.timeline'],
       excludedCategories: ['*'],
       memoryDumpConfig: { triggers: [] },
-    } as never,
-  });
-  const { success } = await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' });
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
+    },
+    async () => {
+      success = (await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' })).success;
+    },
+  );
   if (!success) throw new Error('Chromium did not take the memory dump');
 
   const frames = events.find((e) => e.name === 'TracingStartedInBrowser')?.args?.data?.frames ?? [];

@@ -35,13 +35,17 @@ async function prefetchedFiles(): Promise<string[]> {
   return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
 }
 
+/** How many of the files are not in the page's caches. */
+function uncached(page: Page, files: string[]): Promise<number> {
+  return page.evaluate(async (urls) => (await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? null : url)))).filter((url) => url !== null).length, files);
+}
+
 async function waitForWorkerInControl(page: Page, files: string[]): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 40_000 });
   // Polled from here, since waitForFunction counts a returned promise as a truthy answer at once.
   // Going offline before the prefetch is complete leaves the worker without its files: it then
   // gives up its copy of the app and sends the next start to the network.
-  const missing = () => page.evaluate(async (urls) => (await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? null : url)))).filter((url) => url !== null), files);
-  await eventuallyEqual(missing, [], 'every prefetched file in the cache', 20_000);
+  await eventuallyEqual(() => uncached(page, files), 0, 'every prefetched file in the cache', 20_000);
 }
 
 /** Fetches a picture from inside the page: its size, or the error text when nothing answered. */
@@ -169,8 +173,7 @@ describe('the offline asset cache', () => {
     await app.context.setOffline(true);
     slow = false;
     await app.waitForLog('disconnect');
-    const missing = () =>
-      page.evaluate(async (urls) => (await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? null : url)))).filter((url) => url !== null).length, files);
+    const missing = () => uncached(page, files);
     assert.ok((await missing()) > 0, 'the prefetch was already complete: this run shows nothing');
     await app.context.setOffline(false);
     await app.waitForLog('connect');
@@ -257,8 +260,7 @@ describe('the offline asset cache', () => {
         await app.waitForLog('connect');
       }
       await eventuallyEqual(() => driverState(page), 'NORMAL', 'a worker in its normal state', 60_000);
-      const missing = () =>
-        page.evaluate(async (urls) => (await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? null : url)))).filter((url) => url !== null).length, files);
+      const missing = () => uncached(page, files);
       // Read through a request to the worker each time, as an app in use sends them: a worker that
       // Chromium restarted meanwhile sets itself up (and resumes its prefetch) only at a request.
       const missingInUse = async () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, type Page, eventually, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
+import { type Browser, type CatalogueServer, type Page, eventually, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
 
 // Only the blocks of cards near the screen hold their cards: a far one is an empty block of the height
 // its cards had, and the hidden view holds at most those it showed, skipped. These tests page a
@@ -51,7 +51,7 @@ const places = (list: { top: number; height: number }[]) => list.map(({ top, hei
 
 describe('a long list in the page', () => {
   it('lets far grid batches go and puts them back with the same cards, addresses and places', LONG, async () => {
-    await using app = await opened(await openApp(browser, server));
+    await using app = await openApp(browser, server);
     const { page } = app;
     await page.locator('page-home .view-toggles').waitFor();
     await pageHomeTo(page, 300);
@@ -97,7 +97,7 @@ describe('a long list in the page', () => {
   });
 
   it('does the same in the list view, each far batch keeping the height its cards had', LONG, async () => {
-    await using app = await opened(await openApp(browser, server));
+    await using app = await openApp(browser, server);
     const { page } = app;
     await page.locator('page-home .view-toggles').waitFor();
     await pageHomeTo(page, 150);
@@ -159,7 +159,7 @@ describe('a long list in the page', () => {
 
   it('on the favourites screen, lets far batches go and puts them back', LONG, async () => {
     const kept = Array.from({ length: 150 }, (_, k) => 400 - k);
-    await using app = await opened(await openApp(browser, server, { storage: { myFavPoses: JSON.stringify(kept) } }));
+    await using app = await openApp(browser, server, { storage: { myFavPoses: JSON.stringify(kept) } });
     const { page } = app;
     await page.locator('ion-tab-button[tab="favourite"]').click();
     const screen = 'page-favourite';
@@ -218,7 +218,7 @@ describe('paging while flinging', () => {
   ];
   for (const { how, cpu, fling } of cases) {
     it(`moves nothing on screen through 300 cards by ${how}, CPU slowed ${cpu}x`, LONG, async () => {
-      await using app = await opened(await openApp(browser, server, { initScripts: [SHIFTS] }));
+      await using app = await openApp(browser, server, { initScripts: [SHIFTS] });
       const { page } = app;
       await page.locator('page-home .view-toggles').waitFor();
       await page.locator('page-home .grid-card img[src]').first().waitFor();
@@ -258,8 +258,3 @@ describe('paging while flinging', () => {
     });
   }
 });
-
-/** An app page closed, whatever the test's outcome, as the block that holds it ends. */
-async function opened(app: AppPage): Promise<AppPage & AsyncDisposable> {
-  return Object.assign(app, { [Symbol.asyncDispose]: () => app.close() });
-}

@@ -17,7 +17,7 @@ function handlerFailed(error: unknown): void {
  * The toolkit's back-key dispatch as @ionic/core 9.0's startHardwareBackButton does it
  * (hardware-back-button.ts; components/p-BXD1texH.js in 9.0.5): every open overlay and the open menu register on `ionBackButton`, the
  * handler of the highest priority runs (the later one of equals) and may pass the key on, and a key
- * pressed while a handler is still busy is dropped (by the callers, which know what is busy). A
+ * pressed while a handler is still busy is dropped (backKeyHandler). A
  * handler that fails is logged and the next key is handled again. `leave` stands last, below all of
  * them. web-history-back.test.ts compares the rules with the installed toolkit's code.
  */
@@ -55,10 +55,15 @@ export function dispatchBackKey(doc: Document, leave?: () => void): Promise<void
  * triggerEvent), and then the open overlay or menu closes, or with nothing open the app is left.
  */
 export function followBackKey(leave: () => void, doc: Document = document): void {
+  doc.addEventListener('backbutton', backKeyHandler(doc, leave));
+}
+
+/** One back key at a time: as in the toolkit, a key pressed while the last one is still being handled is dropped. */
+export function backKeyHandler(doc: Document, leave?: () => void): () => void {
   let busy = false;
-  doc.addEventListener('backbutton', () => {
+  return () => {
     if (busy) return;
     busy = true;
     void dispatchBackKey(doc, leave).finally(() => (busy = false));
-  });
+  };
 }

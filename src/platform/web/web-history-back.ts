@@ -1,4 +1,4 @@
-import { dispatchBackKey } from '../back-key';
+import { backKeyHandler } from '../back-key';
 import { OVERLAY_PENDING, OVERLAY_PENDING_ENDED } from '../../core/pending-overlay';
 
 /** Marks the one history entry that stands for "something is open over the screen". */
@@ -22,7 +22,7 @@ export function closeOverlaysOnHistoryBack(doc: Document = document, win: Window
   // Our own history.back() is on its way; its popstate is not the user's.
   let retreating = false;
   // A back while the topmost is still closing does nothing, as on the phone.
-  let closing = false;
+  const closeTopmost = backKeyHandler(doc);
 
   const onTop = () => (win.history.state as Record<string, unknown> | null)?.[OVERLAY_ENTRY] === true;
   const sync = () => {
@@ -57,8 +57,6 @@ export function closeOverlaysOnHistoryBack(doc: Document = document, win: Window
       sync();
       return;
     }
-    if ((open.size === 0 && !menuOpen) || closing) return;
-    closing = true;
-    void dispatchBackKey(doc).finally(() => (closing = false));
+    if (open.size > 0 || menuOpen) closeTopmost();
   });
 }
