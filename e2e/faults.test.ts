@@ -317,23 +317,8 @@ describe('code that fails to arrive once', () => {
   ];
   for (const { what, defines, open, shown } of cases) {
     it(`${what} is fetched again when it is next shown`, async () => {
-      const definition = new RegExp(`selectors:\\[\\[[\`"']${defines}[\`"']\\]\\]`);
-      let failed: () => void;
-      const firstFailed = new Promise<void>((resolve) => (failed = resolve));
-      const fetched: string[] = [];
-      const app = await openApp(browser, server, {
-        expectErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/],
-        beforeLoad: (page) =>
-          void page.route(/\/chunk-[^/]*\.js$/, async (route) => {
-            const response = await route.fetch();
-            const body = await response.text();
-            if (!definition.test(body)) return route.fulfill({ response, body });
-            fetched.push(route.request().url());
-            if (fetched.length > 1) return route.fulfill({ response, body });
-            await route.abort('internetdisconnected');
-            failed();
-          }),
-      });
+      const { beforeLoad, fetched, firstFailed } = loseFirstFetchOf(new RegExp(`selectors:\\[\\[[\`"']${defines}[\`"']\\]\\]`));
+      const app = await openApp(browser, server, { expectErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/], beforeLoad });
       try {
         const { page } = app;
         await page.getByText('Latest Poses').waitFor();

@@ -28,11 +28,21 @@ describe('starting up', () => {
   });
 
   it('online shows the tabs, the spinner until the reply, then the poses', async () => {
-    server.setOptions({ delayMs: 600 });
-    const app = await openApp(browser, server);
+    // The reply is held until the spinner has been seen: a fixed delay on the server raced the app's
+    // start, which on a busy machine took longer than the delay, so that the poses came first.
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const app = await openApp(browser, server, {
+      beforeLoad: (page) =>
+        page.route(/\/versioncheck\/index\.php/, async (route) => {
+          await held;
+          await route.fallback();
+        }),
+    });
     try {
       await expectRoot(app, 'tabs');
       await spinner(app).waitFor();
+      answer();
       await latestTitle(app).waitFor();
       await spinner(app).waitFor({ state: 'detached' });
       const tabs = await app.page.locator('ion-tab-button').allInnerTexts();
@@ -43,7 +53,7 @@ describe('starting up', () => {
       await app.page.locator('page-home img').first().waitFor({ state: 'attached' });
       assert.deepEqual(app.pageErrors, []);
     } finally {
-      server.setOptions({ delayMs: 0 });
+      answer();
       await app.close();
     }
   });
