@@ -66,7 +66,9 @@ export function ensureWebBuildShared(): Promise<void> {
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
         // A build takes well under a minute; a lock this old was left by a process that was killed.
-        if (Date.now() - statSync(LOCK, { throwIfNoEntry: false })!.mtimeMs > 10 * 60_000) rmSync(LOCK, { recursive: true, force: true });
+        // The lock may be gone already, taken away by the build that held it.
+        const held = statSync(LOCK, { throwIfNoEntry: false });
+        if (held !== undefined && Date.now() - held.mtimeMs > 10 * 60_000) rmSync(LOCK, { recursive: true, force: true });
         await sleep(500);
       }
     }

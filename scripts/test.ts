@@ -34,7 +34,8 @@ const vitestCounts = (output: string) => ({
 });
 const nodeTestCounts = (output: string) => ({
   passed: Number(/^ℹ pass (\d+)$/m.exec(output)?.[1] ?? 0),
-  failed: Number(/^ℹ fail (\d+)$/m.exec(output)?.[1] ?? 0),
+  // A test cancelled because its file's setup failed did not pass either.
+  failed: Number(/^ℹ fail (\d+)$/m.exec(output)?.[1] ?? 0) + Number(/^ℹ cancelled (\d+)$/m.exec(output)?.[1] ?? 0),
 });
 
 const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
