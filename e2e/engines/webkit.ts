@@ -73,13 +73,13 @@ class WebDriver {
     this.base = base;
   }
 
-  async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  async call<T = unknown>(method: string, path: string, body?: unknown, timeoutMs = 60_000): Promise<T> {
     // Each call is bounded: loads and scripts have their own 30 s limits inside the browser.
     const response = await fetch(this.base + path, {
       method,
       headers: { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
-      signal: AbortSignal.timeout(60_000),
+      signal: AbortSignal.timeout(timeoutMs),
     }).catch((error: Error) => {
       throw new Error(`WebDriver ${method} ${path.replace(/^\/session\/[^/]+/, '')}: ${error.message}`);
     });
@@ -89,30 +89,73 @@ class WebDriver {
   }
 }
 
-export async function launchWebKit(scale: number): Promise<Engine> {
-  const paths = webkitPaths();
-  const screen = await startDisplay(paths.xvfb, scale);
+/** A WebKitWebDriver of its own process group, so that stopping it stops the MiniBrowsers it started. */
+async function startDriver(path: string, display: string, scale: number): Promise<{ driver: WebDriver; stop: () => void }> {
   const port = await freePort();
-  const driverProcess = spawn(paths.driver, [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: screen.display, GDK_SCALE: String(scale), GDK_BACKEND: 'x11' },
+  const child = spawn(path, [`--port=${port}`], {
+    env: { ...process.env, DISPLAY: display, GDK_SCALE: String(scale), GDK_BACKEND: 'x11' },
     stdio: 'ignore',
+    detached: true,
   });
+  const stop = () => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  };
   const driver = new WebDriver(`http://127.0.0.1:${port}`);
   const deadline = Date.now() + 15_000;
   for (;;) {
     try {
-      await driver.call('GET', '/status');
-      break;
+      await driver.call('GET', '/status', undefined, 5_000);
+      return { driver, stop };
     } catch (error) {
-      if (Date.now() > deadline) throw new Error(`WebKitWebDriver did not answer: ${(error as Error).message}`);
+      if (Date.now() > deadline) {
+        stop();
+        throw new Error(`WebKitWebDriver did not answer: ${(error as Error).message}`);
+      }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
+}
+
+/** How long a new session may take to start before the driver is started afresh and asked again. */
+const SESSION_START_MS = 30_000;
+const SESSION_STARTS = 3;
+
+export async function launchWebKit(scale: number): Promise<Engine> {
+  const paths = webkitPaths();
+  const screen = await startDisplay(paths.xvfb, scale);
+  let current = await startDriver(paths.driver, screen.display, scale);
   const stop = () => {
-    driverProcess.kill();
+    current.stop();
     screen.process.kill();
   };
   process.once('exit', stop);
+  const capabilities = {
+    // A load or script that hangs fails within a test's time rather than WebDriver's five minutes.
+    alwaysMatch: { timeouts: { pageLoad: 30_000, script: 30_000 }, 'webkitgtk:browserOptions': { binary: paths.browser, args: ['--automation', '--full-screen'] } },
+  };
+  /**
+   * On a busy machine WebKitGTK's driver now and then never answers a new session (its MiniBrowser
+   * starts but the automation link does not come up), and it stays stuck for every later one: the
+   * driver and its browsers are then replaced and the session asked for again.
+   */
+  const newSession = async (): Promise<{ driver: WebDriver; at: string }> => {
+    const failures: string[] = [];
+    for (let attempt = 1; attempt <= SESSION_STARTS; attempt += 1) {
+      try {
+        const { sessionId } = await current.driver.call<{ sessionId: string }>('POST', '/session', { capabilities }, SESSION_START_MS);
+        return { driver: current.driver, at: `/session/${sessionId}` };
+      } catch (error) {
+        failures.push((error as Error).message);
+        current.stop();
+        current = await startDriver(paths.driver, screen.display, scale);
+      }
+    }
+    throw new Error(`no WebKit session after ${SESSION_STARTS} tries: ${failures.join('; ')}`);
+  };
 
   return {
     name: 'webkit',
@@ -130,22 +173,16 @@ export async function launchWebKit(scale: number): Promise<Engine> {
       proxy.mode = online ? 'online' : 'app-files';
       proxy.preload = () => preloadScript({ ...options, online, serviceWorkers: options.serviceWorkers ?? 'block', forwardConsole: true });
       // A session is a browser of its own: nothing stored, cached or registered carries over.
-      let at = '';
       const fail = async (error: unknown): Promise<never> => {
-        if (at) await driver.call('DELETE', at).catch(() => undefined);
         await proxy.close();
         throw error;
       };
-      const session = await driver
-        .call<{ sessionId: string }>('POST', '/session', {
-          // A load or script that hangs fails within a test's time rather than WebDriver's five minutes.
-          capabilities: {
-            alwaysMatch: { timeouts: { pageLoad: 30_000, script: 30_000 }, 'webkitgtk:browserOptions': { binary: paths.browser, args: ['--automation', '--full-screen'] } },
-          },
-        })
-        .catch(fail);
-      at = `/session/${session.sessionId}`;
-      await driver.call('POST', `${at}/window/rect`, PHONE_VIEWPORT).catch(fail);
+      const { driver, at } = await newSession().catch(fail);
+      const failOpen = async (error: unknown): Promise<never> => {
+        await driver.call('DELETE', at).catch(() => undefined);
+        return fail(error);
+      };
+      await driver.call('POST', `${at}/window/rect`, PHONE_VIEWPORT).catch(failOpen);
       const evaluate = async <T, A>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> => {
         const script = `const done = arguments[arguments.length - 1];
           Promise.resolve().then(() => ${callSource(fn as never)}(arguments[0])).then((value) => done({ ok: value === undefined ? null : value }), (error) => done({ error: String((error && error.stack) || error) }));`;
@@ -172,7 +209,7 @@ export async function launchWebKit(scale: number): Promise<Engine> {
         });
         await driver.call('DELETE', `${at}/actions`);
       };
-      await driver.call('POST', `${at}/url`, { url: new URL(options.path ?? '', proxy.url).href }).catch(fail);
+      await driver.call('POST', `${at}/url`, { url: new URL(options.path ?? '', proxy.url).href }).catch(failOpen);
       return {
         engine: 'webkit',
         features: FEATURES,
