@@ -183,10 +183,31 @@ export async function launchWebKit(scale: number): Promise<Engine> {
         return fail(error);
       };
       await driver.call('POST', `${at}/window/rect`, PHONE_VIEWPORT).catch(failOpen);
+      let calls = 0;
       const evaluate = async <T, A>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> => {
+        // The answer travels as text the page wrote itself, and stays in the page a minute: now and
+        // then, under load, the driver fails to read back a script's result ("Could not parse script
+        // result"), and the answer is then fetched again rather than the script run twice.
+        const id = `${++calls}`;
         const script = `const done = arguments[arguments.length - 1];
-          Promise.resolve().then(() => ${callSource(fn as never)}(arguments[0])).then((value) => done({ ok: value === undefined ? null : value }), (error) => done({ error: String((error && error.stack) || error) }));`;
-        const result = await driver.call<{ ok?: T; error?: string }>('POST', `${at}/execute/async`, { script, args: [arg ?? null] });
+          const answered = (answer) => {
+            const text = JSON.stringify(answer);
+            const kept = (window.__driverAnswers ??= {});
+            kept[${JSON.stringify(id)}] = text;
+            setTimeout(() => delete kept[${JSON.stringify(id)}], 60000);
+            done(text);
+          };
+          Promise.resolve().then(() => ${callSource(fn as never)}(arguments[0])).then((value) => answered({ ok: value === undefined ? null : value }), (error) => answered({ error: String((error && error.stack) || error) }));`;
+        const text = await driver.call<string>('POST', `${at}/execute/async`, { script, args: [arg ?? null] }).catch(async (error: Error) => {
+          if (!error.message.includes('Could not parse script result')) throw error;
+          const kept = await driver.call<string | null>('POST', `${at}/execute/sync`, {
+            script: `return (window.__driverAnswers ?? {})[${JSON.stringify(id)}] ?? null;`,
+            args: [],
+          });
+          if (kept === null) throw error;
+          return kept;
+        });
+        const result = JSON.parse(text) as { ok?: T; error?: string };
         if (result.error !== undefined) throw new Error(`in the page: ${result.error}`);
         return result.ok as T;
       };
