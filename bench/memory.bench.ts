@@ -5,6 +5,10 @@ import { SCALES, type View, openHome, settleFrames, showView, startBigCatalogue,
 import { type PageMemory, pageMemory } from './page-memory.ts';
 
 const CARDS = 300;
+/** Screens beyond the screen whose blocks the app keeps in the document (BLOCK_MARGIN in src/ui/block-window.ts). */
+const BLOCK_MARGIN = 1.5;
+/** Few enough full-size pictures that their decodes stay within what Chromium lets a page keep. */
+const WITHIN_BUDGET = 120;
 
 /**
  * Scrolls as a quick fling does, 100 px every frame (6,000 px/s), until `cards` cards have been on
@@ -47,8 +51,13 @@ function scrollThrough(page: Page, selector: string, cards: number): Promise<str
   );
 }
 
-/** A page of nothing but the given pictures at full size, one under the other, scrolled through the same way. */
-async function plainPage(browser: Browser, server: CatalogueServer, addresses: string[], scale: number): Promise<{ held: PageMemory; dropped: PageMemory }> {
+/**
+ * A page of nothing but the given pictures at full size, one under the other, scrolled through the same
+ * way. `windowed`, it keeps in the document only the pictures within BLOCK_MARGIN screens of the
+ * screen, as the app keeps its blocks, each other one an empty box of its height, put back as the
+ * scroll comes near: what windowing alone gives back, with nothing of the app around it.
+ */
+async function plainPage(browser: Browser, server: CatalogueServer, addresses: string[], scale: number, windowed = false): Promise<{ held: PageMemory; dropped: PageMemory }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: scale, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
@@ -58,12 +67,38 @@ async function plainPage(browser: Browser, server: CatalogueServer, addresses: s
       route.fulfill({
         contentType: 'text/html',
         body: `<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0">
-        ${addresses.map((a) => `<img src="${a}" style="display:block;width:100%">`).join('\n')}</body>`,
+        ${addresses.map((a) => `<div><img src="${a}" style="display:block;width:100%"></div>`).join('\n')}</body>`,
       }),
     );
     await page.goto(address);
     await page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 120_000 });
-    await scrollThrough(page, 'img', addresses.length);
+    if (windowed) {
+      await page.evaluate((margin) => {
+        const windows = new IntersectionObserver(
+          (entries) => {
+            for (const { target, isIntersecting } of entries) {
+              const box = target as HTMLElement;
+              const picture = box.querySelector('img');
+              if (!isIntersecting) picture?.remove();
+              else if (!picture) {
+                const again = document.createElement('img');
+                again.style.cssText = 'display:block;width:100%';
+                again.src = box.dataset['src']!;
+                box.append(again);
+              }
+            }
+          },
+          { rootMargin: `${margin * 100}% 0px` },
+        );
+        for (const box of document.querySelectorAll<HTMLElement>('body > div')) {
+          // The box keeps the height its picture gave it, and the address to ask for again.
+          box.style.height = `${box.getBoundingClientRect().height}px`;
+          box.dataset['src'] = box.querySelector('img')!.src;
+          windows.observe(box);
+        }
+      }, BLOCK_MARGIN);
+    }
+    await scrollThrough(page, windowed ? 'body > div[data-src]' : 'img', addresses.length);
     await settleFrames(page);
     return await withCdp(page, async (cdp) => {
       const held = await pageMemory(cdp);
@@ -97,13 +132,23 @@ export async function run(): Promise<void> {
         const appMemory = await withCdp(app.page, (cdp) => pageMemory(cdp));
         await app.close();
         const plain = await plainPage(browser, server, addresses, scale);
+        const windowed = (await plainPage(browser, server, addresses, scale, true)).held;
         const label = `scale ${scale}, ${view} view`;
         console.log(
-          `${label}: renderer memory after scrolling through ${CARDS} cards ${mb(appMemory.pss)}; a plain page of the same ${CARDS} pictures at full size ${mb(plain.held.pss)}; ratio ${(appMemory.pss / plain.held.pss).toFixed(2)}. The plain page after dropping all its pictures: ${mb(plain.dropped.pss)} (${(plain.dropped.pss / plain.held.pss).toFixed(2)} of what it held)`,
+          `${label}: renderer memory after scrolling through ${CARDS} cards ${mb(appMemory.pss)}; a plain page of the same ${CARDS} pictures at full size ${mb(plain.held.pss)}; ratio ${(appMemory.pss / plain.held.pss).toFixed(2)}. The plain page after dropping all its pictures: ${mb(plain.dropped.pss)} (${(plain.dropped.pss / plain.held.pss).toFixed(2)} of what it held); keeping only those within ${BLOCK_MARGIN} screens in the document: ${mb(windowed.pss)} (${(windowed.pss / plain.held.pss).toFixed(2)})`,
         );
         console.log(
-          `${label}: of that, decoded pictures kept for drawing ${breakdown(appMemory)} beside the plain page's ${breakdown(plain.held)} (${(appMemory.pictures / plain.held.pictures).toFixed(2)}), after dropping its pictures ${breakdown(plain.dropped)}; everything else ${mb(appMemory.pss - appMemory.pictures)} beside ${mb(plain.held.pss - plain.held.pictures)} (${((appMemory.pss - appMemory.pictures) / (plain.held.pss - plain.held.pictures)).toFixed(2)})`,
+          `${label}: of that, decoded pictures kept for drawing ${breakdown(appMemory)} beside the plain page's ${breakdown(plain.held)} (${(appMemory.pictures / plain.held.pictures).toFixed(2)}), after dropping its pictures ${breakdown(plain.dropped)}, keeping only the near ones ${breakdown(windowed)}; everything else ${mb(appMemory.pss - appMemory.pictures)} beside ${mb(plain.held.pss - plain.held.pictures)} (${((appMemory.pss - appMemory.pictures) / (plain.held.pss - plain.held.pictures)).toFixed(2)})`,
         );
+        if (view === 'grid') {
+          // With nothing taken back by the browser on either side, the plain page and its windowed
+          // copy show what leaving the document gives back, apart from the budget both fill above.
+          const few = addresses.slice(0, WITHIN_BUDGET);
+          const [whole, near] = [(await plainPage(browser, server, few, scale)).held, (await plainPage(browser, server, few, scale, true)).held];
+          console.log(
+            `scale ${scale}: the plain page of the first ${WITHIN_BUDGET} pictures ${mb(whole.pss)}, of which pictures ${breakdown(whole)}; keeping only those within ${BLOCK_MARGIN} screens in the document ${mb(near.pss)}, of which pictures ${breakdown(near)}; ratio ${(near.pss / whole.pss).toFixed(2)}`,
+          );
+        }
       }
     }
   } finally {

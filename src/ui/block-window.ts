@@ -7,10 +7,10 @@ type Report = (near: boolean) => void;
 
 /**
  * Tells the blocks of cards of one scrolling page whether they are within BLOCK_MARGIN screens of
- * the screen. Only those blocks keep their cards in the page: Chromium lets go of the decoded
- * pictures of cards that are no longer in the document (and of nothing else), and the page's own
- * work (style, layout, Ionic's whole-document lookups) then stays that of a few blocks, however
- * long the list grows.
+ * the screen. Only those blocks keep their cards in the page: the page's own work (style, layout,
+ * Ionic's whole-document lookups) then stays that of a few blocks, however long the list grows. It
+ * saves no picture memory: Chromium's compositor keeps the decode of every picture it has drawn,
+ * its card in the document or not, until its budget for decodes is spent.
  */
 @Injectable()
 export class BlockWindow {
