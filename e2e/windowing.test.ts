@@ -245,6 +245,29 @@ describe('a list picture that comes while its card is on screen', () => {
     assert.deepEqual(await box(), before, 'the card kept its height on screen');
     assert.equal(await page.evaluate(() => (window as unknown as { __shift: number }).__shift), 0);
 
+    // Its batch let go far below and drawn again here: the card has the shape it had, so the batch the
+    // height it held while empty.
+    const here = await scrollTop(page);
+    const seen = await blocks(page, 'page-home .list-batch');
+    await pageHomeTo(page, 150);
+    await scrollTo(page, (await blocks(page, 'page-home .list-batch'))[3].top);
+    await eventually(
+      () => blocks(page, 'page-home .list-batch'),
+      (all) => all[0].far,
+      'the first batch gone',
+    );
+    await page.evaluate(() => ((window as unknown as { __shift: number }).__shift = 0));
+    await scrollTo(page, here);
+    await eventually(
+      () => blocks(page, 'page-home .list-batch'),
+      (all) => !all[0].far && all[0].addresses.length === 30,
+      'the first batch back',
+    );
+    await picture.and(page.locator('.picture-loaded')).waitFor();
+    assert.deepEqual(await box(), before, 'the card drawn again as it was');
+    assert.deepEqual(places(await blocks(page, 'page-home .list-batch')).slice(0, 1), places(seen).slice(0, 1));
+    assert.equal(await page.evaluate(() => (window as unknown as { __shift: number }).__shift), 0);
+
     // Back at the top the card lies under the screen, where its own height moves nothing seen.
     await scrollTo(page, 0);
     const after = await eventually(box, (now) => now.own, "the card in its picture's own proportions");
