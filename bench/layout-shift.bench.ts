@@ -6,10 +6,16 @@ import { SCALES, type View, settleFrames, showView, startBigCatalogue, throttleC
 
 const CARDS = 300;
 const CPU_RATES = [1, 4] as const;
-/** A fling at a steady speed, in CSS px per second, or a jump of 0.8 of a screen every 100 ms. */
-type Motion = { speed: number } | { jump: number; everyMs: number };
-const MOTIONS: Motion[] = [{ speed: 3000 }, { speed: 8000 }, { speed: 12_000 }, { jump: 0.8, everyMs: 100 }];
-const label = (motion: Motion) => ('speed' in motion ? `fling at ${motion.speed.toLocaleString('en')} px/s` : `jumps of ${motion.jump} screen every ${motion.everyMs} ms`);
+/**
+ * A fling at a steady speed, in CSS px per second, or a jump of 0.8 of a screen every 100 ms; with
+ * `lateMs`, each picture's reply held back that long, as on a phone's slower connection: how a picture
+ * that comes after its card is on screen shows, whatever this machine's own speed.
+ */
+type Motion = ({ speed: number } | { jump: number; everyMs: number }) & { lateMs?: number };
+const MOTIONS: Motion[] = [{ speed: 3000 }, { speed: 8000 }, { speed: 12_000 }, { jump: 0.8, everyMs: 100 }, { speed: 12_000, lateMs: 200 }];
+const label = (motion: Motion) =>
+  ('speed' in motion ? `fling at ${motion.speed.toLocaleString('en')} px/s` : `jumps of ${motion.jump} screen every ${motion.everyMs} ms`) +
+  (motion.lateMs ? `, each picture ${motion.lateMs} ms late` : '');
 
 /**
  * Sums layout shifts that no input caused, split at the moment the page says so, and after that point
@@ -82,6 +88,8 @@ async function measure(browser: Browser, server: CatalogueServer, scale: number,
     await settleFrames(app.page);
     await app.page.waitForTimeout(1000);
     if (view === 'list') await showView(app.page, 'list');
+    const lateMs = motion.lateMs;
+    if (lateMs) await app.page.route(/\/pictures\/[^/?]+\.webp/, (route) => setTimeout(() => void route.continue().catch(() => undefined), lateMs));
     await app.page.evaluate(() => ((window as unknown as { __shift: Shifts & { counting: string } }).__shift.counting = 'after'));
     await moveThrough(app.page, view, motion, CARDS);
     await settleFrames(app.page);

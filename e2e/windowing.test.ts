@@ -200,6 +200,82 @@ describe('a long list in the page', () => {
   });
 });
 
+describe('a list picture that comes while its card is on screen', () => {
+  // The first list batch's 29th card, beyond what the grid's first screen asked for; its picture is
+  // held until the card is in view, and is then a landscape picture, 2 wide by 1 high.
+  const LATE = 28;
+  const WIDE = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="400"><rect width="800" height="400" fill="#c80"/></svg>`;
+  const SHIFTS = `window.__shift = 0;
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value; }).observe({ type: 'layout-shift' });`;
+
+  it('keeps its card the placeholder height while that would move what shows, and takes its own once it moves nothing', LONG, async () => {
+    await using app = await openApp(browser, server, { initScripts: [SHIFTS] });
+    const { page } = app;
+    let reply!: () => void;
+    const replied = new Promise<void>((resolve) => (reply = resolve));
+    let asked = false;
+    await page.route(new RegExp(`avoidCache=${LATE}$`), async (route) => {
+      asked = true;
+      await replied;
+      await route.fulfill({ contentType: 'image/svg+xml', body: WIDE });
+    });
+    await page.locator('page-home .view-toggles').waitFor();
+    await page.getByRole('button', { name: 'List view' }).click();
+    const picture = page.locator(`page-home .list-card img[data-src$="avoidCache=${LATE}"]`);
+    await picture.waitFor({ state: 'attached' });
+    // The card's top a little under the top of the screen, its picture's bottom edge in view.
+    await scroller(page, 'page-home').evaluate(async (c, late) => {
+      const element = await (c as HTMLIonContentElement).getScrollElement();
+      const img = document.querySelector(`page-home .list-card img[data-src$="avoidCache=${late}"]`)!;
+      element.scrollTop += img.getBoundingClientRect().top - element.getBoundingClientRect().top - 100;
+    }, LATE);
+    await eventually(
+      async () => asked,
+      (seen) => seen,
+      'the late picture asked for',
+    );
+    const box = () => picture.evaluate((img) => ({ width: img.clientWidth, height: img.clientHeight, own: img.classList.contains('own-shape') }));
+    const before = await box();
+    assert.ok(Math.abs(before.height - before.width * 1.25) <= 1, `placeholder ${JSON.stringify(before)}`);
+    await page.evaluate(() => ((window as unknown as { __shift: number }).__shift = 0));
+
+    reply();
+    await picture.and(page.locator('.picture-loaded')).waitFor();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    assert.deepEqual(await box(), before, 'the card kept its height on screen');
+    assert.equal(await page.evaluate(() => (window as unknown as { __shift: number }).__shift), 0);
+
+    // Its batch let go far below and drawn again here: the card has the shape it had, so the batch the
+    // height it held while empty.
+    const here = await scrollTop(page);
+    const seen = await blocks(page, 'page-home .list-batch');
+    await pageHomeTo(page, 150);
+    await scrollTo(page, (await blocks(page, 'page-home .list-batch'))[3].top);
+    await eventually(
+      () => blocks(page, 'page-home .list-batch'),
+      (all) => all[0].far,
+      'the first batch gone',
+    );
+    await page.evaluate(() => ((window as unknown as { __shift: number }).__shift = 0));
+    await scrollTo(page, here);
+    await eventually(
+      () => blocks(page, 'page-home .list-batch'),
+      (all) => !all[0].far && all[0].addresses.length === 30,
+      'the first batch back',
+    );
+    await picture.and(page.locator('.picture-loaded')).waitFor();
+    assert.deepEqual(await box(), before, 'the card drawn again as it was');
+    assert.deepEqual(places(await blocks(page, 'page-home .list-batch')).slice(0, 1), places(seen).slice(0, 1));
+    assert.equal(await page.evaluate(() => (window as unknown as { __shift: number }).__shift), 0);
+
+    // Back at the top the card lies under the screen, where its own height moves nothing seen.
+    await scrollTo(page, 0);
+    const after = await eventually(box, (now) => now.own, "the card in its picture's own proportions");
+    assert.ok(Math.abs(after.height - after.width / 2) <= 1, `own shape ${JSON.stringify(after)}`);
+    assert.equal(await page.evaluate(() => (window as unknown as { __shift: number }).__shift), 0);
+  });
+});
+
 describe('paging while flinging', () => {
   const SHIFTS = `window.__shifts = [];
     new PerformanceObserver((list) => {

@@ -8,10 +8,27 @@ export const PICTURE_LOADED = 'picture-loaded';
  * hides the picture again.
  */
 export function followPictureLoad(img: HTMLImageElement): void {
-  const update = () => img.classList.toggle(PICTURE_LOADED, img.complete && img.naturalWidth > 0);
+  const update = () => {
+    const loaded = img.complete && img.naturalWidth > 0;
+    img.classList.toggle(PICTURE_LOADED, loaded);
+    if (loaded) shapes.set(img.src, img.naturalWidth / img.naturalHeight);
+  };
   img.classList.add('pose-picture');
   img.addEventListener('load', update);
   img.addEventListener('error', update);
   // A picture from the cache may have loaded before anyone listened.
   update();
+}
+
+/**
+ * The width-to-height ratio of every pose picture that has loaded in this run, by address. A card
+ * drawn again, or the list showing a picture the grid has shown (same address), is laid out in the
+ * picture's own proportions from its first frame.
+ */
+const shapes = new Map<string, number>();
+
+/** The width-to-height ratio of the picture at `address`, if one has loaded in this run. */
+export function knownShape(address: string): number | undefined {
+  // Keyed as the browser writes the address it loaded (`src`), absolute.
+  return shapes.get(new URL(address, document.baseURI).href);
 }
