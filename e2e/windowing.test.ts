@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { type Browser, type CatalogueServer, type Page, eventually, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
 
 // Only the blocks of cards near the screen hold their cards: a far one is an empty block of the height
-// its cards had, and the hidden view holds at most those it showed, skipped. These tests page a
+// its cards had, and the hidden view holds at most those it showed, unseen. These tests page a
 // catalogue of 400 to 300 entries.
 
 let browser: Browser;
@@ -108,8 +108,8 @@ describe('a long list in the page', () => {
       (all) => all[0]?.addresses.length === 30,
       'the first list batch drawn',
     );
-    // The hidden grid keeps only the batch it showed, skipped.
-    assert.deepEqual(await page.locator('page-home .grid-batch:has(.grid-card)').evaluateAll((all) => all.map((b) => b.classList.contains('skipped'))), [true]);
+    // The hidden grid keeps only the batch it showed, none of it drawn.
+    assert.deepEqual(await page.locator('page-home .grid-batch:has(.grid-card)').evaluateAll((all) => all.map((b) => b.checkVisibility())), [false]);
     // Through the first batch a screen at a time, as a user reads it, so its pictures arrive and set its height.
     const end = (await blocks(page, 'page-home .list-batch'))[1].top;
     for (let top = 0; top < end; top += 700) {

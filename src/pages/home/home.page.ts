@@ -14,7 +14,7 @@ import { PosePicture } from '../../ui/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
 import { readWholeNumber } from '../../services/whole-number';
 import { BATCH_SIZE, type PoseBatch, BatchCutter } from '../../services/pose-batches';
-import { BlockWindow } from '../../ui/block-window';
+import { BlockView, BlockWindow } from '../../ui/block-window';
 import { CARD_SIZES, CARD_SIZE_PROPERTIES } from '../../ui/card-sizes';
 import { PICTURES_MAY_LOAD, PictureWindow } from '../../ui/lazy-picture';
 import { BatchFavourites } from './batch-favourites';
@@ -40,7 +40,7 @@ const OPENING_BACK_PRIORITY = 100;
     // Nothing shares the connection with the first screen's pictures until they are there.
     { provide: PICTURES_MAY_LOAD, useFactory: () => inject(HomeFirstScreen).settled },
   ],
-  imports: [PageHeader, IonButton, IonContent, IonSpinner, IonInfiniteScroll, PosePicture, FirstScreenPicture, GridBatch, ListBatch],
+  imports: [PageHeader, IonButton, IonContent, IonSpinner, IonInfiniteScroll, PosePicture, FirstScreenPicture, GridBatch, ListBatch, BlockView],
 })
 export class HomePage {
   protected readonly poseService = inject(PoseService);

@@ -8,7 +8,7 @@ import { ActionBar } from '../../ui/action-bar';
 
 /**
  * Thirty list cards, each the whole picture over the hearts pattern and the action bar for its pose,
- * drawn only while the block is near the screen and the list shows (NearBlock). A card zooms in once
+ * drawn only while the block is near the screen and the list shows (NearBlock, BlockView). A card zooms in once
  * its picture is asked for, as it nears the screen: cards that never come near carry no animation,
  * which the browser would otherwise go through at every frame.
  */
@@ -19,7 +19,7 @@ import { ActionBar } from '../../ui/action-bar';
   imports: [PosePicture, LazyPicture, NearBlock, ActionBar],
   styleUrl: './list-batch.scss',
   template: `
-    <ng-template [nearBlock]="host" [shown]="shown()">
+    <ng-template [nearBlock]="host">
       @for (pose of batch().poses; track $index) {
         <article #card class="list-card">
           <div class="list-picture">
@@ -45,6 +45,4 @@ export class ListBatch {
   readonly batch = input.required<PoseBatch>();
   /** The favourites, or at least those among this batch's poses. */
   readonly favourites = input.required<ReadonlySet<number>>();
-  /** Whether the list is the view shown. */
-  readonly shown = input(true);
 }
