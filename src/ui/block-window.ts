@@ -1,5 +1,6 @@
 import {
   DestroyRef,
+  booleanAttribute,
   Directive,
   ElementRef,
   type EmbeddedViewRef,
@@ -29,8 +30,6 @@ type Report = (near: boolean) => void;
 @Injectable()
 export class BlockWindow {
   private readonly reports = new Map<Element, Report>();
-  private readonly placing = new Map<HTMLElement, (near: boolean) => void>();
-  private readonly injector = inject(Injector);
   private readonly heights = new WeakMap<Element, number>();
   private observer: IntersectionObserver | null = null;
   private sizes: ResizeObserver | null = null;
@@ -57,28 +56,14 @@ export class BlockWindow {
 
   forget(block: HTMLElement): void {
     this.reports.delete(block);
-    this.placing.delete(block);
     this.observer?.unobserve(block);
     this.sizes?.unobserve(block);
   }
 
   /**
-   * Whether `block` lies near the screen now, read from the layout; null when it is not laid out (a
-   * hidden view, a page not yet attached). Used where waiting for the observer would show an empty
-   * block for a frame: a block's first report. Read once the
-   * page is drawn, never while Angular updates it: halfway through a switch, with both views hidden, a
-   * read of the layout would have the browser pull the scroll position back to the top.
+   * Where, read from the layout, a block in `element`'s content counts as near; null when it is not
+   * laid out (a hidden tab, a page not yet attached).
    */
-  nearNow(block: HTMLElement): boolean | null {
-    if (typeof IntersectionObserver === 'undefined') return true;
-    const near = this.nearRange(block);
-    if (!near) return null;
-    const place = block.getBoundingClientRect();
-    if (place.height === 0 && place.top === 0 && place.bottom === 0) return null;
-    return place.bottom >= near.top && place.top <= near.bottom;
-  }
-
-  /** Where, read from the layout, a block in `element`'s content counts as near; null when it is not laid out. */
   nearRange(element: HTMLElement): { top: number; bottom: number } | null {
     const content = element.closest('ion-content');
     if (!content || !element.isConnected) return null;
@@ -86,27 +71,6 @@ export class BlockWindow {
     if (screen.height === 0) return null;
     const margin = screen.height * BLOCK_MARGIN;
     return { top: screen.top - margin, bottom: screen.bottom + margin };
-  }
-
-  /**
-   * Once the page is next drawn, tells each block given here whether it is near, read from the layout
-   * (nearNow) in one pass for all the blocks that came meanwhile.
-   */
-  placeSoon(block: HTMLElement, place: (near: boolean) => void): void {
-    const first = this.placing.size === 0;
-    this.placing.set(block, place);
-    if (!first) return;
-    afterNextRender(
-      () => {
-        const placing = [...this.placing];
-        this.placing.clear();
-        for (const [block, place] of placing) {
-          const near = this.nearNow(block);
-          if (near !== null) place(near);
-        }
-      },
-      { injector: this.injector },
-    );
   }
 
   /** Asks the observer to report `block` again, as it does for a block it starts to watch. */
@@ -158,7 +122,8 @@ export class BlockWindow {
 
 /**
  * One view of blocks of cards (the element `blockView`, its blocks its children, in order), shown or
- * not. A hidden view draws nothing new and keeps the cards it holds, those of the few blocks near the
+ * not. The blocks new to a view are placed from the layout once the page is drawn, rather than by the
+ * observer, which would show them empty for a frame. A hidden view draws nothing new and keeps the cards it holds, those of the few blocks near the
  * screen when it was hidden (the stylesheet skips the whole hidden view's style, layout and paint, and
  * keeps them for its next showing). Shown again, it shows those at once, and draws the blocks that lie
  * near the screen now, found by halving the row of blocks rather than by asking each: only the blocks
@@ -174,7 +139,7 @@ export class BlockView {
   private readonly injector = inject(Injector);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** Whether the view is the one shown. */
-  readonly blockView = input(true);
+  readonly blockView = input(true, { transform: booleanAttribute });
   private readonly blocks = new Map<Element, NearBlock>();
   private readonly drawn = new Set<NearBlock>();
   private was: boolean | null = null;
@@ -234,6 +199,7 @@ export class BlockView {
 
   private place(): void {
     if (!this.shown) return;
+    // Without observers (a test's DOM) every block is near.
     if (typeof IntersectionObserver === 'undefined') {
       for (const near of this.blocks.values()) near.place(true);
       return;
@@ -258,13 +224,13 @@ export class BlockView {
  * comes near again is drawn again from the same template, the same cards in the same order. Until it is
  * first drawn, a block holds the height its stylesheet gives `.far` blocks.
  *
- * Within a view (BlockView), a block draws nothing while the view is hidden, and hears nothing of a
- * switch unless it holds cards.
+ * A block draws nothing while its view (BlockView) is hidden, and hears nothing of a switch unless it
+ * holds cards.
  */
 @Directive({ selector: 'ng-template[nearBlock]' })
 export class NearBlock {
   private readonly window = inject(BlockWindow);
-  private readonly group = inject(BlockView, { optional: true });
+  private readonly group = inject(BlockView);
   private readonly template = inject<TemplateRef<unknown>>(TemplateRef);
   private readonly container = inject(ViewContainerRef);
   readonly nearBlock = input.required<HTMLElement>();
@@ -281,12 +247,7 @@ export class NearBlock {
         this.watching = block;
         block.classList.add('far');
         this.window.watch(block, (near) => this.report(near));
-        // Its first report reads the layout, so as not to show an empty block for a frame.
-        if (this.group) this.group.add(block, this);
-        else
-          this.window.placeSoon(block, (near) => {
-            if (this.watching === block) this.place(near);
-          });
+        this.group.add(block, this);
       });
     });
     inject(DestroyRef).onDestroy(() => {
@@ -307,12 +268,12 @@ export class NearBlock {
   private forget(): void {
     if (!this.watching) return;
     this.window.forget(this.watching);
-    this.group?.remove(this.watching, this);
+    this.group.remove(this.watching, this);
   }
 
   private report(near: boolean): void {
     // A hidden view's blocks say nothing of where they would be; the view places them once shown.
-    if (this.group && !this.group.shown) return;
+    if (!this.group.shown) return;
     this.near = near;
     const block = this.watching;
     if (!block) return;
@@ -323,14 +284,14 @@ export class NearBlock {
       block.classList.remove('far');
       block.style.removeProperty('height');
       this.window.measure(block, true);
-      this.group?.holds(this, true);
+      this.group.holds(this, true);
       this.view.detectChanges();
     } else if (this.view) {
       const height = this.window.heightOf(block);
       this.window.measure(block, false);
       if (height !== undefined) block.style.height = `${height}px`;
       block.classList.add('far');
-      this.group?.holds(this, false);
+      this.group.holds(this, false);
       this.view.destroy();
       this.view = null;
     }
