@@ -121,8 +121,8 @@ export class BlockWindow {
 }
 
 /**
- * One view of blocks of cards (the element `blockView`, its blocks its children, in order), shown or
- * not. The blocks new to a view are placed from the layout once the page is drawn, rather than by the
+ * One view of blocks of cards (the element `blockView`, its blocks its children, in order, or the
+ * children of its children, groups of blocks), shown or not. The blocks new to a view are placed from the layout once the page is drawn, rather than by the
  * observer, which would show them empty for a frame. A hidden view draws nothing new and keeps the cards it holds, those of the few blocks near the
  * screen when it was hidden (the stylesheet skips the whole hidden view's style, layout and paint, and
  * keeps them for its next showing). Shown again, it shows those at once, and draws the blocks that lie
@@ -142,13 +142,16 @@ export class BlockView {
   readonly blockView = input(true, { transform: booleanAttribute });
   private readonly blocks = new Map<Element, NearBlock>();
   private readonly drawn = new Set<NearBlock>();
-  private was: boolean | null = null;
   private placing = false;
 
   constructor() {
     effect(() => {
-      const shown = this.blockView();
-      untracked(() => this.switched(shown));
+      // What a view shown again held shows at once; the observer then says whether that is still near.
+      if (this.blockView())
+        untracked(() => {
+          for (const near of this.drawn) near.recheck();
+          this.placeSoon();
+        });
     });
   }
 
@@ -169,15 +172,6 @@ export class BlockView {
   holds(near: NearBlock, drawn: boolean): void {
     if (drawn) this.drawn.add(near);
     else this.drawn.delete(near);
-  }
-
-  private switched(shown: boolean): void {
-    if (shown === this.was) return;
-    this.was = shown;
-    if (!shown) return;
-    // What it held shows at once; the observer then says whether that is still near.
-    for (const near of this.drawn) near.recheck();
-    this.placeSoon();
   }
 
   /**
@@ -201,20 +195,27 @@ export class BlockView {
     if (!this.shown) return;
     // Without observers (a test's DOM) every block is near.
     if (typeof IntersectionObserver === 'undefined') {
-      for (const near of this.blocks.values()) near.place(true);
+      for (const near of this.blocks.values()) near.placeNear();
       return;
     }
     const range = this.window.nearRange(this.element);
     if (!range) return;
-    // The blocks lie one under the other: the first whose bottom reaches the near range, then on down.
-    const row = this.element.children;
-    let [low, high] = [0, row.length];
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (row[middle].getBoundingClientRect().bottom < range.top) low = middle + 1;
-      else high = middle;
-    }
-    for (let k = low; k < row.length && row[k].getBoundingClientRect().top <= range.bottom; k += 1) this.blocks.get(row[k])?.place(true);
+    // The blocks lie one under the other: in each row, the first whose bottom reaches the near range,
+    // then on down.
+    const near = (row: ArrayLike<Element>, found: (element: Element) => void) => {
+      let [low, high] = [0, row.length];
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if (row[middle].getBoundingClientRect().bottom < range.top) low = middle + 1;
+        else high = middle;
+      }
+      for (let k = low; k < row.length && row[k].getBoundingClientRect().top <= range.bottom; k += 1) found(row[k]);
+    };
+    near(this.element.children, (child) => {
+      const block = this.blocks.get(child);
+      if (block) block.placeNear();
+      else near(child.children, (inner) => this.blocks.get(inner)?.placeNear());
+    });
   }
 }
 
@@ -256,9 +257,9 @@ export class NearBlock {
     });
   }
 
-  /** Where the layout, read in one pass for the blocks of a view, found the block. */
-  place(near: boolean): void {
-    if (near !== this.near) this.report(near);
+  /** The layout, read in one pass for the blocks of a view, found the block near. */
+  placeNear(): void {
+    if (!this.near) this.report(true);
   }
 
   recheck(): void {

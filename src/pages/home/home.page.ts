@@ -25,6 +25,12 @@ import { ListBatch } from './list-batch';
 /** 2 shows the grid, 1 the list. */
 export type ViewType = 1 | 2;
 
+/**
+ * Batches a group of blocks holds. The browser lays out, paints and hit-tests a view's children one by
+ * one; grouped, it goes through a few groups and the blocks of one, not every block of a long list.
+ */
+const GROUP_SIZE = 10;
+
 /** The toolkit's priority for overlays: Back cancels an opening viewer before the menu or the app. */
 const OPENING_BACK_PRIORITY = 100;
 
@@ -58,6 +64,10 @@ export class HomePage {
 
   private readonly cutter = new BatchCutter();
   protected readonly batches = computed(() => this.cutter.cut(this.poseService.poseData()));
+  protected readonly groups = computed(() => {
+    const batches = this.batches();
+    return Array.from({ length: Math.ceil(batches.length / GROUP_SIZE) }, (_, g) => ({ start: g * GROUP_SIZE, batches: batches.slice(g * GROUP_SIZE, (g + 1) * GROUP_SIZE) }));
+  });
   /** The entries the next paging step will add, for which each view keeps room under its last batch. */
   protected readonly nextBatch = computed(() => {
     const n = this.poseService.poseData().length;
