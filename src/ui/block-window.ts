@@ -142,6 +142,13 @@ export class BlockView {
   readonly blockView = input(true, { transform: booleanAttribute });
   private readonly blocks = new Map<Element, NearBlock>();
   private readonly drawn = new Set<NearBlock>();
+  /**
+   * The groups of blocks, each with its blocks: the observer follows a group, and the blocks of a group
+   * only while it is near, since it goes through every element it follows at every frame.
+   */
+  private readonly groups = new Map<HTMLElement, Set<NearBlock>>();
+  private readonly groupOf = new Map<NearBlock, HTMLElement>();
+  private readonly nearGroups = new Set<HTMLElement>();
   private placing = false;
 
   constructor() {
@@ -150,6 +157,7 @@ export class BlockView {
       if (this.blockView())
         untracked(() => {
           for (const near of this.drawn) near.recheck();
+          for (const group of this.nearGroups) this.window.recheck(group);
           this.placeSoon();
         });
     });
@@ -161,12 +169,46 @@ export class BlockView {
 
   add(block: HTMLElement, near: NearBlock): void {
     this.blocks.set(block, near);
+    const group = block.parentElement;
+    if (!group || group === this.element) {
+      near.watch();
+    } else {
+      let members = this.groups.get(group);
+      if (!members) {
+        members = new Set();
+        this.groups.set(group, members);
+        this.window.watch(group, (on) => this.groupNear(group, on));
+      }
+      members.add(near);
+      this.groupOf.set(near, group);
+      if (this.nearGroups.has(group)) near.watch();
+    }
     if (this.shown) this.placeSoon();
   }
 
   remove(block: HTMLElement, near: NearBlock): void {
     this.blocks.delete(block);
     this.drawn.delete(near);
+    const group = this.groupOf.get(near);
+    this.groupOf.delete(near);
+    const members = group && this.groups.get(group);
+    if (!group || !members) return;
+    members.delete(near);
+    if (members.size > 0) return;
+    this.groups.delete(group);
+    this.nearGroups.delete(group);
+    this.window.forget(group);
+  }
+
+  private groupNear(group: HTMLElement, on: boolean): void {
+    // As a block of a hidden view, a group says nothing of where it would be; rechecked once shown.
+    if (!this.shown || on === this.nearGroups.has(group)) return;
+    if (on) this.nearGroups.add(group);
+    else this.nearGroups.delete(group);
+    for (const near of this.groups.get(group) ?? []) {
+      if (on) near.watch();
+      else near.unwatch();
+    }
   }
 
   holds(near: NearBlock, drawn: boolean): void {
@@ -231,7 +273,7 @@ export class BlockView {
 @Directive({ selector: 'ng-template[nearBlock]' })
 export class NearBlock {
   private readonly window = inject(BlockWindow);
-  private readonly group = inject(BlockView);
+  private readonly owner = inject(BlockView);
   private readonly template = inject<TemplateRef<unknown>>(TemplateRef);
   private readonly container = inject(ViewContainerRef);
   readonly nearBlock = input.required<HTMLElement>();
@@ -247,8 +289,7 @@ export class NearBlock {
         this.forget();
         this.watching = block;
         block.classList.add('far');
-        this.window.watch(block, (near) => this.report(near));
-        this.group.add(block, this);
+        this.owner.add(block, this);
       });
     });
     inject(DestroyRef).onDestroy(() => {
@@ -266,15 +307,27 @@ export class NearBlock {
     if (this.watching) this.window.recheck(this.watching);
   }
 
+  watch(): void {
+    const block = this.watching;
+    if (block) this.window.watch(block, (near) => this.report(near));
+  }
+
+  /** Its group went far, and so did the block. */
+  unwatch(): void {
+    if (!this.watching) return;
+    this.window.forget(this.watching);
+    this.report(false);
+  }
+
   private forget(): void {
     if (!this.watching) return;
     this.window.forget(this.watching);
-    this.group.remove(this.watching, this);
+    this.owner.remove(this.watching, this);
   }
 
   private report(near: boolean): void {
     // A hidden view's blocks say nothing of where they would be; the view places them once shown.
-    if (!this.group.shown) return;
+    if (!this.owner.shown) return;
     this.near = near;
     const block = this.watching;
     if (!block) return;
@@ -285,14 +338,14 @@ export class NearBlock {
       block.classList.remove('far');
       block.style.removeProperty('height');
       this.window.measure(block, true);
-      this.group.holds(this, true);
+      this.owner.holds(this, true);
       this.view.detectChanges();
     } else if (this.view) {
       const height = this.window.heightOf(block);
       this.window.measure(block, false);
       if (height !== undefined) block.style.height = `${height}px`;
       block.classList.add('far');
-      this.group.holds(this, false);
+      this.owner.holds(this, false);
       this.view.destroy();
       this.view = null;
     }
