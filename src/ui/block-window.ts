@@ -122,11 +122,12 @@ export class BlockWindow {
 
 /**
  * One view of blocks of cards (the element `blockView`, its blocks its children, in order, or the
- * children of its children, groups of blocks), shown or not. The blocks new to a view are placed from the layout once the page is drawn, rather than by the
- * observer, which would show them empty for a frame. A hidden view draws nothing new and keeps the cards it holds, those of the few blocks near the
+ * children of its children, groups of blocks), shown or not. The blocks new to a view are placed from
+ * the layout once the page is drawn, rather than by the observer, which would show them empty for a
+ * frame. A hidden view draws nothing new and keeps the cards it holds, those of the few blocks near the
  * screen when it was hidden (the stylesheet skips the whole hidden view's style, layout and paint, and
  * keeps them for its next showing). Shown again, it shows those at once, and draws the blocks that lie
- * near the screen now, found by halving the row of blocks rather than by asking each: only the blocks
+ * near the screen now, found by halving the rows of blocks rather than by asking each: only the blocks
  * holding cards hear of a switch, so it costs the same whatever the length of the list.
  *
  * Taking the hidden view's cards out of the page instead made every switch restyle and lay them out
