@@ -1,6 +1,6 @@
 // The cost of one paging step as the list grows, in each view; what the list holds in the document as
 // it grows; and what paging asks of the network.
-import { launchBrowser } from '../e2e/harness.ts';
+import { type Page, launchBrowser } from '../e2e/harness.ts';
 import {
   RUNS,
   SCALES,
@@ -83,30 +83,50 @@ export async function run(): Promise<void> {
         line('the same step, wall time (mostly waiting for frames)', (s) => s.wall);
       }
 
-      // Elements in the document as the list grows, scrolled halfway down it (where a user paging by
-      // scrolling would have passed most of it), against a list of 300.
+      // Elements in the document as the list grows, scrolled halfway down the grid (where a user paging
+      // by scrolling would have passed most of it), against a list of 300: on a page whose list was never
+      // shown, and on one where at each length the list is shown there and then the grid again, counted
+      // in each. The views are switched where the page is scrolled to, as the app keeps that place (a
+      // click from the benchmark's driver would first scroll the toggles into view).
       {
-        const app = await openHome(browser, server, [], scale);
-        const counts: number[] = [];
-        for (const size of COUNTED) {
-          await pageTo(app.page, size);
-          await app.page.evaluate(async () => {
-            const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
-            scroller.scrollTop = scroller.scrollHeight / 2;
-          });
-          await settleFrames(app.page);
-          counts.push(await elementCount(app.page));
-          await app.page.locator('page-home ion-content').evaluate(async (c) => (c as HTMLIonContentElement).scrollToTop(0));
-          await settleFrames(app.page);
+        const counted = { grid: [] as number[], list: [] as number[], back: [] as number[] };
+        const switchTo = async (page: Page, view: View) => {
+          await page.locator(`page-home [aria-label="${view === 'grid' ? 'Grid view' : 'List view'}"]`).evaluate((toggle) => (toggle as HTMLElement).click());
+          await settleFrames(page);
+        };
+        for (const switching of [false, true]) {
+          const app = await openHome(browser, server, [], scale);
+          for (const size of COUNTED) {
+            await pageTo(app.page, size);
+            await app.page.evaluate(async () => {
+              const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
+              scroller.scrollTop = scroller.scrollHeight / 2;
+            });
+            await settleFrames(app.page);
+            if (!switching) {
+              counted.grid.push(await elementCount(app.page));
+            } else {
+              await switchTo(app.page, 'list');
+              counted.list.push(await elementCount(app.page));
+              await switchTo(app.page, 'grid');
+              counted.back.push(await elementCount(app.page));
+            }
+            await app.page.locator('page-home ion-content').evaluate(async (c) => (c as HTMLIonContentElement).scrollToTop(0));
+            await settleFrames(app.page);
+          }
+          await app.close();
         }
-        await app.close();
-        console.log(
-          `scale ${scale}, elements in the document (shadow roots included), grid view scrolled halfway: ${COUNTED.map((size, k) => `${size.toLocaleString('en')} listed ${counts[k].toLocaleString('en')}`).join(', ')}; ${COUNTED.slice(
-            1,
-          )
-            .map((size, k) => `${size.toLocaleString('en')} / ${COUNTED[0]} = ${(counts[k + 1] / counts[0]).toFixed(2)}`)
-            .join(', ')}`,
-        );
+        const labels = { grid: 'grid view, the list never shown', list: 'list view', back: 'grid view again after the list was shown' };
+        for (const [key, label] of Object.entries(labels) as [keyof typeof counted, string][]) {
+          const counts = counted[key];
+          console.log(
+            `scale ${scale}, elements in the document (shadow roots included), scrolled halfway down the grid, ${label}: ${COUNTED.map((size, k) => `${size.toLocaleString('en')} listed ${counts[k].toLocaleString('en')}`).join(', ')}; ${COUNTED.slice(
+              1,
+            )
+              .map((size, k) => `${size.toLocaleString('en')} / ${COUNTED[0]} = ${(counts[k + 1] / counts[0]).toFixed(2)}`)
+              .join(', ')}`,
+          );
+        }
       }
 
       // Pictures asked for while paging to 3,000 without scrolling, against what two screens show.

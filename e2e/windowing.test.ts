@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { type Browser, type CatalogueServer, type Page, eventually, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
 
 // Only the blocks of cards near the screen hold their cards: a far one is an empty block of the height
-// its cards had, and the hidden view holds at most those it showed, skipped. These tests page a
+// its cards had, and the hidden view holds at most those it showed, unseen. These tests page a
 // catalogue of 400 to 300 entries.
 
 let browser: Browser;
@@ -96,6 +96,55 @@ describe('a long list in the page', () => {
     assert.equal(await scrollTop(page), 0);
   });
 
+  it('lets a whole group of ten batches go and puts it back, across a switch of views there', LONG, async () => {
+    await using app = await openApp(browser, server);
+    const { page } = app;
+    await page.locator('page-home .view-toggles').waitFor();
+    // Thirteen batches: the first ten are one group, the rest another.
+    await pageHomeTo(page, 390);
+    await scrollTo(page, 0);
+    const first = await eventually(
+      () => blocks(page, 'page-home .grid-batch'),
+      (all) => all.length >= 13 && all[0].addresses.length === 30,
+      'the first batch drawn',
+    );
+    const down = first[12].top;
+    await scrollTo(page, down);
+    await eventually(
+      () => blocks(page, 'page-home .grid-batch'),
+      (all) => all.slice(0, 10).every((block) => block.far && block.addresses.length === 0) && !all[12].far && all[12].addresses.length > 0,
+      'the first group gone, the thirteenth batch drawn',
+    );
+    // The toggles are clicked where the page is: the list draws its own batches there, and the grid
+    // shown again still holds what it showed.
+    const toggle = (name: string) => page.locator(`page-home [aria-label="${name}"]`).evaluate((button) => (button as HTMLElement).click());
+    const held = page.locator('page-home .grid-batch').nth(12).locator('.grid-card');
+    await held.evaluateAll((cards) => cards.forEach((card) => ((card as unknown as { mark: boolean }).mark = true)));
+    await toggle('List view');
+    await eventually(
+      () => page.locator('page-home .list-view .list-card').count(),
+      (n) => n > 0,
+      'the list drawn there',
+    );
+    assert.equal(await scrollTop(page), down);
+    await toggle('Grid view');
+    await page.locator('page-home .grid-view').waitFor({ state: 'visible' });
+    await page.locator('page-home .list-view').waitFor({ state: 'hidden' });
+    // The very cards it held, none built anew.
+    const marks = await held.evaluateAll((cards) => cards.map((card) => (card as unknown as { mark?: boolean }).mark === true));
+    assert.ok(marks.length > 0 && marks.every(Boolean), `the grid shown again rebuilt its cards: ${JSON.stringify(marks)}`);
+    assert.equal(await scrollTop(page), down);
+
+    await scrollTo(page, 0);
+    const back = await eventually(
+      () => blocks(page, 'page-home .grid-batch'),
+      (all) => !all[0].far && all[0].addresses.length === 30 && all[12].far,
+      'the first group back',
+    );
+    assert.deepEqual(back[0].addresses, first[0].addresses);
+    assert.deepEqual(places(back).slice(0, 13), places(first).slice(0, 13));
+  });
+
   it('does the same in the list view, each far batch keeping the height its cards had', LONG, async () => {
     await using app = await openApp(browser, server);
     const { page } = app;
@@ -108,8 +157,8 @@ describe('a long list in the page', () => {
       (all) => all[0]?.addresses.length === 30,
       'the first list batch drawn',
     );
-    // The hidden grid keeps only the batch it showed, skipped.
-    assert.deepEqual(await page.locator('page-home .grid-batch:has(.grid-card)').evaluateAll((all) => all.map((b) => b.classList.contains('skipped'))), [true]);
+    // The hidden grid keeps only the batch it showed, none of it drawn.
+    assert.deepEqual(await page.locator('page-home .grid-batch:has(.grid-card)').evaluateAll((all) => all.map((b) => b.checkVisibility())), [false]);
     // Through the first batch a screen at a time, as a user reads it, so its pictures arrive and set its height.
     const end = (await blocks(page, 'page-home .list-batch'))[1].top;
     for (let top = 0; top < end; top += 700) {

@@ -1,4 +1,19 @@
-import { DestroyRef, Directive, type EmbeddedViewRef, Injectable, TemplateRef, Injector, ViewContainerRef, afterNextRender, effect, inject, input, untracked } from '@angular/core';
+import {
+  DestroyRef,
+  booleanAttribute,
+  Directive,
+  ElementRef,
+  type EmbeddedViewRef,
+  Injectable,
+  TemplateRef,
+  Injector,
+  ViewContainerRef,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+  untracked,
+} from '@angular/core';
 
 /** How far beyond the screen a block of cards counts as near, and is kept in the page. */
 export const BLOCK_MARGIN = 1.5;
@@ -15,8 +30,6 @@ type Report = (near: boolean) => void;
 @Injectable()
 export class BlockWindow {
   private readonly reports = new Map<Element, Report>();
-  private readonly placing = new Map<HTMLElement, (near: boolean) => void>();
-  private readonly injector = inject(Injector);
   private readonly heights = new WeakMap<Element, number>();
   private observer: IntersectionObserver | null = null;
   private sizes: ResizeObserver | null = null;
@@ -43,48 +56,21 @@ export class BlockWindow {
 
   forget(block: HTMLElement): void {
     this.reports.delete(block);
-    this.placing.delete(block);
     this.observer?.unobserve(block);
     this.sizes?.unobserve(block);
   }
 
   /**
-   * Whether `block` lies near the screen now, read from the layout; null when it is not laid out (a
-   * hidden view, a page not yet attached). Used where waiting for the observer would show an empty
-   * block for a frame: a block's first report, and a view that has just been shown. Read once the
-   * page is drawn, never while Angular updates it: halfway through a switch, with both views hidden, a
-   * read of the layout would have the browser pull the scroll position back to the top.
+   * Where, read from the layout, a block in `element`'s content counts as near; null when it is not
+   * laid out (a hidden tab, a page not yet attached).
    */
-  nearNow(block: HTMLElement): boolean | null {
-    if (typeof IntersectionObserver === 'undefined') return true;
-    const content = block.closest('ion-content');
-    if (!content || !block.isConnected) return null;
+  nearRange(element: HTMLElement): { top: number; bottom: number } | null {
+    const content = element.closest('ion-content');
+    if (!content || !element.isConnected) return null;
     const screen = content.getBoundingClientRect();
-    const place = block.getBoundingClientRect();
-    if (screen.height === 0 || (place.height === 0 && place.top === 0 && place.bottom === 0)) return null;
+    if (screen.height === 0) return null;
     const margin = screen.height * BLOCK_MARGIN;
-    return place.bottom >= screen.top - margin && place.top <= screen.bottom + margin;
-  }
-
-  /**
-   * Once the page is next drawn, tells each block given here whether it is near, read from the layout
-   * (nearNow) in one pass for all: a view just shown hands in every block it has.
-   */
-  placeSoon(block: HTMLElement, place: (near: boolean) => void): void {
-    const first = this.placing.size === 0;
-    this.placing.set(block, place);
-    if (!first) return;
-    afterNextRender(
-      () => {
-        const placing = [...this.placing];
-        this.placing.clear();
-        for (const [block, place] of placing) {
-          const near = this.nearNow(block);
-          if (near !== null) place(near);
-        }
-      },
-      { injector: this.injector },
-    );
+    return { top: screen.top - margin, bottom: screen.bottom + margin };
   }
 
   /** Asks the observer to report `block` again, as it does for a block it starts to watch. */
@@ -135,24 +121,163 @@ export class BlockWindow {
 }
 
 /**
+ * One view of blocks of cards (the element `blockView`, its blocks its children, in order, or the
+ * children of its children, groups of blocks), shown or not. The blocks new to a view are placed from
+ * the layout once the page is drawn, rather than by the observer, which would show them empty for a
+ * frame. A hidden view draws nothing new and keeps the cards it holds, those of the few blocks near the
+ * screen when it was hidden (the stylesheet skips the whole hidden view's style, layout and paint, and
+ * keeps them for its next showing). Shown again, it shows those at once, and draws the blocks that lie
+ * near the screen now, found by halving the rows of blocks rather than by asking each: only the blocks
+ * holding cards hear of a switch, so it costs the same whatever the length of the list.
+ *
+ * Taking the hidden view's cards out of the page instead made every switch restyle and lay them out
+ * anew (a third more main-thread work a switch), and gave no memory back: Chromium kept their decoded
+ * pictures.
+ */
+@Directive({ selector: '[blockView]' })
+export class BlockView {
+  private readonly window = inject(BlockWindow);
+  private readonly injector = inject(Injector);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** Whether the view is the one shown. */
+  readonly blockView = input(true, { transform: booleanAttribute });
+  private readonly blocks = new Map<Element, NearBlock>();
+  private readonly drawn = new Set<NearBlock>();
+  /**
+   * The groups of blocks, each with its blocks: the observer follows a group, and the blocks of a group
+   * only while it is near, since it goes through every element it follows at every frame.
+   */
+  private readonly groups = new Map<HTMLElement, Set<NearBlock>>();
+  private readonly groupOf = new Map<NearBlock, HTMLElement>();
+  private readonly nearGroups = new Set<HTMLElement>();
+  private placing = false;
+
+  constructor() {
+    effect(() => {
+      // What a view shown again held shows at once; the observer then says whether that is still near.
+      if (this.blockView())
+        untracked(() => {
+          for (const near of this.drawn) near.recheck();
+          for (const group of this.nearGroups) this.window.recheck(group);
+          this.placeSoon();
+        });
+    });
+  }
+
+  get shown(): boolean {
+    return untracked(this.blockView);
+  }
+
+  add(block: HTMLElement, near: NearBlock): void {
+    this.blocks.set(block, near);
+    const group = block.parentElement;
+    if (!group || group === this.element) {
+      near.watch();
+    } else {
+      let members = this.groups.get(group);
+      if (!members) {
+        members = new Set();
+        this.groups.set(group, members);
+        this.window.watch(group, (on) => this.groupNear(group, on));
+      }
+      members.add(near);
+      this.groupOf.set(near, group);
+      if (this.nearGroups.has(group)) near.watch();
+    }
+    if (this.shown) this.placeSoon();
+  }
+
+  remove(block: HTMLElement, near: NearBlock): void {
+    this.blocks.delete(block);
+    this.drawn.delete(near);
+    const group = this.groupOf.get(near);
+    this.groupOf.delete(near);
+    const members = group && this.groups.get(group);
+    if (!group || !members) return;
+    members.delete(near);
+    if (members.size > 0) return;
+    this.groups.delete(group);
+    this.nearGroups.delete(group);
+    this.window.forget(group);
+  }
+
+  private groupNear(group: HTMLElement, on: boolean): void {
+    // As a block of a hidden view, a group says nothing of where it would be; rechecked once shown.
+    if (!this.shown || on === this.nearGroups.has(group)) return;
+    if (on) this.nearGroups.add(group);
+    else this.nearGroups.delete(group);
+    for (const near of this.groups.get(group) ?? []) {
+      if (on) near.watch();
+      else near.unwatch();
+    }
+  }
+
+  holds(near: NearBlock, drawn: boolean): void {
+    if (drawn) this.drawn.add(near);
+    else this.drawn.delete(near);
+  }
+
+  /**
+   * Once the page is drawn, draws the blocks near the screen. Read then, never while Angular updates
+   * the page: halfway through a switch, with both views hidden, a read of the layout would have the
+   * browser pull the scroll position back to the top.
+   */
+  private placeSoon(): void {
+    if (this.placing) return;
+    this.placing = true;
+    afterNextRender(
+      () => {
+        this.placing = false;
+        this.place();
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private place(): void {
+    if (!this.shown) return;
+    // Without observers (a test's DOM) every block is near.
+    if (typeof IntersectionObserver === 'undefined') {
+      for (const near of this.blocks.values()) near.placeNear();
+      return;
+    }
+    const range = this.window.nearRange(this.element);
+    if (!range) return;
+    // The blocks lie one under the other: in each row, the first whose bottom reaches the near range,
+    // then on down.
+    const near = (row: ArrayLike<Element>, found: (element: Element) => void) => {
+      let [low, high] = [0, row.length];
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if (row[middle].getBoundingClientRect().bottom < range.top) low = middle + 1;
+        else high = middle;
+      }
+      for (let k = low; k < row.length && row[k].getBoundingClientRect().top <= range.bottom; k += 1) found(row[k]);
+    };
+    near(this.element.children, (child) => {
+      const block = this.blocks.get(child);
+      if (block) block.placeNear();
+      else near(child.children, (inner) => this.blocks.get(inner)?.placeNear());
+    });
+  }
+}
+
+/**
  * The cards of one block (the element `nearBlock`), drawn only while the block is near the screen. A
  * block that goes far is emptied and keeps the height its cards had, so nothing else moves; one that
  * comes near again is drawn again from the same template, the same cards in the same order. Until it is
  * first drawn, a block holds the height its stylesheet gives `.far` blocks.
  *
- * While its view is not `shown`, a block draws nothing new and keeps the cards it has where they are,
- * marked `skipped` (the stylesheet skips their style, layout and paint): a switch back then shows them
- * at once, with their styles, and only the few blocks near the screen when the view was hidden hold
- * any. Taking them out of the page instead made every switch restyle and lay them out anew (a third
- * more main-thread work a switch), and gave no memory back: Chromium kept their decoded pictures.
+ * A block draws nothing while its view (BlockView) is hidden, and hears nothing of a switch unless it
+ * holds cards.
  */
 @Directive({ selector: 'ng-template[nearBlock]' })
 export class NearBlock {
   private readonly window = inject(BlockWindow);
+  private readonly owner = inject(BlockView);
   private readonly template = inject<TemplateRef<unknown>>(TemplateRef);
   private readonly container = inject(ViewContainerRef);
   readonly nearBlock = input.required<HTMLElement>();
-  readonly shown = input(true);
   private near = false;
   private view: EmbeddedViewRef<unknown> | null = null;
   private watching: HTMLElement | null = null;
@@ -160,69 +285,68 @@ export class NearBlock {
   constructor() {
     effect(() => {
       const block = this.nearBlock();
-      const shown = this.shown();
       untracked(() => {
-        if (this.watching !== block) {
-          if (this.watching) this.window.forget(this.watching);
-          this.watching = block;
-          block.classList.add('far');
-          this.window.watch(block, (near) => this.report(near));
-          this.placeAfterRender(block);
-          return;
-        }
-        // A view shown again shows at once what it held, and the observer then says whether that is
-        // still near; a block that held nothing reads the layout, so as not to show empty for a frame
-        // (the observer, which saw it far, reports it once it changes).
-        this.update();
-        if (shown) {
-          if (this.view) this.window.recheck(block);
-          else this.placeAfterRender(block);
-        }
+        if (this.watching === block) return;
+        this.forget();
+        this.watching = block;
+        block.classList.add('far');
+        this.owner.add(block, this);
       });
     });
     inject(DestroyRef).onDestroy(() => {
-      if (this.watching) this.window.forget(this.watching);
+      this.forget();
       this.view?.destroy();
     });
   }
 
-  private placeAfterRender(block: HTMLElement): void {
-    this.window.placeSoon(block, (near) => {
-      if (this.watching !== block || near === this.near) return;
-      this.report(near);
-    });
+  /** The layout, read in one pass for the blocks of a view, found the block near. */
+  placeNear(): void {
+    if (!this.near) this.report(true);
+  }
+
+  recheck(): void {
+    if (this.watching) this.window.recheck(this.watching);
+  }
+
+  watch(): void {
+    const block = this.watching;
+    if (block) this.window.watch(block, (near) => this.report(near));
+  }
+
+  /** Its group went far, and so did the block. */
+  unwatch(): void {
+    if (!this.watching) return;
+    this.window.forget(this.watching);
+    this.report(false);
+  }
+
+  private forget(): void {
+    if (!this.watching) return;
+    this.window.forget(this.watching);
+    this.owner.remove(this.watching, this);
   }
 
   private report(near: boolean): void {
-    // A hidden view's blocks say nothing of where they would be; the view reports again once shown.
-    if (!untracked(this.shown)) return;
+    // A hidden view's blocks say nothing of where they would be; the view places them once shown.
+    if (!this.owner.shown) return;
     this.near = near;
-    this.update();
-  }
-
-  private update(): void {
     const block = this.watching;
     if (!block) return;
-    const shown = untracked(this.shown);
-    if (!shown) {
-      // Kept where it is, skipped by style, layout and paint: the view may be shown again right here.
-      if (this.view) block.classList.add('skipped');
-      return;
-    }
-    block.classList.remove('skipped');
-    if (this.near) {
+    if (near) {
       // Already drawn: a report that changes nothing costs nothing.
       if (this.view) return;
       this.view = this.container.createEmbeddedView(this.template);
       block.classList.remove('far');
       block.style.removeProperty('height');
       this.window.measure(block, true);
+      this.owner.holds(this, true);
       this.view.detectChanges();
     } else if (this.view) {
       const height = this.window.heightOf(block);
       this.window.measure(block, false);
       if (height !== undefined) block.style.height = `${height}px`;
       block.classList.add('far');
+      this.owner.holds(this, false);
       this.view.destroy();
       this.view = null;
     }

@@ -10,7 +10,7 @@ import { PageBackground } from '../../ui/page-background.directive';
 import { BatchCutter } from '../../services/pose-batches';
 import { PosePicture } from '../../ui/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
-import { BlockWindow, NearBlock } from '../../ui/block-window';
+import { BlockView, BlockWindow, NearBlock } from '../../ui/block-window';
 import { CARD_SIZE_PROPERTIES } from '../../ui/card-sizes';
 import { LazyPicture, PictureWindow } from '../../ui/lazy-picture';
 
@@ -27,7 +27,7 @@ import { LazyPicture, PictureWindow } from '../../ui/lazy-picture';
   styleUrl: './favourite.page.scss',
   host: { class: 'ion-page', '[style]': 'CARD_SIZE_PROPERTIES' },
   providers: [PictureWindow, BlockWindow],
-  imports: [PageHeader, IonContent, IonIcon, IonInfiniteScroll, PageBackground, PosePicture, LazyPicture, NearBlock],
+  imports: [PageHeader, IonContent, IonIcon, IonInfiniteScroll, PageBackground, PosePicture, LazyPicture, NearBlock, BlockView],
 })
 export class FavouritePage {
   protected readonly poseService = inject(PoseService);

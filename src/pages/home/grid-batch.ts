@@ -8,7 +8,7 @@ import { FIRST_SCREEN_CARDS, FirstScreenPicture } from './first-screen';
 
 /**
  * Thirty grid cards in a grid of their own, drawn only while the block is near the screen and the grid
- * shows (NearBlock); far from it, the block is empty and holds the height of its rows.
+ * shows (NearBlock, BlockView); far from it, the block is empty and holds the height of its rows.
  */
 @Component({
   selector: 'home-grid-batch',
@@ -17,7 +17,7 @@ import { FIRST_SCREEN_CARDS, FirstScreenPicture } from './first-screen';
   imports: [PosePicture, LazyPicture, FirstScreenPicture, NearBlock],
   styleUrl: './grid-batch.scss',
   template: `
-    <ng-template [nearBlock]="host" [shown]="shown()">
+    <ng-template [nearBlock]="host">
       @for (pose of batch().poses; track $index) {
         @let position = batch().start + $index;
         <button type="button" class="grid-card ion-activatable pressable" (click)="open.emit(position)">
@@ -35,8 +35,6 @@ export class GridBatch {
   protected readonly poseService = inject(PoseService);
   protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   readonly batch = input.required<PoseBatch>();
-  /** Whether the grid is the view shown. */
-  readonly shown = input(true);
   /** The position in the whole list of the card tapped. */
   readonly open = output<number>();
   protected readonly FIRST_SCREEN_CARDS = FIRST_SCREEN_CARDS;

@@ -194,8 +194,8 @@ describe('the views', () => {
     page.changeView(1);
     await redraw();
     expect(loading('.list-view')).toEqual(expected(0, 30));
-    // The grid keeps the cards it showed, skipped while hidden, for the next switch to show at once.
-    expect(host.querySelector('.grid-batch')!.classList.contains('skipped')).toBe(true);
+    // The hidden grid keeps the cards it showed, for the next switch to show at once.
+    expect(host.querySelectorAll('.grid-view .grid-card')).toHaveLength(30);
   });
 
   it("asks for the grid's first row first, then the rest of the first screen once it is painted, then every other picture", async () => {

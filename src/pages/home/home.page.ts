@@ -14,7 +14,7 @@ import { PosePicture } from '../../ui/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
 import { readWholeNumber } from '../../services/whole-number';
 import { BATCH_SIZE, type PoseBatch, BatchCutter } from '../../services/pose-batches';
-import { BlockWindow } from '../../ui/block-window';
+import { BlockView, BlockWindow } from '../../ui/block-window';
 import { CARD_SIZES, CARD_SIZE_PROPERTIES } from '../../ui/card-sizes';
 import { PICTURES_MAY_LOAD, PictureWindow } from '../../ui/lazy-picture';
 import { BatchFavourites } from './batch-favourites';
@@ -24,6 +24,12 @@ import { ListBatch } from './list-batch';
 
 /** 2 shows the grid, 1 the list. */
 export type ViewType = 1 | 2;
+
+/**
+ * Batches a group of blocks holds. The browser lays out, paints and hit-tests a view's children one by
+ * one; grouped, it goes through a few groups and the blocks of one, not every block of a long list.
+ */
+const GROUP_SIZE = 10;
 
 /** The toolkit's priority for overlays: Back cancels an opening viewer before the menu or the app. */
 const OPENING_BACK_PRIORITY = 100;
@@ -40,7 +46,7 @@ const OPENING_BACK_PRIORITY = 100;
     // Nothing shares the connection with the first screen's pictures until they are there.
     { provide: PICTURES_MAY_LOAD, useFactory: () => inject(HomeFirstScreen).settled },
   ],
-  imports: [PageHeader, IonButton, IonContent, IonSpinner, IonInfiniteScroll, PosePicture, FirstScreenPicture, GridBatch, ListBatch],
+  imports: [PageHeader, IonButton, IonContent, IonSpinner, IonInfiniteScroll, PosePicture, FirstScreenPicture, GridBatch, ListBatch, BlockView],
 })
 export class HomePage {
   protected readonly poseService = inject(PoseService);
@@ -58,6 +64,10 @@ export class HomePage {
 
   private readonly cutter = new BatchCutter();
   protected readonly batches = computed(() => this.cutter.cut(this.poseService.poseData()));
+  protected readonly groups = computed(() => {
+    const batches = this.batches();
+    return Array.from({ length: Math.ceil(batches.length / GROUP_SIZE) }, (_, g) => ({ start: g * GROUP_SIZE, batches: batches.slice(g * GROUP_SIZE, (g + 1) * GROUP_SIZE) }));
+  });
   /** The entries the next paging step will add, for which each view keeps room under its last batch. */
   protected readonly nextBatch = computed(() => {
     const n = this.poseService.poseData().length;

@@ -9,7 +9,7 @@ import { SteadyShape } from '../../ui/steady-shape';
 
 /**
  * Thirty list cards, each the whole picture over the hearts pattern and the action bar for its pose,
- * drawn only while the block is near the screen and the list shows (NearBlock). A card zooms in once
+ * drawn only while the block is near the screen and the list shows (NearBlock, BlockView). A card zooms in once
  * its picture is asked for, as it nears the screen: cards that never come near carry no animation,
  * which the browser would otherwise go through at every frame. A picture that comes while its card is
  * on screen takes its own proportions only once that moves nothing in view (SteadyShape).
@@ -21,7 +21,7 @@ import { SteadyShape } from '../../ui/steady-shape';
   imports: [PosePicture, LazyPicture, SteadyShape, NearBlock, ActionBar],
   styleUrl: './list-batch.scss',
   template: `
-    <ng-template [nearBlock]="host" [shown]="shown()">
+    <ng-template [nearBlock]="host">
       @for (pose of batch().poses; track $index) {
         @let address = poseService.poseAddress(pose, batch().start + $index);
         <article #card class="list-card">
@@ -49,6 +49,4 @@ export class ListBatch {
   readonly batch = input.required<PoseBatch>();
   /** The favourites, or at least those among this batch's poses. */
   readonly favourites = input.required<ReadonlySet<number>>();
-  /** Whether the list is the view shown. */
-  readonly shown = input(true);
 }
