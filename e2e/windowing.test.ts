@@ -49,6 +49,31 @@ async function pageHomeTo(page: Page, entries: number): Promise<void> {
 
 const places = (list: { top: number; height: number }[]) => list.map(({ top, height }) => [top, height]);
 
+/**
+ * The list's batches once every picture asked for is in and their places have held for a few reads:
+ * each picture that arrives gives its card its own proportions, and on a busy machine one asked for
+ * late arrives after the others.
+ */
+async function settledListBatches(page: Page): Promise<Awaited<ReturnType<typeof blocks>>> {
+  let steady = 0;
+  let last = '';
+  const { all } = await eventually(
+    async () => ({
+      all: await blocks(page, 'page-home .list-batch'),
+      arrived: await page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('page-home .list-batch img[src]')].every((img) => img.complete)),
+    }),
+    ({ all, arrived }) => {
+      const now = JSON.stringify(places(all));
+      steady = arrived && now === last ? steady + 1 : 0;
+      last = now;
+      return steady >= 5;
+    },
+    'the list batches settled',
+    30_000,
+  );
+  return all;
+}
+
 describe('a long list in the page', () => {
   it('lets far grid batches go and puts them back with the same cards, addresses and places', LONG, async () => {
     await using app = await openApp(browser, server);
@@ -166,25 +191,7 @@ describe('a long list in the page', () => {
       await page.waitForTimeout(30);
     }
     await scrollTo(page, end);
-    // Each picture that arrives gives its card its own proportions. On a busy machine one asked for
-    // late arrives after the others, so the heights are read once every picture asked for is in and
-    // they have held for a few reads.
-    let steady = 0;
-    let last = '';
-    const seen = await eventually(
-      async () => ({
-        all: await blocks(page, 'page-home .list-batch'),
-        arrived: await page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('page-home .list-batch img[src]')].every((img) => img.complete)),
-      }),
-      ({ all, arrived }) => {
-        const now = JSON.stringify(places(all));
-        steady = arrived && now === last ? steady + 1 : 0;
-        last = now;
-        return steady >= 5;
-      },
-      'the list batches settled',
-      30_000,
-    ).then(({ all }) => all);
+    const seen = await settledListBatches(page);
     const jump = seen[3].top;
     await scrollTo(page, jump);
     const far = await eventually(
@@ -297,7 +304,7 @@ describe('a list picture that comes while its card is on screen', () => {
     // Its batch let go far below and drawn again here: the card has the shape it had, so the batch the
     // height it held while empty.
     const here = await scrollTop(page);
-    const seen = await blocks(page, 'page-home .list-batch');
+    const seen = await settledListBatches(page);
     await pageHomeTo(page, 150);
     await scrollTo(page, (await blocks(page, 'page-home .list-batch'))[3].top);
     await eventually(

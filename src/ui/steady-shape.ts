@@ -4,8 +4,12 @@ import { knownShape } from './pose-picture';
 /** Set on a picture whose box has the picture's own proportions. */
 export const OWN_SHAPE = 'own-shape';
 
-/** The pictures that came while their card was on screen and kept the placeholder, by address. */
-const held = new Set<string>();
+/**
+ * The shape each card had when its block let it go, by address (null: the placeholder's). A card
+ * drawn again takes that one, not the picture's if it became known since (the grid showed it): the
+ * block holds the height it had, and a card above the screen that changed would move what shows.
+ */
+const shapes = new Map<string, number | null>();
 
 type Content = Element & { getScrollElement(): Promise<HTMLElement> };
 interface Watch {
@@ -51,8 +55,8 @@ function watchOf(root: HTMLElement): Watch {
  *   screen it waits too: what shows would then stay in place only by the browser's scroll anchoring,
  *   which a card's zoom-in (a transform changing) turns off.
  * - A card drawn again (its block was far) has the shape it had, so its block keeps the height it held
- *   while empty; a picture that has loaded before in this run (the grid showed it) and was never held
- *   is in its own proportions from its card's first frame.
+ *   while empty; a card drawn for the first time whose picture has loaded before in this run (the grid
+ *   showed it) is in the picture's own proportions from its first frame.
  */
 @Directive({ selector: 'img[steadyShape]' })
 export class SteadyShape {
@@ -62,17 +66,21 @@ export class SteadyShape {
   private ratio: number | null = null;
   private watched: Watch | null = null;
   private gone = false;
+  private address: string | null = null;
 
   constructor() {
     effect(() => {
       const address = this.steadyShape();
+      if (this.address !== null) shapes.set(this.address, this.ratio);
+      this.address = address;
       this.unwatch();
-      this.setShape(held.has(address) ? null : (knownShape(address) ?? null));
+      this.setShape(shapes.has(address) ? shapes.get(address)! : (knownShape(address) ?? null));
     });
     const arrived = () => void this.place();
     this.picture.addEventListener('load', arrived);
     inject(DestroyRef).onDestroy(() => {
       this.gone = true;
+      if (this.address !== null) shapes.set(this.address, this.ratio);
       this.picture.removeEventListener('load', arrived);
       this.unwatch();
     });
@@ -90,7 +98,6 @@ export class SteadyShape {
       this.setShape(ratio);
       return;
     }
-    held.add(this.steadyShape());
     if (this.watched) return;
     this.watched = watchOf(root);
     this.watched.looks.set(picture, () => {
@@ -133,7 +140,6 @@ export class SteadyShape {
 
   private setShape(ratio: number | null): void {
     this.ratio = ratio;
-    if (ratio !== null) held.delete(this.steadyShape());
     this.picture.classList.toggle(OWN_SHAPE, ratio !== null);
     if (ratio === null) this.picture.style.removeProperty('aspect-ratio');
     else this.picture.style.aspectRatio = String(ratio);
