@@ -5,6 +5,8 @@ import { SCALES, type View, openHome, settleFrames, showView, startBigCatalogue,
 import { type PageMemory, pageMemory } from './page-memory.ts';
 
 const CARDS = 300;
+/** A list ten times as long, to see whether what it holds grows with it. */
+const LONG = 3000;
 /** Screens beyond the screen whose blocks the app keeps in the document (BLOCK_MARGIN in src/ui/block-window.ts). */
 const BLOCK_MARGIN = 1.5;
 /** Few enough full-size pictures that their decodes stay within what Chromium lets a page keep. */
@@ -37,7 +39,7 @@ function scrollThrough(page: Page, selector: string, cards: number): Promise<str
       const started = performance.now();
       note();
       while (seen.size < cards) {
-        if (performance.now() - started > 180_000) throw new Error(`scrolled for three minutes without passing ${cards} cards`);
+        if (performance.now() - started > cards * 600) throw new Error(`scrolled for ${Math.round(cards * 0.6)} s without passing ${cards} cards`);
         scroller.scrollTop += 100;
         await new Promise((resolve) => requestAnimationFrame(resolve));
         note();
@@ -141,6 +143,17 @@ export async function run(): Promise<void> {
           `${label}: of that, decoded pictures kept for drawing ${breakdown(appMemory)} beside the plain page's ${breakdown(plain.held)} (${(appMemory.pictures / plain.held.pictures).toFixed(2)}), after dropping its pictures ${breakdown(plain.dropped)}, keeping only the near ones ${breakdown(windowed)}; everything else ${mb(appMemory.pss - appMemory.pictures)} beside ${mb(plain.held.pss - plain.held.pictures)} (${((appMemory.pss - appMemory.pictures) / (plain.held.pss - plain.held.pictures)).toFixed(2)})`,
         );
         if (view === 'grid') {
+          const long = await openHome(browser, server, [], scale);
+          await settleFrames(long.page);
+          await long.page.waitForTimeout(1000);
+          await scrollThrough(long.page, 'page-home .grid-card', LONG);
+          await settleFrames(long.page);
+          await long.page.waitForTimeout(500);
+          const longMemory = await withCdp(long.page, (cdp) => pageMemory(cdp));
+          await long.close();
+          console.log(
+            `${label}: renderer memory after scrolling through ${LONG} cards ${mb(longMemory.pss)}, of which pictures ${breakdown(longMemory)}; ratio to ${CARDS} cards ${(longMemory.pss / appMemory.pss).toFixed(2)}`,
+          );
           // With nothing taken back by the browser on either side, the plain page and its windowed
           // copy show what leaving the document gives back, apart from the budget both fill above.
           const few = addresses.slice(0, WITHIN_BUDGET);
