@@ -115,6 +115,22 @@ async function plainPage(browser: Browser, server: CatalogueServer, addresses: s
   }
 }
 
+/** The home screen in `view`, scrolled through until `cards` cards have been on screen: what its renderer then holds, and those cards' picture addresses. */
+async function appAfterScrolling(browser: Browser, server: CatalogueServer, scale: number, view: View, cards: number): Promise<{ memory: PageMemory; addresses: string[] }> {
+  const app = await openHome(browser, server, [], scale);
+  try {
+    await settleFrames(app.page);
+    await app.page.waitForTimeout(1000);
+    if (view === 'list') await showView(app.page, 'list');
+    const addresses = await scrollThrough(app.page, view === 'grid' ? 'page-home .grid-card' : 'page-home .list-card', cards);
+    await settleFrames(app.page);
+    await app.page.waitForTimeout(500);
+    return { memory: await withCdp(app.page, (cdp) => pageMemory(cdp)), addresses };
+  } finally {
+    await app.close();
+  }
+}
+
 const mb = (value: number): string => `${value.toFixed(0)} MB`;
 const breakdown = (memory: PageMemory): string => `${mb(memory.pictures)} (${memory.decodes} decodes; ${memory.purged} more taken back by the browser)`;
 
@@ -124,15 +140,7 @@ export async function run(): Promise<void> {
   try {
     for (const scale of SCALES) {
       for (const view of ['grid', 'list'] as View[]) {
-        const app = await openHome(browser, server, [], scale);
-        await settleFrames(app.page);
-        await app.page.waitForTimeout(1000);
-        if (view === 'list') await showView(app.page, 'list');
-        const addresses = await scrollThrough(app.page, view === 'grid' ? 'page-home .grid-card' : 'page-home .list-card', CARDS);
-        await settleFrames(app.page);
-        await app.page.waitForTimeout(500);
-        const appMemory = await withCdp(app.page, (cdp) => pageMemory(cdp));
-        await app.close();
+        const { memory: appMemory, addresses } = await appAfterScrolling(browser, server, scale, view, CARDS);
         const plain = await plainPage(browser, server, addresses, scale);
         const windowed = (await plainPage(browser, server, addresses, scale, true)).held;
         const label = `scale ${scale}, ${view} view`;
@@ -143,14 +151,7 @@ export async function run(): Promise<void> {
           `${label}: of that, decoded pictures kept for drawing ${breakdown(appMemory)} beside the plain page's ${breakdown(plain.held)} (${(appMemory.pictures / plain.held.pictures).toFixed(2)}), after dropping its pictures ${breakdown(plain.dropped)}, keeping only the near ones ${breakdown(windowed)}; everything else ${mb(appMemory.pss - appMemory.pictures)} beside ${mb(plain.held.pss - plain.held.pictures)} (${((appMemory.pss - appMemory.pictures) / (plain.held.pss - plain.held.pictures)).toFixed(2)})`,
         );
         if (view === 'grid') {
-          const long = await openHome(browser, server, [], scale);
-          await settleFrames(long.page);
-          await long.page.waitForTimeout(1000);
-          await scrollThrough(long.page, 'page-home .grid-card', LONG);
-          await settleFrames(long.page);
-          await long.page.waitForTimeout(500);
-          const longMemory = await withCdp(long.page, (cdp) => pageMemory(cdp));
-          await long.close();
+          const { memory: longMemory } = await appAfterScrolling(browser, server, scale, view, LONG);
           console.log(
             `${label}: renderer memory after scrolling through ${LONG} cards ${mb(longMemory.pss)}, of which pictures ${breakdown(longMemory)}; ratio to ${CARDS} cards ${(longMemory.pss / appMemory.pss).toFixed(2)}`,
           );

@@ -96,39 +96,36 @@ describe('downloads', () => {
     await eventuallyEqual(async () => names, [`${pose}.jpg`, `${pose}.jpg`], 'two downloads');
   });
 
-  it('a picture that cannot be fetched gives one error line and no alert', async () => {
-    await using app = await openHome({ expectErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/] });
-    const { page } = app;
-    await page.route(/\/pictures\/mirevo-\d+\.webp$/, (route) => route.abort('internetdisconnected'));
-    const linesBefore = app.logs.length;
-    await page.getByRole('button', { name: 'List view' }).click();
-    await page.locator('page-home .list-card').nth(0).getByRole('button', { name: 'Download' }).click();
-    await app.waitForLog(/^download of mirevo-\d+\.webp failed/);
-    // Time for an alert or a second line to show up, if one were coming.
-    await page.waitForTimeout(300);
-    assert.equal(await page.locator('ion-alert').count(), 0);
-    const errors = app.logs.slice(linesBefore).filter((l) => !l.startsWith('ads'));
-    assert.equal(errors.length, 1, JSON.stringify(errors));
-  });
-
-  it('without a picture store address the transfer fails like any other', async () => {
-    server.setOptions({ base: null });
+  const FAILED_TRANSFERS: { title: string; expectErrors: RegExp[]; base?: null; lose?: (page: Page) => Promise<void> }[] = [
+    {
+      title: 'a picture that cannot be fetched gives one error line and no alert',
+      expectErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/],
+      lose: (page) => page.route(/\/pictures\/mirevo-\d+\.webp$/, (route) => route.abort('internetdisconnected')),
+    },
     // The pictures' addresses lead nowhere on this server, and the browser says so for each.
-    const app = await openHome({ expectErrors: [NOT_FOUND_LINE] });
-    try {
-      const { page } = app;
-      const linesBefore = app.logs.length;
-      await page.getByRole('button', { name: 'List view' }).click();
-      await page.locator('page-home .list-card').nth(0).getByRole('button', { name: 'Download' }).click();
-      await app.waitForLog(/^download of mirevo-\d+\.webp failed/);
-      await page.waitForTimeout(300);
-      assert.equal(await page.locator('ion-alert').count(), 0);
-      assert.equal(app.logs.slice(linesBefore).filter((l) => !l.startsWith('ads')).length, 1);
-    } finally {
-      server.setOptions({ base: undefined });
-      await app.close();
-    }
-  });
+    { title: 'without a picture store address the transfer fails like any other', expectErrors: [NOT_FOUND_LINE], base: null },
+  ];
+  for (const { title, expectErrors, base, lose } of FAILED_TRANSFERS) {
+    it(title, async () => {
+      if (base === null) server.setOptions({ base });
+      try {
+        await using app = await openHome({ expectErrors });
+        const { page } = app;
+        await lose?.(page);
+        const linesBefore = app.logs.length;
+        await page.getByRole('button', { name: 'List view' }).click();
+        await page.locator('page-home .list-card').nth(0).getByRole('button', { name: 'Download' }).click();
+        await app.waitForLog(/^download of mirevo-\d+\.webp failed/);
+        // Time for an alert or a second line to show up, if one were coming.
+        await page.waitForTimeout(300);
+        assert.equal(await page.locator('ion-alert').count(), 0);
+        const errors = app.logs.slice(linesBefore).filter((l) => !l.startsWith('ads'));
+        assert.equal(errors.length, 1, JSON.stringify(errors));
+      } finally {
+        if (base === null) server.setOptions({ base: undefined });
+      }
+    });
+  }
 });
 
 describe('shares', () => {

@@ -21,9 +21,9 @@ export function followPictureLoad(img: HTMLImageElement): void {
 }
 
 /**
- * The width-to-height ratio of every pose picture that has loaded in this run, by address. A card
- * drawn again, or the list showing a picture the grid has shown (same address), is laid out in the
- * picture's own proportions from its first frame.
+ * The width-to-height ratio of every pose picture that has loaded in this run, by address: the list
+ * showing a picture the grid has shown (same address) lays it out in its own proportions from its
+ * card's first frame.
  */
 const shapes = new Map<string, number>();
 

@@ -9,7 +9,7 @@ export const OWN_SHAPE = 'own-shape';
  * drawn again takes that one, not the picture's if it became known since (the grid showed it): the
  * block holds the height it had, and a card above the screen that changed would move what shows.
  */
-const shapes = new Map<string, number | null>();
+const releasedShapes = new Map<string, number | null>();
 
 type Content = Element & { getScrollElement(): Promise<HTMLElement> };
 interface Watch {
@@ -71,16 +71,16 @@ export class SteadyShape {
   constructor() {
     effect(() => {
       const address = this.steadyShape();
-      if (this.address !== null) shapes.set(this.address, this.ratio);
+      if (this.address !== null) releasedShapes.set(this.address, this.ratio);
       this.address = address;
       this.unwatch();
-      this.setShape(shapes.has(address) ? shapes.get(address)! : (knownShape(address) ?? null));
+      this.setShape(releasedShapes.has(address) ? releasedShapes.get(address)! : (knownShape(address) ?? null));
     });
     const arrived = () => void this.place();
     this.picture.addEventListener('load', arrived);
     inject(DestroyRef).onDestroy(() => {
       this.gone = true;
-      if (this.address !== null) shapes.set(this.address, this.ratio);
+      if (this.address !== null) releasedShapes.set(this.address, this.ratio);
       this.picture.removeEventListener('load', arrived);
       this.unwatch();
     });
