@@ -40,6 +40,19 @@ function uncached(page: Page, files: string[]): Promise<number> {
   return page.evaluate(async (urls) => (await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? null : url)))).filter((url) => url !== null).length, files);
 }
 
+/** The app with its offline worker allowed; `prepare` sets up routes on its context before the first load. */
+function openWithWorker(prepare?: (context: BrowserContext) => Promise<unknown>): Promise<AppPage> {
+  return openApp(browser, server, { serviceWorkers: 'allow', expectErrors: OFFLINE_RELOAD_ERRORS, ...(prepare && { beforeLoad: (page: Page) => void prepare(page.context()) }) });
+}
+
+/** While `slow()` says so, the worker's own fetches of the app's files come 1.5 s late, as on a poor connection. */
+function slowWorkerFiles(context: BrowserContext, slow: () => boolean): Promise<void> {
+  return context.route(/\/[^/]+\.(js|css)$/, async (route) => {
+    if (slow() && route.request().serviceWorker() !== null) await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.fallback();
+  });
+}
+
 async function waitForWorkerInControl(page: Page, files: string[]): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 40_000 });
   // Polled from here, since waitForFunction counts a returned promise as a truthy answer at once.
@@ -66,7 +79,7 @@ describe('the offline asset cache', () => {
     assert.ok(files.includes('/index.html') && files.some((f) => /^\/main-.*\.js$/.test(f)) && files.some((f) => f.endsWith('.css')));
     // Offline, the worker answers a picture it never saw with 504, and the app-info POST that it
     // passes on fails; the browser reports both in its own words.
-    await using app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors: OFFLINE_RELOAD_ERRORS });
+    await using app: AppPage = await openWithWorker();
     const { page } = app;
     await page.getByText('Latest Poses').waitFor();
     await waitForWorkerInControl(page, files);
@@ -124,7 +137,7 @@ describe('the offline asset cache', () => {
 
   it('after a disconnect and a connect, every offline reload shows the no-connection screen', async () => {
     const files = await prefetchedFiles();
-    await using app: AppPage = await openApp(browser, server, { serviceWorkers: 'allow', expectErrors: OFFLINE_RELOAD_ERRORS });
+    await using app: AppPage = await openWithWorker();
     const { page } = app;
     await page.getByText('Latest Poses').waitFor();
     await waitForWorkerInControl(page, files);
@@ -157,16 +170,7 @@ describe('the offline asset cache', () => {
     // The worker's own fetches of the app's files come slowly, as on a poor connection, so that the
     // prefetch is still under way when the connection drops; a fast machine would finish it first.
     let slow = true;
-    const slowWorkerFetches = (context: BrowserContext) =>
-      context.route(/\/[^/]+\.(js|css)$/, async (route) => {
-        if (slow && route.request().serviceWorker() !== null) await new Promise((resolve) => setTimeout(resolve, 1500));
-        await route.fallback();
-      });
-    await using app: AppPage = await openApp(browser, server, {
-      serviceWorkers: 'allow',
-      expectErrors: OFFLINE_RELOAD_ERRORS,
-      beforeLoad: (page) => void slowWorkerFetches(page.context()),
-    });
+    await using app: AppPage = await openWithWorker((context) => slowWorkerFiles(context, () => slow));
     const { page } = app;
     await page.getByText('Latest Poses').waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 40_000 });
@@ -215,21 +219,14 @@ describe('the offline asset cache', () => {
       let slow = what === 'a prefetch cut off';
       let manifestLost = what === 'a lost manifest';
       const degrade = async (context: BrowserContext) => {
-        await context.route(/\/[^/]+\.(js|css)$/, async (route) => {
-          if (slow && route.request().serviceWorker() !== null) await new Promise((resolve) => setTimeout(resolve, 1500));
-          await route.fallback();
-        });
+        await slowWorkerFiles(context, () => slow);
         await context.route(/\/ngsw\.json\?/, async (route) => {
           if (!manifestLost || route.request().serviceWorker() === null) return route.fallback();
           manifestLost = false;
           await route.abort('internetdisconnected');
         });
       };
-      await using app: AppPage = await openApp(browser, server, {
-        serviceWorkers: 'allow',
-        expectErrors: OFFLINE_RELOAD_ERRORS,
-        beforeLoad: (page) => void degrade(page.context()),
-      });
+      await using app: AppPage = await openWithWorker(degrade);
       const { page } = app;
       await page.getByText('Latest Poses').waitFor();
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 40_000 });
