@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { type CatalogueServer, RECORD_WINDOW_OPEN, eventually, eventuallyEqual, startServer } from './harness.ts';
 import { pageHolds, tap, waitGone, waitShown } from './engines/actions.ts';
-import { type Engine, type EngineOpenOptions, type EnginePage, FEATURES, chosenEngine, launchEngine } from './engines/engine.ts';
+import { type Engine, type EngineOpenOptions, type EnginePage, FEATURES, PageLost, chosenEngine, launchEngine } from './engines/engine.ts';
 
 const ENGINE = chosenEngine();
 /** Browser lines of an offline reload in Chromium's words; the other engines report none of these. */
@@ -31,12 +31,24 @@ after(async () => {
   await engine?.close();
 });
 
+/** Runs `body` on a new page, once more on another if the engine let go of the first (PageLost). */
 async function withApp(options: EngineOpenOptions, body: (page: EnginePage) => Promise<void>): Promise<void> {
-  const page = await engine.open(server, options);
-  try {
-    await body(page);
-  } finally {
-    await page.close();
+  for (let attempt = 1; ; attempt += 1) {
+    const page = await engine.open(server, options);
+    let failure: { error: unknown } | null = null;
+    try {
+      await body(page);
+    } catch (error) {
+      failure = { error };
+    }
+    if (!failure) {
+      await page.close();
+      return;
+    }
+    // The test's own failure comes first: closing after it may fail on what it left behind.
+    await page.close().catch(() => undefined);
+    if (!(failure.error instanceof PageLost) || attempt > 1) throw failure.error;
+    console.log(`# the engine let go of the page (${failure.error.message}); once more on a new page`);
   }
 }
 

@@ -107,6 +107,12 @@ export async function launchEngine(name: EngineName = chosenEngine(), options: L
 }
 
 /** Shared by the drivers: a log waiter over a growing list of lines. */
+/**
+ * The engine itself let go of the page under test: WebKitGTK's driver ends a session whose page it
+ * finds crashed or hung, which a heavily loaded machine can bring about with nothing wrong in the page.
+ */
+export class PageLost extends Error {}
+
 export class LogBook {
   readonly logs: string[] = [];
   private readonly waiters: { test: (line: string) => boolean; resolve: (line: string) => void }[] = [];

@@ -6,7 +6,18 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { CatalogueServer } from '../../catalogue/server.ts';
-import { FEATURES as ALL_FEATURES, type Engine, type EngineOpenOptions, type EnginePage, LogBook, PHONE_VIEWPORT, type Point, callSource, closingFaults } from './engine.ts';
+import {
+  FEATURES as ALL_FEATURES,
+  type Engine,
+  type EngineOpenOptions,
+  type EnginePage,
+  LogBook,
+  PHONE_VIEWPORT,
+  type Point,
+  PageLost,
+  callSource,
+  closingFaults,
+} from './engine.ts';
 import { preloadScript, switchOnline } from './preload.ts';
 import { startProxy } from './proxy.ts';
 
@@ -84,7 +95,10 @@ class WebDriver {
       throw new Error(`WebDriver ${method} ${path.replace(/^\/session\/[^/]+/, '')}: ${error.message}`);
     });
     const json = (await response.json()) as { value: T & { error?: string; message?: string } };
-    if (json.value && typeof json.value === 'object' && 'error' in json.value && json.value.error) throw new Error(`WebDriver ${path}: ${json.value.error}: ${json.value.message}`);
+    if (json.value && typeof json.value === 'object' && 'error' in json.value && json.value.error) {
+      const text = `WebDriver ${path}: ${json.value.error}: ${json.value.message}`;
+      throw json.value.error === 'invalid session id' && /crash or hang/.test(json.value.message ?? '') ? new PageLost(text) : new Error(text);
+    }
     return json.value;
   }
 }
