@@ -3,7 +3,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 
 /**
  * Fetches a picture natively and writes it, bytes unchanged, into the app's cache folder; yields
- * its file: address. The file-transfer plugin would do the same, but up to Android 10 it asks for
+ * its file: address. A file-transfer plugin would do the same, but up to Android 10 it asks for
  * the shared-storage permission even for the cache folder; this way needs no permission at all.
  */
 export async function downloadToCache(url: string, fileName: string): Promise<string> {
