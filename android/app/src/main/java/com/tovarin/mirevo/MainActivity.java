@@ -1,7 +1,9 @@
 package com.tovarin.mirevo;
 
 import android.os.Bundle;
+import android.os.Environment;
 import com.getcapacitor.BridgeActivity;
+import java.io.File;
 
 public class MainActivity extends BridgeActivity {
 
@@ -11,6 +13,14 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(SharedPicturesPlugin.class);
         registerPlugin(BuildTypePlugin.class);
         registerPlugin(PickedPhotosPlugin.class);
+        bridgeBuilder.addWebViewListener(new RenderProcessRecovery(this));
         super.onCreate(savedInstanceState);
+        // Without saved state no camera answer can be on its way to this run, so every photo in the
+        // camera's folder is left over from an earlier one. After Android stopped the app under the
+        // camera, the state is there and the photo it restores is kept.
+        if (savedInstanceState == null) {
+            File folder = getExternalFilesDir(Environment.DIRECTORY_PICTURES);
+            new Thread(() -> CameraPhotoSweep.sweep(folder)).start();
+        }
     }
 }

@@ -28,7 +28,13 @@ public class PickedPhotosPlugin extends Plugin {
         }
         try {
             Uri uri = Uri.parse(path);
-            File file = new File(uri.getScheme() == null ? path : uri.getPath()).getCanonicalFile();
+            String filePath = uri.getScheme() == null ? path : uri.getPath();
+            // "file:" or "content:" alone parse, with no path to make a File of.
+            if (filePath == null || filePath.isEmpty()) {
+                call.reject("not a photo of the app's own folders");
+                return;
+            }
+            File file = new File(filePath).getCanonicalFile();
             if (!inside(file, getContext().getExternalFilesDir(null)) && !inside(file, getContext().getCacheDir())) {
                 call.reject("not a photo of the app's own folders");
                 return;
@@ -38,7 +44,8 @@ public class PickedPhotosPlugin extends Plugin {
                 return;
             }
             call.resolve();
-        } catch (IOException e) {
+        } catch (IOException | RuntimeException e) {
+            // A malformed address or a refused file access must answer the call, not end the app.
             call.reject("the photo could not be deleted: " + e.getMessage());
         }
     }

@@ -63,6 +63,9 @@ public class SharedPicturesPlugin extends Plugin {
 
     @PermissionCallback
     private void legacyStorageCallback(PluginCall call) {
+        // Capacitor passes no call when Android stopped the app while the dialog was open: the page
+        // that asked is gone, so there is no one to answer.
+        if (call == null) return;
         if (getPermissionState(LEGACY_STORAGE) != PermissionState.GRANTED) {
             call.reject("storage permission denied");
             return;

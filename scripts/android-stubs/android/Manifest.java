@@ -1,0 +1,8 @@
+// Android API level 36 reference; only the members this app's Java and Capacitor's declarations name.
+package android;
+
+public final class Manifest {
+    public static final class permission {
+        public static final String WRITE_EXTERNAL_STORAGE = "android.permission.WRITE_EXTERNAL_STORAGE";
+    }
+}

@@ -1,0 +1,14 @@
+// Android API level 36 reference; only the members this app's Java and Capacitor's declarations name.
+package android.os;
+
+public class Build {
+    public static class VERSION {
+        public static final int SDK_INT = 0;
+    }
+
+    public static class VERSION_CODES {
+        public static final int O = 26;
+        public static final int Q = 29;
+        public static final int R = 30;
+    }
+}

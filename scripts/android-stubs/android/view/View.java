@@ -1,0 +1,8 @@
+// Android API level 36 reference; only the members this app's Java and Capacitor's declarations name.
+package android.view;
+
+public class View {
+    public final ViewParent getParent() {
+        throw new RuntimeException();
+    }
+}

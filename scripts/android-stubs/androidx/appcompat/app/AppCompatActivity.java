@@ -1,0 +1,7 @@
+// androidx.appcompat 1.7.1 (the version android/variables.gradle names); only the members this app's Java and Capacitor's declarations name.
+package androidx.appcompat.app;
+
+import android.app.Activity;
+
+// androidx's ComponentActivity and FragmentActivity, between Activity and this class, are folded into Activity.
+public class AppCompatActivity extends Activity {}
