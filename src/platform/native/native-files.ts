@@ -15,6 +15,8 @@ export const SHARED_PICTURES_ROOT = 'Pictures/';
  */
 export class NativeFileAccess extends FileAccess {
   private copies = 0;
+  /** The last save asked of the plugin, settled once it has answered. */
+  private saving: Promise<unknown> = Promise.resolve();
 
   externalRoot(): string {
     return SHARED_PICTURES_ROOT;
@@ -33,7 +35,12 @@ export class NativeFileAccess extends FileAccess {
     const copyPath = `mirevo-download-${this.copies}.jpg`;
     try {
       const uri = await downloadToCache(source, copyPath);
-      await SharedPictures.save({ source: uri, folder, fileName });
+      // One save at a time: up to Android 9 a save may ask for the storage permission, and Android
+      // answers a second request at once and empty while the first dialog is open; Capacitor hands
+      // that answer to the first save, which fails, and the user's real answer reaches no one.
+      const saved = this.saving.then(() => SharedPictures.save({ source: uri, folder, fileName }));
+      this.saving = saved.catch(() => undefined);
+      await saved;
     } finally {
       Filesystem.deleteFile({ directory: Directory.Cache, path: copyPath }).catch(() => undefined);
     }

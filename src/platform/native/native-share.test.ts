@@ -44,7 +44,7 @@ describe('native share sheet', () => {
   it('downloads a pose picture into the cache first and leaves empty text and subject out', async () => {
     await new NativeShareSheet().share({ message: '', subject: '', file: 'https://cdn.test/poses/mirevo-7.webp', link: LINK });
     expect(calls).toEqual([
-      'get {"url":"https://cdn.test/poses/mirevo-7.webp","responseType":"blob"}',
+      'get {"url":"https://cdn.test/poses/mirevo-7.webp","responseType":"blob","connectTimeout":15000,"readTimeout":15000}',
       'writeFile {"directory":"CACHE","path":"mirevo-share-mirevo-7.webp","data":"UklGRg=="}',
       `share {"url":"${LINK}","files":["${CACHE}mirevo-share-mirevo-7.webp"]}`,
     ]);
