@@ -24,7 +24,11 @@ const CACHE_DIR = '/data/user/0/com.tovarin.mirevo/cache/';
  * launcher's result has then been delivered, so androidx's ActivityResultRegistry parks the user's
  * real answer as a pending result that no callback receives.
  */
-type Queued = { options: { source?: string; folder?: string; fileName?: string }; resolve: (saved: { uri: string }) => void; reject: (error: Error) => void };
+interface Queued {
+  options: { source?: string; folder?: string; fileName?: string };
+  resolve: (saved: { uri: string }) => void;
+  reject: (error: Error) => void;
+}
 const phone = vi.hoisted(() => {
   const state = {
     sdk: 36,
@@ -43,7 +47,8 @@ const phone = vi.hoisted(() => {
     save(options: Queued['options']): Promise<{ uri: string }> {
       state.calls.push(`save ${JSON.stringify(options)}`);
       const { source, folder, fileName } = options;
-      if (!source || !state.plainName(folder) || !state.plainName(fileName)) return Promise.reject(new Error('source, folder and fileName are needed; folder and fileName without separators'));
+      if (!source || !state.plainName(folder) || !state.plainName(fileName))
+        return Promise.reject(new Error('source, folder and fileName are needed; folder and fileName without separators'));
       if (state.sdk >= 29 || state.permission === 'granted') return state.write(options);
       return new Promise((resolve, reject) => {
         state.permissionCalls.push({ options, resolve, reject });
