@@ -138,6 +138,26 @@ describe('the upload screen', () => {
     expect(fakes.log.lines).toEqual(['Cancel clicked']);
   });
 
+  it('opens the composer once for a second tap while it is open, and again once it has come back', async () => {
+    const { pick, buttonNamed, redraw, fakes, alerts } = await open();
+    await pick('Camera', () => Promise.resolve('file:///cache/a.jpg'));
+    // The mail chooser is up until the user comes back from it.
+    let back = (_outcome: 'handed-over') => undefined as void;
+    fakes.composer.outcome = () => new Promise((resolve) => (back = resolve));
+    buttonNamed('Upload').click();
+    buttonNamed('Upload').click();
+    await redraw();
+    expect(fakes.composer.requests).toHaveLength(1);
+    back('handed-over');
+    await redraw();
+    expect(alerts).toHaveLength(1);
+    fakes.composer.outcome = () => Promise.resolve('handed-over');
+    buttonNamed('Upload').click();
+    await redraw();
+    expect(fakes.composer.requests).toHaveLength(2);
+    expect(alerts).toHaveLength(2);
+  });
+
   it('keeps the photo ready, shows no alert and logs nothing when the composer fails', async () => {
     const { pick, shown, buttonNamed, redraw, fakes, alerts } = await open();
     await pick('Camera', () => Promise.resolve('file:///cache/a.jpg'));

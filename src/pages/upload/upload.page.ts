@@ -34,6 +34,8 @@ export class UploadPage {
   readonly image = signal('');
   /** The last send, settled once the composer has come back. */
   private sending: Promise<unknown> = Promise.resolve();
+  /** The composer is open and has not come back yet. */
+  private composing = false;
 
   constructor() {
     addIcons({ arrowForwardCircle, arrowBackCircle });
@@ -61,6 +63,10 @@ export class UploadPage {
   }
 
   UploadImage(): void {
+    // A second tap before the chooser is up would open it twice, and the phone answers only the
+    // last: the first send would never come back.
+    if (this.composing) return;
+    this.composing = true;
     const sent = this.composer.compose({
       body: 'Please upload my pose',
       subject: 'Mirevo',
@@ -69,7 +75,7 @@ export class UploadPage {
       bcc: [],
       attachments: [this.uploadForm.controls.photo.value],
     });
-    this.sending = sent.catch(() => undefined);
+    this.sending = sent.catch(() => undefined).finally(() => (this.composing = false));
     sent.then(
       (outcome) => this.afterSend(outcome),
       // The preview and "Upload" stay, so the user can try again.
