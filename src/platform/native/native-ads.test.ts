@@ -1,8 +1,18 @@
 // The ad plugin is a native bridge this machine does not have: the module is replaced by a recorder
 // that plays back scripted consent answers and keeps one banner view as the plugin's BannerExecutor
-// does. showBanner with no view places one and resolves; with a view it only reloads it and never
-// answers. A load fires SizeChanged then Loaded; a failed load removes the view, then fires
-// SizeChanged (0) and FailedToLoad.
+// does. showBanner with a view only reloads it and never answers (BannerExecutor.java:66-69); with
+// none it makes the view first and then places it, and a failure while placing rejects the call but
+// leaves the view set (lines 72-156). removeBanner drops the view and resolves (lines 207-229; the plugin drops it on
+// the UI thread and answers at once, the mock drops it before answering). A
+// load fires SizeChanged then Loaded; a failed load removes the view, then fires SizeChanged (0) and
+// FailedToLoad (lines 278-311).
+//
+// Interstitials as AdInterstitialExecutor.java keeps them: a loaded ad is kept under its unit (the
+// test unit when isTesting asks for test ads, AdOptions.java:28), one per unit, and marked as the last
+// prepared (InterstitialAdCallbackAndListeners.kt:32-37); a failed load rejects and leaves what was
+// kept (lines 42-47). showInterstitial shows the named unit's ad or the last prepared, refuses when
+// there is none (AdInterstitialExecutor.java:60-71), and the ad leaves once it is dismissed (lines
+// 78-86).
 import type { AdmobConsentInfo } from '@capacitor-community/admob';
 import { BANNER_HEIGHT_PROPERTY, NO_CONSENT_MESSAGE, NativeAdNetwork } from './native-ads';
 import type { BannerConfig, InterstitialConfig } from '../ports';
@@ -17,8 +27,20 @@ const plugin = vi.hoisted(() => {
     form: (): Promise<unknown> => Promise.resolve({ status: 'OBTAINED', canRequestAds: true }),
     privacyForm: (): Promise<void> => Promise.resolve(),
     placeBanner: (): Promise<void> => Promise.resolve(),
-    prepare: (): Promise<unknown> => Promise.resolve({ adUnitId: 'unit' }),
+    /** The network's answer to a load: true for an ad, or the load's error. */
+    load: (): Promise<true> => Promise.resolve(true),
     show: (): Promise<void> => Promise.resolve(),
+    preparedAds: new Map<string, number>(),
+    lastPreparedAdId: null as string | null,
+    adsLoaded: 0,
+    onScreen: [] as string[],
+    /** The user closes the interstitial on screen. */
+    dismiss() {
+      const adId = state.onScreen.shift();
+      if (adId === undefined) return;
+      state.preparedAds.delete(adId);
+      if (adId === state.lastPreparedAdId) state.lastPreparedAdId = [...state.preparedAds.keys()].at(-1) ?? null;
+    },
     emit(event: string, data: unknown = {}) {
       for (const listener of [...(state.listeners.get(event) ?? [])]) listener(data);
     },
@@ -51,10 +73,32 @@ const plugin = vi.hoisted(() => {
     showPrivacyOptionsForm: record('showPrivacyOptionsForm', () => state.privacyForm()),
     showBanner: record('showBanner', () => {
       if (state.bannerView) return new Promise<void>(() => undefined);
-      return state.placeBanner().then(() => void (state.bannerView = true));
+      state.bannerView = true;
+      return state.placeBanner();
     }),
-    prepareInterstitial: record('prepareInterstitial', () => state.prepare()),
-    showInterstitial: record('showInterstitial', () => state.show()),
+    removeBanner: record('removeBanner', () => {
+      if (state.bannerView) {
+        state.bannerView = false;
+        state.emit('bannerAdSizeChanged', { width: 0, height: 0 });
+      }
+      return Promise.resolve();
+    }),
+    prepareInterstitial: (options: { adId: string; isTesting?: boolean }) => {
+      state.calls.push(['prepareInterstitial', options]);
+      const adUnitId = options.isTesting ? 'ca-app-pub-3940256099942544/1033173712' : options.adId;
+      return state.load().then(() => {
+        state.adsLoaded += 1;
+        state.preparedAds.set(adUnitId, state.adsLoaded);
+        state.lastPreparedAdId = adUnitId;
+        return { adUnitId };
+      });
+    },
+    showInterstitial: (options?: { adId?: string }) => {
+      state.calls.push(options ? ['showInterstitial', options] : ['showInterstitial']);
+      const adId = options?.adId ?? state.lastPreparedAdId;
+      if (adId === null || !state.preparedAds.has(adId)) return Promise.reject({ message: 'No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.' });
+      return state.show().then(() => void state.onScreen.push(adId));
+    },
     addListener: (event: string, listener: Listener) => {
       state.calls.push(['addListener', event]);
       const set = state.listeners.get(event) ?? new Set<Listener>();
@@ -126,8 +170,12 @@ beforeEach(() => {
   p.bannerView = false;
   p.placeBanner = () => Promise.resolve();
   p.privacyForm = () => Promise.resolve();
-  p.prepare = () => Promise.resolve({ adUnitId: 'unit' });
+  p.load = () => Promise.resolve(true);
   p.show = () => Promise.resolve();
+  p.preparedAds.clear();
+  p.lastPreparedAdId = null;
+  p.adsLoaded = 0;
+  p.onScreen.length = 0;
   document.documentElement.style.removeProperty(BANNER_HEIGHT_PROPERTY);
 });
 
@@ -220,17 +268,19 @@ describe('native banner', () => {
     expect(await request).toBe('rejected: the ad failed to load (code 1)');
   });
 
-  it('fails when the plugin refuses to place the banner, with its message, and asks anew next time', async () => {
-    p.placeBanner = () => Promise.reject({ message: 'Activity is null', code: 'UNAVAILABLE' });
+  it('fails when the plugin cannot place the banner, with its message, and removes the view it left before asking anew', async () => {
+    // An exception while placing: the call rejects with its message and the view stays set.
+    p.placeBanner = () => Promise.reject({ message: 'Attempt to invoke virtual method on a null object reference' });
     const ads = new NativeAdNetwork();
     document.documentElement.style.setProperty(BANNER_HEIGHT_PROPERTY, '50px');
-    expect(await outcome(ads.showBanner(banner()))).toBe('rejected: Activity is null');
+    expect(await outcome(ads.showBanner(banner()))).toBe('rejected: Attempt to invoke virtual method on a null object reference');
     expect(padding()).toBe('0px');
     p.placeBanner = () => Promise.resolve();
     const next = outcome(ads.showBanner(banner()));
     await until(() => bannerCalls() === 2);
     p.loaded();
     expect(await next).toBe('resolved');
+    expect(p.names().filter((name) => name === 'removeBanner')).toHaveLength(1);
   });
 });
 
@@ -255,26 +305,39 @@ describe('ads in a debug build of the shell', () => {
 
 describe('native interstitial', () => {
   it.each([false, true])('prepares the unit (test ads %s) and shows it only once it has loaded', async (isTesting) => {
-    const load = deferred<unknown>();
-    p.prepare = () => load.promise;
+    const load = deferred<true>();
+    p.load = () => load.promise;
     const ads = new NativeAdNetwork();
     const request = outcome(ads.showInterstitial(interstitial(isTesting)));
     await until(() => p.names().includes('prepareInterstitial'));
     for (let round = 0; round < 20; round += 1) await Promise.resolve();
     expect(p.names()).not.toContain('showInterstitial');
-    load.resolve({ adUnitId: 'ca-app-pub-1111111111111111/3333333333' });
+    load.resolve(true);
     expect(await request).toBe('resolved');
     expect(p.calls).toEqual([['requestConsentInfo'], ['initialize'], ['prepareInterstitial', { adId: 'ca-app-pub-1111111111111111/3333333333', isTesting }], ['showInterstitial']]);
   });
 
-  it.each<[string, () => void, string]>([
-    ['the load fails', () => (p.prepare = () => Promise.reject(new Error('No fill.'))), 'No fill.'],
-    ['the show fails', () => (p.show = () => Promise.reject({ message: 'No Interstitial can be shown.' })), 'No Interstitial can be shown.'],
-  ])('fails with the plugin message when %s', async (_case, arrange, message) => {
-    arrange();
+  it('fails with the load error and shows nothing when the load fails, not even an ad kept from before', async () => {
     const ads = new NativeAdNetwork();
-    expect(await outcome(ads.showInterstitial(interstitial()))).toBe(`rejected: ${message}`);
-    if (message === 'No fill.') expect(p.names()).not.toContain('showInterstitial');
+    // The first ad stays kept under its unit while it is on screen; a load that fails must not show it again.
+    await ads.showInterstitial(interstitial());
+    p.load = () => Promise.reject({ message: 'No fill.' });
+    expect(await outcome(ads.showInterstitial(interstitial()))).toBe('rejected: No fill.');
+    expect(p.names().filter((n) => n === 'showInterstitial')).toHaveLength(1);
+  });
+
+  it('fails with the plugin message when the ad it loaded is gone by the time it is shown', async () => {
+    const ads = new NativeAdNetwork();
+    await ads.showInterstitial(interstitial());
+    const load = deferred<true>();
+    p.load = () => load.promise;
+    const second = outcome(ads.showInterstitial(interstitial()));
+    await until(() => p.names().filter((n) => n === 'prepareInterstitial').length === 2);
+    load.resolve(true);
+    // The first ad is closed after the second has loaded and before it is shown.
+    await Promise.resolve();
+    p.dismiss();
+    expect(await second).toBe('rejected: No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.');
   });
 });
 

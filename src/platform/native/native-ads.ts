@@ -22,7 +22,8 @@ export const NO_CONSENT_MESSAGE = 'ads are held back until the user gives consen
  * platform says ads may be requested), then the SDK is started once for the whole run.
  *
  * The plugin keeps one banner view. Asked again while it exists, it only reloads that view and never
- * answers the call, and a reload without fill removes the banner that was showing. So the adapter
+ * answers the call, and a reload without fill removes the banner that was showing; a call that fails
+ * while placing the view leaves it set, so the adapter removes it. So the adapter
  * keeps the one banner: a request while it shows is answered at once, a request while it loads waits
  * for that load's event, and only a request with no banner asks the plugin for one.
  */
@@ -61,6 +62,9 @@ export class NativeAdNetwork extends AdNetwork {
           isTesting: config.isTesting || this.debugBuild,
         });
       } catch (error) {
+        // A failure while placing leaves the plugin's view set, and with a view set every later
+        // showBanner only reloads it and never answers: it goes before the next request asks.
+        await AdMob.removeBanner().catch(() => undefined);
         this.settleBanner('none', new Error(errorText(error)));
       }
     }
