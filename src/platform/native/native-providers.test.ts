@@ -1,5 +1,8 @@
-// The plugins' bridges are missing here; each mock answers as the plugin's Android code does when
-// the call fails (a rejected call), so start-up can be followed past the failure.
+// The plugins' bridges are missing here. Neither NetworkPlugin.getStatus (NetworkPlugin.java:49-52)
+// nor PreferencesPlugin.get with a key (PreferencesPlugin.java:38-51) rejects in its Java, nor does
+// BuildTypePlugin.get; the failure an app can meet is a shell built without the plugin, which
+// Capacitor's registerPlugin answers with a rejection '"<name>" plugin is not implemented on
+// android'. The mocks fail that way, so start-up can be followed past the failure.
 import type { Provider } from '@angular/core';
 import { AdNetwork, KeyValueStore, NetworkInfo } from '../ports';
 import { nativeProviders } from './native-providers';
@@ -51,23 +54,23 @@ describe('reading the phone before bootstrap', () => {
   });
 
   it('starts with the connection unknown when the status cannot be read, and logs why', async () => {
-    bridge.status = () => Promise.reject({ message: 'ConnectivityManager unavailable' });
+    bridge.status = () => Promise.reject(new Error('"Network" plugin is not implemented on android'));
     const lines: string[] = [];
     const providers = await nativeProviders({ log: (line) => lines.push(line) }, buildType);
     // Unknown counts as connected: the start-up sequence still asks for the catalogue.
     expect(provided(providers, NetworkInfo).connectionType()).toBe('unknown');
     expect(provided(providers, KeyValueStore).get('myFavPoses')).toBe('[3,1]');
-    expect(lines).toEqual(['network status unread: ConnectivityManager unavailable']);
+    expect(lines).toEqual(['network status unread: "Network" plugin is not implemented on android']);
   });
 
   it('starts with no favourites when storage cannot be read, and leaves the stored text alone', async () => {
-    bridge.stored = () => Promise.reject(new Error('SharedPreferences unavailable'));
+    bridge.stored = () => Promise.reject(new Error('"Preferences" plugin is not implemented on android'));
     const lines: string[] = [];
     const providers = await nativeProviders({ log: (line) => lines.push(line) }, buildType);
     expect(provided(providers, KeyValueStore).get('myFavPoses')).toBeNull();
     expect(provided(providers, NetworkInfo).connectionType()).toBe('wifi');
     expect(bridge.writes).toEqual([]);
-    expect(lines).toEqual(['stored favourites unread: SharedPreferences unavailable']);
+    expect(lines).toEqual(['stored favourites unread: "Preferences" plugin is not implemented on android']);
   });
 
   it.each<[string, () => Promise<unknown>, boolean, string[]]>([
@@ -75,9 +78,9 @@ describe('reading the phone before bootstrap', () => {
     ['a release build', () => Promise.resolve({ debuggable: false }), false, []],
     [
       'a build type that cannot be read',
-      () => Promise.reject({ message: 'BuildType plugin is not implemented on android' }),
+      () => Promise.reject(new Error('"BuildType" plugin is not implemented on android')),
       false,
-      ['build type unread: BuildType plugin is not implemented on android'],
+      ['build type unread: "BuildType" plugin is not implemented on android'],
     ],
   ])('reads whether this is %s, which decides whether ads are forced to test ones', async (_case, answer, forced, logged) => {
     bridge.buildType = answer;

@@ -1,20 +1,26 @@
 // Preferences is a native bridge this machine does not have: a map stands in for the phone's store.
+// PreferencesPlugin.java answers get and set for any key it is given (lines 39-66), and set resolves
+// once SharedPreferences' apply() has taken the value (Preferences.java:24-44), which never fails
+// where the app can see it. The one failure an app meets is a shell built without the plugin, where
+// Capacitor's registerPlugin rejects every call with '"Preferences" plugin is not implemented on
+// android'.
 import { NativeKeyValueStore } from './native-storage';
 
 const preferences = vi.hoisted(() => {
   const state = {
     kept: new Map<string, string>(),
     calls: [] as string[],
-    failSet: null as unknown,
+    missing: false,
   };
   const Preferences = {
     get: ({ key }: { key: string }) => {
       state.calls.push(`get ${key}`);
+      if (state.missing) return Promise.reject(new Error('"Preferences" plugin is not implemented on android'));
       return Promise.resolve({ value: state.kept.get(key) ?? null });
     },
     set: ({ key, value }: { key: string; value: string }) => {
       state.calls.push(`set ${key} ${value}`);
-      if (state.failSet !== null) return Promise.reject(state.failSet);
+      if (state.missing) return Promise.reject(new Error('"Preferences" plugin is not implemented on android'));
       state.kept.set(key, value);
       return Promise.resolve();
     },
@@ -29,7 +35,7 @@ const p = preferences.state;
 beforeEach(() => {
   p.kept.clear();
   p.calls.length = 0;
-  p.failSet = null;
+  p.missing = false;
 });
 
 describe('the phone store', () => {
@@ -50,11 +56,12 @@ describe('the phone store', () => {
     expect(nextRun.get('myFavPoses')).toBe('[12,7]');
   });
 
-  it('rejects a write the phone did not keep', async () => {
-    p.kept.set('myFavPoses', '[1]');
-    const store = await NativeKeyValueStore.read(['myFavPoses']);
-    p.failSet = new Error('disk full');
-    await expect(store.set('myFavPoses', '[1,2]')).rejects.toThrow('disk full');
-    expect((await NativeKeyValueStore.read(['myFavPoses'])).get('myFavPoses')).toBe('[1]');
+  it('in a shell without the plugin fails to read, and rejects a write without claiming to hold it', async () => {
+    p.missing = true;
+    await expect(NativeKeyValueStore.read(['myFavPoses'])).rejects.toThrow('"Preferences" plugin is not implemented on android');
+    // What the start-up makes of a failed read: an empty store (native-providers.ts).
+    const store = new NativeKeyValueStore(new Map());
+    await expect(store.set('myFavPoses', '[1,2]')).rejects.toThrow('"Preferences" plugin is not implemented on android');
+    expect(store.get('myFavPoses')).toBeNull();
   });
 });
