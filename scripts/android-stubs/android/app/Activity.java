@@ -3,63 +3,13 @@ package android.app;
 
 import android.content.ContentResolver;
 import android.content.Context;
-import android.content.Intent;
 import android.content.pm.ApplicationInfo;
-import android.content.res.Configuration;
 import android.os.Bundle;
 import java.io.File;
 
 // ContextWrapper and ContextThemeWrapper, between Context and Activity, are folded into this class.
 public class Activity extends Context {
     protected void onCreate(Bundle savedInstanceState) {
-        throw new RuntimeException();
-    }
-
-    protected void onSaveInstanceState(Bundle outState) {
-        throw new RuntimeException();
-    }
-
-    protected void onStart() {
-        throw new RuntimeException();
-    }
-
-    protected void onRestart() {
-        throw new RuntimeException();
-    }
-
-    protected void onResume() {
-        throw new RuntimeException();
-    }
-
-    protected void onPause() {
-        throw new RuntimeException();
-    }
-
-    protected void onStop() {
-        throw new RuntimeException();
-    }
-
-    protected void onDestroy() {
-        throw new RuntimeException();
-    }
-
-    public void onDetachedFromWindow() {
-        throw new RuntimeException();
-    }
-
-    public void onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults) {
-        throw new RuntimeException();
-    }
-
-    protected void onActivityResult(int requestCode, int resultCode, Intent data) {
-        throw new RuntimeException();
-    }
-
-    protected void onNewIntent(Intent intent) {
-        throw new RuntimeException();
-    }
-
-    public void onConfigurationChanged(Configuration newConfig) {
         throw new RuntimeException();
     }
 

@@ -3,12 +3,15 @@ package android.os;
 
 public class Build {
     public static class VERSION {
-        public static final int SDK_INT = 0;
+        // Read from the system at run time on a phone, so no compile-time constant.
+        public static final int SDK_INT;
+
+        static {
+            SDK_INT = 0;
+        }
     }
 
     public static class VERSION_CODES {
-        public static final int O = 26;
         public static final int Q = 29;
-        public static final int R = 30;
     }
 }

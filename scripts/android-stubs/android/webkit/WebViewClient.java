@@ -1,8 +1,4 @@
 // Android API level 36 reference; only the members this app's Java and Capacitor's declarations name.
 package android.webkit;
 
-public class WebViewClient {
-    public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
-        throw new RuntimeException();
-    }
-}
+public class WebViewClient {}

@@ -1,4 +1,4 @@
-// androidx.appcompat 1.7.1 (the version android/variables.gradle names); only the members this app's Java and Capacitor's declarations name.
+// androidx.appcompat 1.7.1 (android/variables.gradle), for API level 36; only the members this app's Java and Capacitor's declarations name.
 package androidx.appcompat.app;
 
 import android.app.Activity;

@@ -1,9 +1,9 @@
 // Cordova Android 14.0.1 (android/variables.gradle); only the types Capacitor's declarations name.
 package org.apache.cordova;
 
-import android.app.Activity;
+import androidx.appcompat.app.AppCompatActivity;
 import java.util.concurrent.ExecutorService;
 
 public class CordovaInterfaceImpl {
-    public CordovaInterfaceImpl(Activity activity, ExecutorService threadPool) {}
+    public CordovaInterfaceImpl(AppCompatActivity activity, ExecutorService threadPool) {}
 }

@@ -1,4 +1,4 @@
-// androidx.activity 1.11.0 (the version android/variables.gradle names); only the members this app's Java and Capacitor's declarations name.
+// androidx.activity 1.11.0 (android/variables.gradle), for API level 36; only the members this app's Java and Capacitor's declarations name.
 package androidx.activity.result.contract;
 
 public abstract class ActivityResultContract<I, O> {}

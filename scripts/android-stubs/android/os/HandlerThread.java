@@ -1,8 +1,0 @@
-// Android API level 36 reference; only the members this app's Java and Capacitor's declarations name.
-package android.os;
-
-public class HandlerThread extends Thread {
-    public HandlerThread(String name) {
-        super(name);
-    }
-}
