@@ -3,7 +3,6 @@ package com.tovarin.mirevo;
 import android.os.Bundle;
 import android.os.Environment;
 import com.getcapacitor.BridgeActivity;
-import java.io.File;
 
 public class MainActivity extends BridgeActivity {
 
@@ -19,8 +18,7 @@ public class MainActivity extends BridgeActivity {
         // camera's folder is left over from an earlier one. After Android stopped the app under the
         // camera, the state is there and the photo it restores is kept.
         if (savedInstanceState == null) {
-            File folder = getExternalFilesDir(Environment.DIRECTORY_PICTURES);
-            new Thread(() -> CameraPhotoSweep.sweep(folder)).start();
+            new Thread(() -> CameraPhotoSweep.sweep(getExternalFilesDir(Environment.DIRECTORY_PICTURES))).start();
         }
     }
 }
