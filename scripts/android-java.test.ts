@@ -14,7 +14,7 @@ const APP_JAVA = join(root, 'android', 'app', 'src', 'main', 'java');
 const CAPACITOR_JAVA = join(root, 'node_modules', '@capacitor', 'android', 'capacitor', 'src', 'main', 'java');
 const STUBS = join(root, 'scripts', 'android-stubs');
 const TOOLS = join(root, 'scripts', 'android-java');
-// One JVM start, Capacitor's sources reduced and six classes compiled: about 2 s on an idle machine.
+// One JVM start, Capacitor's sources reduced and the app's classes compiled: about 2 s on an idle machine.
 const RUN_BUDGET_MS = 90_000;
 
 const work = mkdtempSync(join(tmpdir(), 'mirevo-java-'));
