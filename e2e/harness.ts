@@ -29,9 +29,10 @@ export function chromiumPath(): string {
   throw new Error('no Chromium found: install it or set CHROME_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Chromium from this machine, or the build at `executablePath` (an older one standing in for a phone's WebView). */
+export function launchBrowser(executablePath = chromiumPath()): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath,
     headless: true,
     // The machine's network is closed: background connections only fill the log with refusals.
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
