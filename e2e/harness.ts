@@ -100,6 +100,8 @@ export interface OpenOptions {
   /** The app's own files keep coming while offline, as from the web build's offline cache. */
   appFilesCached?: boolean;
   path?: string;
+  /** When opening counts as done: the load event (all the page's scripts in), or the first byte of the page. */
+  waitUntil?: 'load' | 'commit';
   /** Device pixels per CSS pixel; a phone's 2 unless said otherwise. */
   deviceScaleFactor?: number;
   /** The system's reduce-motion setting, as the page's media queries see it. */
@@ -174,7 +176,7 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
   await options.beforeLoad?.(page);
   if (options.appFilesCached) await serveAppFiles(context, server, (route) => route.fallback());
   if (options.offline) await startOffline(context, server, options.appFilesCached ?? false);
-  await page.goto(new URL(options.path ?? '', server.url).href);
+  await page.goto(new URL(options.path ?? '', server.url).href, { waitUntil: options.waitUntil ?? 'load' });
 
   return {
     page,
