@@ -50,7 +50,10 @@ async function viewerAt(page: EnginePage, index: number): Promise<void> {
 }
 
 const listedInGrid = (page: EnginePage) =>
-  page.evaluate(() => [...document.querySelectorAll<HTMLElement>('page-home .grid-view .grid-batch')].reduce((sum, block) => sum + Number(block.style.getPropertyValue('--cards')), 0), undefined);
+  page.evaluate(
+    () => [...document.querySelectorAll<HTMLElement>('page-home .grid-view .grid-batch')].reduce((sum, block) => sum + Number(block.style.getPropertyValue('--cards')), 0),
+    undefined,
+  );
 
 describe('in the oldest Chromium the Android shell lets in', BUDGET, () => {
   let engine: Engine;
@@ -83,7 +86,11 @@ describe('in the oldest Chromium the Android shell lets in', BUDGET, () => {
     const page = await engine.open(server);
     try {
       await waitShown(page, 'page-home .grid-card img[src]', 20_000);
-      const first = await eventually(() => listedInGrid(page), (n) => n > 0, 'a first batch');
+      const first = await eventually(
+        () => listedInGrid(page),
+        (n) => n > 0,
+        'a first batch',
+      );
       await eventually(
         async () => {
           await page.evaluate(async () => {
@@ -140,7 +147,7 @@ describe('in a Chromium below that floor', { ...BUDGET, skip: measuring !== unde
   });
 
   it('says that the browser is too old, over the whole screen, and never blames the connection', async () => {
-    const page = await engine.open(server, { expectErrors: [/.*/] });
+    const page = await engine.open(server);
     try {
       assert.ok((await majorIn(page)) < floor, 'the browser is below the floor');
       await waitShown(page, { selector: '[role="alert"] *', text: /too old/i }, 20_000);
@@ -151,8 +158,14 @@ describe('in a Chromium below that floor', { ...BUDGET, skip: measuring !== unde
       }, undefined);
       assert.doesNotMatch(message.text, /connection/i);
       assert.deepEqual({ width: message.width, height: message.height }, PHONE_VIEWPORT);
-    } finally {
+      // What stops it (the build calls Object.hasOwn, from Chrome 93) is the one error it met.
+      assert.deepEqual(page.pageErrors, ['TypeError: Object.hasOwn is not a function']);
+      page.pageErrors.length = 0;
+    } catch (error) {
+      // The test's own failure comes first: closing after it fails on what it left behind.
       await page.close().catch(() => undefined);
+      throw error;
     }
+    await page.close();
   });
 });

@@ -261,7 +261,10 @@ describe('a first visit whose scripts do not arrive', { timeout: 90_000 }, () =>
       beforeLoad: (page) => void page.route(/\/main-[^/]*\.js$/, (route) => (cut ? route.abort('internetdisconnected') : route.fallback())),
     });
     await message(app).getByText('The connection broke off while the app was on its way.').waitFor({ state: 'visible', timeout: 20_000 });
-    assert.match(await message(app).innerText(), /^Mirevo could not load\s+The connection broke off while the app was on its way\.\s+Check your connection, then try again\.\s+Try again$/);
+    assert.match(
+      await message(app).innerText(),
+      /^Mirevo could not load\s+The connection broke off while the app was on its way\.\s+Check your connection, then try again\.\s+Try again$/,
+    );
     cut = false;
     await message(app).getByRole('link', { name: 'Try again' }).click();
     await latestTitle(app).waitFor();
@@ -292,7 +295,7 @@ describe('a first visit whose scripts do not arrive', { timeout: 90_000 }, () =>
     assert.deepEqual(app.pageErrors, []);
   });
 
-  it('says, once the code came and failed in this browser, that the browser is too old, at once and without "Try again"', async () => {
+  it('says, once the code came and failed in this browser, that the browser is too old, without "Try again"', async () => {
     // A browser without what the build calls (Object.hasOwn came with Chrome 93) gets the code, which
     // then throws as it is read: taken away here before the app runs, as such a browser never had it.
     await using app = await openApp(browser, server, { initScripts: ['delete Object.hasOwn;'] });

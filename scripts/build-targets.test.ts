@@ -7,12 +7,24 @@ import { FLOOR_CHROME, browserslistReachesFloor, newerThan } from './build-targe
 
 describe('the check of the build against the oldest Chrome', () => {
   const cases: { name: string; file: string; code: string; floor: number; found: RegExp | null }[] = [
-    { name: 'a using declaration (Chrome 134)', file: 'main.js', code: 'export function f(r) { using h = r; return h.v; }', floor: FLOOR_CHROME, found: /syntax newer than Chrome 119/ },
+    {
+      name: 'a using declaration (Chrome 134)',
+      file: 'main.js',
+      code: 'export function f(r) { using h = r; return h.v; }',
+      floor: FLOOR_CHROME,
+      found: /syntax newer than Chrome 119/,
+    },
     { name: 'Promise.try (Chrome 128)', file: 'chunk.js', code: 'export const p = Promise.try(() => 1);', floor: FLOOR_CHROME, found: /Promise\.try \(Chrome 128\)/ },
     { name: 'Object.hasOwn below 93', file: 'main.js', code: 'export const own = (o, k) => Object.hasOwn(o, k);', floor: 92, found: /Object\.hasOwn \(Chrome 93\)/ },
     { name: 'the inset shorthand below 87', file: 'styles.css', code: '.ion-page{position:absolute;inset:0}', floor: 86, found: /CSS newer than Chrome 86/ },
     { name: 'a regular expression with the v flag below 112', file: 'main.js', code: 'export const r = /[\\p{L}--[a-z]]/v;', floor: 111, found: /Chrome 111/ },
-    { name: 'what Chrome 119 reads', file: 'main.js', code: 'export class A { #x = 1; static { A.y = globalThis?.z ?? 0; } get x() { return Object.hasOwn(this, "y") || this.#x; } }', floor: FLOOR_CHROME, found: null },
+    {
+      name: 'what Chrome 119 reads',
+      file: 'main.js',
+      code: 'export class A { #x = 1; static { A.y = globalThis?.z ?? 0; } get x() { return Object.hasOwn(this, "y") || this.#x; } }',
+      floor: FLOOR_CHROME,
+      found: null,
+    },
     { name: 'the inset shorthand at 119', file: 'styles.css', code: '.ion-page{position:absolute;inset:0}', floor: FLOOR_CHROME, found: null },
   ];
   for (const c of cases) {
