@@ -295,16 +295,23 @@ describe('a first visit whose scripts do not arrive', { timeout: 90_000 }, () =>
     assert.deepEqual(app.pageErrors, []);
   });
 
-  it('says, once the code came and failed in this browser, that the browser is too old, without "Try again"', async () => {
-    // A browser without what the build calls (Object.hasOwn came with Chrome 93) gets the code, which
-    // then throws as it is read: taken away here before the app runs, as such a browser never had it.
-    await using app = await openApp(browser, server, { initScripts: ['delete Object.hasOwn;'] });
-    await message(app).getByText('This browser is too old for Mirevo').waitFor({ state: 'visible', timeout: 20_000 });
-    const text = await message(app).innerText();
-    assert.match(text, /update Android System WebView and Chrome from the Play Store/);
-    assert.doesNotMatch(text, /connection|Try again/i);
-    assert.deepEqual(app.pageErrors, ['TypeError: Object.hasOwn is not a function']);
-  });
+  // A browser without what the build calls gets the code, which then fails: as it is read (Object.hasOwn
+  // came with Chrome 93, and Angular calls it at every component), or in the bootstrap, which the app
+  // catches. What is missing is taken away here before the app runs, as such a browser never had it.
+  for (const { name, initScript, pageErrors, consoleError } of [
+    { name: 'as it is read', initScript: 'delete Object.hasOwn;', pageErrors: ['TypeError: Object.hasOwn is not a function'], consoleError: null },
+    { name: 'in the bootstrap', initScript: 'window.matchMedia = undefined;', pageErrors: [], consoleError: /^TypeError: matchMedia is not a function/ },
+  ]) {
+    it(`says, once the code came and failed ${name}, that this browser is too old, without "Try again"`, async () => {
+      await using app = await openApp(browser, server, { initScripts: [initScript], expectErrors: consoleError ? [consoleError] : [] });
+      await message(app).getByText('This browser is too old for Mirevo').waitFor({ state: 'visible', timeout: 20_000 });
+      const text = await message(app).innerText();
+      assert.match(text, /update Android System WebView and Chrome from the Play Store/);
+      assert.doesNotMatch(text, /connection|Try again/i);
+      assert.deepEqual(app.pageErrors, pageErrors);
+      if (consoleError) assert.equal(app.consoleErrors.filter((line) => consoleError.test(line)).length, 1);
+    });
+  }
 
   it('is never seen on a start that works, even a slow one', async () => {
     // Looks at every frame, from before the first script, whether the message is shown.
