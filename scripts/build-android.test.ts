@@ -13,6 +13,7 @@ import { configProblems, gradleProblems } from './release-config.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const COPIED = [
+  '.browserslistrc',
   'android',
   'config',
   'public',
