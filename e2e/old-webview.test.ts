@@ -168,4 +168,21 @@ describe('in a Chromium below that floor', { ...BUDGET, skip: measuring !== unde
     }
     await page.close();
   });
+
+  it("shows the shell's own page for it whole: the WebView is too old, update it from the Play Store", async () => {
+    // Capacitor opens it (server.errorPath) instead of the app on a WebView below minWebViewVersion.
+    const page = await engine.open(server, { path: String(config.server?.errorPath) });
+    try {
+      const seen = await page.evaluate(() => {
+        const box = document.body.getBoundingClientRect();
+        const heading = document.querySelector('h1')!.getBoundingClientRect();
+        return { text: document.body.innerText, width: box.width, height: box.height, headingInView: heading.top > 0 && heading.bottom < innerHeight };
+      }, undefined);
+      assert.match(seen.text, /Android System WebView[^.]* is too old/);
+      assert.match(seen.text, /Update Android System WebView and Chrome from the Play Store/);
+      assert.deepEqual({ width: seen.width, height: seen.height, headingInView: seen.headingInView }, { ...PHONE_VIEWPORT, headingInView: true });
+    } finally {
+      await page.close();
+    }
+  });
 });
