@@ -17,7 +17,7 @@ interface Ran {
 describe('the Content Security Policy of the built page', () => {
   it('refuses an inline script and a javascript: address', async () => {
     // Chromium reports each refusal on the console as well; here they are the point.
-    await using app = await openApp(browser, server, { expectErrors: [/violates the following Content Security Policy directive 'script-src 'self''/] });
+    await using app = await openApp(browser, server, { expectErrors: [/violates the following Content Security Policy directive 'script-src 'self' 'sha256-[^']+''/] });
     const { page } = app;
     await page.getByText('Latest Poses').waitFor();
     await page.evaluate(() => {

@@ -29,9 +29,10 @@ export function chromiumPath(): string {
   throw new Error('no Chromium found: install it or set CHROME_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Chromium from this machine, or the build at `executablePath` (an older one standing in for a phone's WebView). */
+export function launchBrowser(executablePath = chromiumPath()): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath,
     headless: true,
     // The machine's network is closed: background connections only fill the log with refusals.
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -99,6 +100,8 @@ export interface OpenOptions {
   /** The app's own files keep coming while offline, as from the web build's offline cache. */
   appFilesCached?: boolean;
   path?: string;
+  /** When opening counts as done: the load event (all the page's scripts in), or the first byte of the page. */
+  waitUntil?: 'load' | 'commit';
   /** Device pixels per CSS pixel; a phone's 2 unless said otherwise. */
   deviceScaleFactor?: number;
   /** The system's reduce-motion setting, as the page's media queries see it. */
@@ -173,7 +176,7 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
   await options.beforeLoad?.(page);
   if (options.appFilesCached) await serveAppFiles(context, server, (route) => route.fallback());
   if (options.offline) await startOffline(context, server, options.appFilesCached ?? false);
-  await page.goto(new URL(options.path ?? '', server.url).href);
+  await page.goto(new URL(options.path ?? '', server.url).href, { waitUntil: options.waitUntil ?? 'load' });
 
   return {
     page,

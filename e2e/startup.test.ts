@@ -252,22 +252,66 @@ describe('a first visit whose scripts do not arrive', { timeout: 90_000 }, () =>
     await server.close();
   });
 
-  const message = (app: AppPage) => app.page.getByRole('alert').filter({ hasText: 'Mirevo could not load' });
+  const message = (app: AppPage) => app.page.getByRole('alert');
 
-  it('the start page says, without a script, that Mirevo could not load, and its "Try again" loads the app', async () => {
+  it('says, once a script of the app did not come, that the connection broke off, and its "Try again" loads the app', async () => {
     let cut = true;
     await using app = await openApp(browser, server, {
       expectErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/],
       beforeLoad: (page) => void page.route(/\/main-[^/]*\.js$/, (route) => (cut ? route.abort('internetdisconnected') : route.fallback())),
     });
-    await message(app).waitFor({ state: 'visible', timeout: 20_000 });
-    assert.match(await message(app).innerText(), /check your connection, then try again/i);
+    await message(app).getByText('The connection broke off while the app was on its way.').waitFor({ state: 'visible', timeout: 20_000 });
+    assert.match(
+      await message(app).innerText(),
+      /^Mirevo could not load\s+The connection broke off while the app was on its way\.\s+Check your connection, then try again\.\s+Try again$/,
+    );
     cut = false;
     await message(app).getByRole('link', { name: 'Try again' }).click();
     await latestTitle(app).waitFor();
     assert.equal(await app.page.locator('.start-failed').count(), 0);
     assert.deepEqual(app.pageErrors, []);
   });
+
+  it('says, while the main script is still coming, that the app is still loading, not that the connection broke', async () => {
+    // Held until the message has been read: the app then starts as on any slow connection.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await using app = await openApp(browser, server, {
+      waitUntil: 'commit',
+      beforeLoad: (page) =>
+        void page.route(/\/main-[^/]*\.js$/, async (route) => {
+          await held;
+          await route.fallback();
+        }),
+    });
+    try {
+      await message(app).getByText('The connection is slow: the app is still on its way.').waitFor({ state: 'visible', timeout: 20_000 });
+      assert.match(await message(app).innerText(), /^Mirevo is still loading\s+The connection is slow: the app is still on its way\.\s+Wait a moment, or try again\.\s+Try again$/);
+    } finally {
+      release();
+    }
+    await latestTitle(app).waitFor();
+    assert.equal(await app.page.locator('.start-failed').count(), 0);
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  // A browser without what the build calls gets the code, which then fails: as it is read (Object.hasOwn
+  // came with Chrome 93, and Angular calls it at every component), or in the bootstrap, which the app
+  // catches. What is missing is taken away here before the app runs, as such a browser never had it.
+  for (const { name, initScript, pageErrors, consoleError } of [
+    { name: 'as it is read', initScript: 'delete Object.hasOwn;', pageErrors: ['TypeError: Object.hasOwn is not a function'], consoleError: null },
+    { name: 'in the bootstrap', initScript: 'window.matchMedia = undefined;', pageErrors: [], consoleError: /^TypeError: matchMedia is not a function/ },
+  ]) {
+    it(`says, once the code came and failed ${name}, that this browser is too old, without "Try again"`, async () => {
+      await using app = await openApp(browser, server, { initScripts: [initScript], expectErrors: consoleError ? [consoleError] : [] });
+      await message(app).getByText('This browser is too old for Mirevo').waitFor({ state: 'visible', timeout: 20_000 });
+      const text = await message(app).innerText();
+      assert.match(text, /update Android System WebView and Chrome from the Play Store/);
+      assert.doesNotMatch(text, /connection|Try again/i);
+      assert.deepEqual(app.pageErrors, pageErrors);
+      if (consoleError) assert.equal(app.consoleErrors.filter((line) => consoleError.test(line)).length, 1);
+    });
+  }
 
   it('is never seen on a start that works, even a slow one', async () => {
     // Looks at every frame, from before the first script, whether the message is shown.

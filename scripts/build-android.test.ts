@@ -13,6 +13,7 @@ import { configProblems, gradleProblems } from './release-config.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const COPIED = [
+  '.browserslistrc',
   'android',
   'config',
   'public',
@@ -143,6 +144,11 @@ describe('npm run android', () => {
     assert.ok(!bundle.includes('127.0.0.1:8100'), 'not the demo settings');
     assert.deepEqual(configProblems(syncedConfig()), []);
     assert.equal(syncedConfig().server?.allowNavigation, undefined);
+    // A WebView older than the app needs, or a start page that fails to load, gets the page that says
+    // so; Capacitor loads it from the web files, so it must be among them.
+    const { android, server } = syncedConfig();
+    assert.ok(android?.minWebViewVersion > 60, 'a floor above the one Capacitor assumes');
+    assert.match(readFileSync(join(assets(), 'public', server?.errorPath), 'utf8'), /Android System WebView[^<]* is too old/);
     assert.ok(!existsSync(join(debugDir(), 'res', 'xml', 'mirevo_dev_network.xml')));
     assert.ok(!existsSync(join(debugDir(), 'AndroidManifest.xml')));
     const properties = shellProperties();

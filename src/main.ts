@@ -27,5 +27,9 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(error);
+  // The code came (a part that did not has said so on its script element) and failed in this browser:
+  // the start page's message (index.html) then says so, not that the app is still on its way.
+  const page = document.documentElement;
+  if (page.getAttribute('data-start') !== 'cut') page.setAttribute('data-start', 'old');
   void hideSplashAfterFailedStart();
 });

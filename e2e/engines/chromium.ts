@@ -5,8 +5,8 @@ import { FEATURES as ALL_FEATURES, type Engine, type EngineOpenOptions, type Eng
 
 const FEATURES = ALL_FEATURES.chromium;
 
-export async function launchChromium(scale: number): Promise<Engine> {
-  const browser = await launchBrowser();
+export async function launchChromium(scale: number, executablePath?: string): Promise<Engine> {
+  const browser = await launchBrowser(executablePath);
   return {
     name: 'chromium',
     features: FEATURES,

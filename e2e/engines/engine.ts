@@ -90,6 +90,8 @@ export interface Engine {
 export interface LaunchOptions {
   /** Device pixels per CSS pixel; a phone's 2 unless said otherwise. */
   deviceScaleFactor?: number;
+  /** Chromium only: this build instead of the machine's (an older one standing in for a phone's WebView). */
+  executablePath?: string;
 }
 
 export const PHONE_VIEWPORT = { width: 412, height: 860 } as const;
@@ -98,7 +100,7 @@ export async function launchEngine(name: EngineName = chosenEngine(), options: L
   const scale = options.deviceScaleFactor ?? 2;
   switch (name) {
     case 'chromium':
-      return (await import('./chromium.ts')).launchChromium(scale);
+      return (await import('./chromium.ts')).launchChromium(scale, options.executablePath);
     case 'firefox':
       return (await import('./firefox.ts')).launchFirefox(scale);
     case 'webkit':
