@@ -11,13 +11,24 @@ import { dirname, extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
-export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.svg']);
+/** The text files that go out compressed, by extension, with the type their copies are served as. */
+export const COMPRESSIBLE = new Map([
+  ['.html', 'text/html; charset=utf-8'],
+  ['.js', 'text/javascript; charset=utf-8'],
+  ['.mjs', 'text/javascript; charset=utf-8'],
+  ['.css', 'text/css; charset=utf-8'],
+  ['.json', 'application/json; charset=utf-8'],
+  ['.map', 'application/json; charset=utf-8'],
+  ['.webmanifest', 'application/manifest+json; charset=utf-8'],
+  ['.txt', 'text/plain; charset=utf-8'],
+  ['.svg', 'image/svg+xml'],
+]);
 
 // Each copy's time is the source's plus its own step, so the plain file and both copies always carry
 // three different ETags (@fastify/send makes them from size and time), even at equal sizes.
-const ENCODINGS = [
-  { suffix: '.br', stepMs: 1, encode: (data: Buffer) => promisify(brotliCompress)(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }) },
-  { suffix: '.gz', stepMs: 2, encode: (data: Buffer) => promisify(gzip)(data, { level: 9 }) },
+export const ENCODINGS = [
+  { name: 'br', suffix: '.br', stepMs: 1, encode: (data: Buffer) => promisify(brotliCompress)(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }) },
+  { name: 'gzip', suffix: '.gz', stepMs: 2, encode: (data: Buffer) => promisify(gzip)(data, { level: 9 }) },
 ] as const;
 
 export const COPY_SUFFIXES = ENCODINGS.map(({ suffix }) => suffix);
