@@ -38,6 +38,8 @@ export interface CompressedCopies {
   readonly folder: string;
   /** Brings the copies of this file (a path relative to the web root) up to date, or removes them with the file. */
   refresh(relative: string): Promise<void>;
+  /** Whether the file's copies are there, as of its last refresh. */
+  has(relative: string): boolean;
 }
 
 const versionOf = (stats: Stats): string => `${stats.ino}-${stats.size}-${stats.mtimeMs}`;
@@ -96,6 +98,7 @@ async function makeCopies(webRoot: string): Promise<CompressedCopies> {
 
   return {
     folder,
+    has: (relative) => made.has(relative),
     async refresh(relative) {
       if (!COMPRESSIBLE.has(extname(relative).toLowerCase())) return;
       const source = await stat(join(webRoot, relative)).catch(() => null);

@@ -73,8 +73,10 @@ export interface ServerProcess {
  * The CLI in a process of its own, as `npm start` runs it: its warnings and its file limit are its
  * own. `fileLimit` lowers the limit on open files first, as a small machine or container has it.
  */
-export async function spawnServer(args: string[], { fileLimit }: { fileLimit?: number } = {}): Promise<ServerProcess> {
-  const cli = fileURLToPath(new URL('./cli.ts', import.meta.url));
+export async function spawnServer(
+  args: string[],
+  { fileLimit, cli = fileURLToPath(new URL('./cli.ts', import.meta.url)) }: { fileLimit?: number; cli?: string } = {},
+): Promise<ServerProcess> {
   const command = ['--port', '0', '--host', '127.0.0.1', '--token', TOKEN, ...args];
   const child =
     fileLimit === undefined

@@ -46,13 +46,11 @@ export const webAppRoutes: FastifyPluginAsync<{ webRoot: string; copies: Compres
   const serveFile = async (request: FastifyRequest, reply: FastifyReply, path: string): Promise<FastifyReply> => {
     await copies.refresh(path);
     const type = COMPRESSIBLE.get(extname(path).toLowerCase());
-    if (type) {
-      for (const encoding of acceptedEncodings(request.headers['accept-encoding'])) {
-        const copy = path + encoding.suffix;
-        if ((await within(copies.folder, copy)) !== 'file') continue;
-        reply.header('content-encoding', encoding.name).type(type);
-        return reply.sendFile(copy, copies.folder, { contentType: false });
-      }
+    // Both copies or neither: a file whose copies could not be made goes out as it is.
+    const encoding = type && copies.has(path) ? acceptedEncodings(request.headers['accept-encoding'])[0] : undefined;
+    if (type && encoding) {
+      reply.header('content-encoding', encoding.name).type(type);
+      return reply.sendFile(path + encoding.suffix, copies.folder, { contentType: false });
     }
     return reply.sendFile(path, webRoot);
   };
