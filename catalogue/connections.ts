@@ -53,6 +53,8 @@ export function connectionLimits(fileLimit = openFileLimit()): ConnectionLimits 
   };
 }
 
+const hasBody = (request: IncomingMessage): boolean => request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+
 interface SocketState {
   readonly socket: Socket;
   /** Requests read and not yet answered. */
@@ -87,6 +89,7 @@ export function guardedServer(handler: RequestListener, options: ServerOptions, 
   const answeringSockets = new Set<SocketState>();
   const fresh = new Map<Socket, number>();
   const waiting = new Map<Socket, Waiting>();
+  const started = new WeakSet<ServerResponse>();
   let answering = 0;
 
   /** Puts a socket among the waiting ones, as the one that has waited least. */
@@ -128,20 +131,31 @@ export function guardedServer(handler: RequestListener, options: ServerOptions, 
     }
   };
 
+  // A request whose body is still to come holds no file, and counting it among those answered would let
+  // bodies that trickle in take every place; until its body is in, its socket counts as waiting.
+  const counted = new WeakSet<ServerResponse>();
+
   const start = (state: SocketState, request: IncomingMessage, response: ServerResponse): void => {
     state.answering++;
-    answering++;
     answeringSockets.add(state);
-    (response as ServerResponse & { started?: true }).started = true;
+    started.add(response);
+    if (!hasBody(request)) {
+      counted.add(response);
+      answering++;
+    }
     handler(request, response);
   };
 
   const pump = (): void => {
     for (const state of ready) {
-      if (answering >= limits.answering) return;
+      const next = state.queue[0];
+      if (!next || state.socket.destroyed) {
+        ready.delete(state);
+        continue;
+      }
+      if (answering >= limits.answering && !hasBody(next[0])) continue;
       ready.delete(state);
-      const next = state.queue.shift();
-      if (!next || state.socket.destroyed) continue;
+      state.queue.shift();
       start(state, ...next);
       if (state.queue.length > 0 && state.answering < limits.answeringPerSocket) ready.add(state);
       // Node holds a socket whose own replies back up; it resumes only when that allows.
@@ -175,9 +189,9 @@ export function guardedServer(handler: RequestListener, options: ServerOptions, 
     wait(socket, request);
     response.once('close', () => {
       state.unanswered--;
-      if ((response as ServerResponse & { started?: true }).started) {
+      if (started.has(response)) {
         state.answering--;
-        answering--;
+        if (counted.has(response)) answering--;
         if (state.answering === 0) answeringSockets.delete(state);
         if (state.queue.length > 0 && state.answering < limits.answeringPerSocket) ready.add(state);
       }
@@ -188,7 +202,7 @@ export function guardedServer(handler: RequestListener, options: ServerOptions, 
       }
       pump();
     });
-    if (state.queue.length === 0 && state.answering < limits.answeringPerSocket && answering < limits.answering) {
+    if (state.queue.length === 0 && state.answering < limits.answeringPerSocket && (answering < limits.answering || hasBody(request))) {
       start(state, request, response);
       return;
     }

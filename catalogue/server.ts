@@ -66,6 +66,8 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
     logController: new LogController({ disableRequestLogging: true }),
     // A "hang" reply never ends by itself; closing must cut it off.
     forceCloseConnections: true,
+    // The only body is the app-info request's token; a bigger one is no client of ours.
+    bodyLimit: 64 * 1024,
     keepAliveTimeout: KEEP_ALIVE_MS,
     requestTimeout: current.requestTimeoutMs,
     // Node looks for overdue requests on this beat, by default only every 30 s: too coarse for a short limit.
