@@ -106,11 +106,12 @@ interface Fixture {
 
 async function pipelining(fixture: Fixture): Promise<void> {
   console.log('Pipelined GETs never read: 20,000 per socket');
-  console.log('sockets | peak RSS | peak open files | new clients served during | 5 s after they left: RSS, open files, new clients served');
+  console.log('sockets | peak RSS (x the idle server) | peak open files (idle) | new clients served during | 5 s after they left: RSS (x idle), open files, new clients served');
   for (const count of [1, 4, 8]) {
     const server = await spawnServer(['--pictures', fixture.pictures, '--web-root', fixture.web], { cli: fixture.cli });
     try {
       const requests = Buffer.from(Array.from({ length: 20_000 }, (_, i) => `GET /pictures/mirevo-${(i % 20) + 1}.webp HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`).join(''));
+      const idle = { rss: rssMb(server.pid), files: openFiles(server.pid) };
       // Never read: the sockets stay paused.
       const attackers = openSockets(server.port, count, (socket) => socket.write(requests));
       const during = await watch(server, 6000);
@@ -119,8 +120,11 @@ async function pipelining(fixture: Fixture): Promise<void> {
       const left = during.over ? { rss: 0, files: 0, over: true } : await watch(server, 5000);
       const rss = rssMb(server.pid);
       const after = during.over ? { served: 0, failures: { 'not tried': 20 } } : await newClients(server.port, 20);
-      const peak = during.over ? `> ${MOST_RSS_MB} MB (stopped)` : `${Math.max(during.rss, left.rss).toFixed(0)} MB`;
-      console.log(`${count} | ${peak} | ${Math.max(during.files, left.files)} | ${served(clients, 20)} | ${rss.toFixed(0)} MB, ${openFiles(server.pid)}, ${served(after, 20)}`);
+      const times = (mb: number): string => `${mb.toFixed(0)} MB (${(mb / idle.rss).toFixed(1)}x)`;
+      const peak = during.over ? `> ${MOST_RSS_MB} MB (stopped)` : times(Math.max(during.rss, left.rss));
+      console.log(
+        `${count} | ${peak} | ${Math.max(during.files, left.files)} (${idle.files}) | ${served(clients, 20)} | ${times(rss)}, ${openFiles(server.pid)}, ${served(after, 20)}`,
+      );
     } finally {
       await server.stop();
     }
@@ -219,11 +223,17 @@ async function silent(fixture: Fixture): Promise<void> {
 async function trickle(fixture: Fixture): Promise<void> {
   const server = await spawnServer(['--pictures', fixture.pictures, '--web-root', fixture.web], { cli: fixture.cli, fileLimit: 1024 });
   try {
-    const head = 'POST /versioncheck/index.php?p=appversion HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n';
-    const bodies = openSockets(server.port, 1100, (socket) => {
-      socket.resume();
-      socket.once('connect', () => socket.write(head));
-    });
+    const head = 'POST /versioncheck/index.php?p=appversion HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n';
+    // A hundred at a time, each connected before the next hundred, so that the server takes every one it can.
+    const bodies: Socket[] = [];
+    for (let i = 0; i < 1100; i += 100) {
+      const batch = openSockets(server.port, 100, (socket) => {
+        socket.resume();
+        socket.once('connect', () => socket.write(head));
+      });
+      bodies.push(...batch);
+      await Promise.all(batch.map((socket) => new Promise((resolve) => (socket.once('connect', resolve), socket.once('close', resolve)))));
+    }
     const drip = setInterval(() => {
       for (const socket of bodies) if (!socket.destroyed && socket.writable) socket.write('{');
     }, 500);
