@@ -137,7 +137,12 @@ export function guardedServer(handler: RequestListener, options: ServerOptions, 
 
   const start = (state: SocketState, request: IncomingMessage, response: ServerResponse): void => {
     state.answering++;
-    answeringSockets.add(state);
+    if (!answeringSockets.has(state)) {
+      // Its writes are timed from now: an earlier answer's stall is none of this one's.
+      state.movedAt = performance.now();
+      state.pending = 0;
+      answeringSockets.add(state);
+    }
     started.add(response);
     if (!hasBody(request)) {
       counted.add(response);
