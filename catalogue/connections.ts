@@ -163,7 +163,7 @@ export function guardedServer(handler: RequestListener, options: ServerOptions, 
       state.queue.shift();
       start(state, ...next);
       if (state.queue.length > 0 && state.answering < limits.answeringPerSocket) ready.add(state);
-      // Node holds a socket whose own replies back up; it resumes only when that allows.
+      // Read on: Node pauses the socket again by itself while its own answers back up.
       if (state.queue.length === 0) state.socket.resume();
     }
   };
