@@ -6,6 +6,7 @@
 //   node bench/server-attacks.bench.ts [--cli path/to/cli.ts] [pipelining|busy|silent|trickle ...]
 //
 // --cli runs another copy of the server (an older checkout, to compare).
+import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { connect } from 'node:net';
@@ -80,6 +81,31 @@ async function newClients(port: number, count: number, limitMs = 3000): Promise<
   return { served: outcomes.filter((outcome) => outcome === '200').length, failures, slowestMs };
 }
 
+/** The same from a process of its own, whose event loop the bench's own clients do not hold up. */
+async function newClientsElsewhere(port: number, count: number, limitMs: number): ReturnType<typeof newClients> {
+  const script = `
+    import { get } from 'node:http';
+    const started = performance.now();
+    let slowestMs = 0;
+    const outcomes = await Promise.all(Array.from({ length: ${count} }, () => new Promise((resolve) => {
+      const request = get({ host: '127.0.0.1', port: ${port}, path: '/pictures/mirevo-1.webp', agent: false, timeout: ${limitMs} }, (reply) => {
+        reply.resume();
+        reply.once('end', () => { slowestMs = Math.max(slowestMs, performance.now() - started); resolve(String(reply.statusCode)); });
+        reply.once('error', () => resolve('cut'));
+      });
+      request.once('error', (error) => resolve(error.code ?? 'error'));
+      request.once('timeout', () => { request.destroy(); resolve('no answer'); });
+    })));
+    const failures = {};
+    for (const outcome of outcomes) if (outcome !== '200') failures[outcome] = (failures[outcome] ?? 0) + 1;
+    console.log(JSON.stringify({ served: outcomes.filter((outcome) => outcome === '200').length, failures, slowestMs }));
+  `;
+  const stdout = await new Promise<string>((resolve, reject) =>
+    execFile(process.execPath, ['--input-type=module', '-e', script], { timeout: limitMs + 10_000 }, (error, out) => (error ? reject(error) : resolve(out))),
+  );
+  return JSON.parse(stdout) as Awaited<ReturnType<typeof newClients>>;
+}
+
 const served = ({ served, failures, slowestMs }: { served: number; failures: Record<string, number>; slowestMs?: number }, of: number): string =>
   `${served} of ${of}${slowestMs ? ` in ${(slowestMs / 1000).toFixed(1)} s` : ''}${
     Object.keys(failures).length
@@ -135,7 +161,7 @@ async function busy(fixture: Fixture): Promise<void> {
   const server = await spawnServer(['--pictures', fixture.pictures, '--web-root', fixture.web], { cli: fixture.cli });
   try {
     const agent = new Agent({ keepAlive: true, maxSockets: 1000 });
-    const until = performance.now() + 12_000;
+    const until = performance.now() + 15_000;
     let answered = 0;
     const failed: Record<string, number> = {};
     const loop = async (): Promise<void> => {
@@ -153,8 +179,9 @@ async function busy(fixture: Fixture): Promise<void> {
       }
     };
     const loops = Array.from({ length: 1000 }, loop);
-    await sleep(1500);
-    const clients = await newClients(server.port, 15, 10_000);
+    // Once all of them are connected: a thousand connecting at once overflow the listen queue for a while.
+    await sleep(4000);
+    const clients = await newClientsElsewhere(server.port, 15, 10_000);
     await Promise.all(loops);
     agent.destroy();
     console.log(
