@@ -11,13 +11,24 @@ import { dirname, extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
-export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.svg']);
+/** The text files that go out compressed, by extension, with the type their copies are served as. */
+export const COMPRESSIBLE = new Map([
+  ['.html', 'text/html; charset=utf-8'],
+  ['.js', 'text/javascript; charset=utf-8'],
+  ['.mjs', 'text/javascript; charset=utf-8'],
+  ['.css', 'text/css; charset=utf-8'],
+  ['.json', 'application/json; charset=utf-8'],
+  ['.map', 'application/json; charset=utf-8'],
+  ['.webmanifest', 'application/manifest+json; charset=utf-8'],
+  ['.txt', 'text/plain; charset=utf-8'],
+  ['.svg', 'image/svg+xml'],
+]);
 
 // Each copy's time is the source's plus its own step, so the plain file and both copies always carry
 // three different ETags (@fastify/send makes them from size and time), even at equal sizes.
-const ENCODINGS = [
-  { suffix: '.br', stepMs: 1, encode: (data: Buffer) => promisify(brotliCompress)(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }) },
-  { suffix: '.gz', stepMs: 2, encode: (data: Buffer) => promisify(gzip)(data, { level: 9 }) },
+export const ENCODINGS = [
+  { name: 'br', suffix: '.br', stepMs: 1, encode: (data: Buffer) => promisify(brotliCompress)(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }) },
+  { name: 'gzip', suffix: '.gz', stepMs: 2, encode: (data: Buffer) => promisify(gzip)(data, { level: 9 }) },
 ] as const;
 
 export const COPY_SUFFIXES = ENCODINGS.map(({ suffix }) => suffix);
@@ -27,6 +38,8 @@ export interface CompressedCopies {
   readonly folder: string;
   /** Brings the copies of this file (a path relative to the web root) up to date, or removes them with the file. */
   refresh(relative: string): Promise<void>;
+  /** Whether the file's copies are there, as of its last refresh. */
+  has(relative: string): boolean;
 }
 
 const versionOf = (stats: Stats): string => `${stats.ino}-${stats.size}-${stats.mtimeMs}`;
@@ -85,6 +98,7 @@ async function makeCopies(webRoot: string): Promise<CompressedCopies> {
 
   return {
     folder,
+    has: (relative) => made.has(relative),
     async refresh(relative) {
       if (!COMPRESSIBLE.has(extname(relative).toLowerCase())) return;
       const source = await stat(join(webRoot, relative)).catch(() => null);

@@ -1,13 +1,27 @@
-// Idle connections are what starve a small server: each holds a file descriptor, and once the process
-// runs out of them the kernel's queue fills and every new client is turned away, however little work
-// the server has. Keeping only so many idle ones, and dropping the longest idle first, leaves room for
-// whoever comes next; a client whose idle keep-alive socket was dropped opens a new one.
+// What starves a small server is descriptors and memory held by clients that do not move: sockets
+// that never send a request, bodies that trickle in, answers nobody reads, and requests pipelined on
+// one socket by the thousand (Node parses them all at once and would start every one, each opening its
+// file). Everything a client can make the server hold is bounded here, and whatever stalls is let go;
+// a client that has sent its request is the last to be cut, never the first.
 import { readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { createServer } from 'node:http';
+import type { IncomingMessage, RequestListener, Server, ServerOptions, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-const MOST_IDLE = 256;
-const FEWEST_IDLE = 16;
+export interface ConnectionLimits {
+  /** Sockets that hold no request of theirs being answered: new ones, kept-alive ones, ones whose body is on its way. */
+  waiting: number;
+  /** Requests being answered at once, over all sockets (each may hold a file open). */
+  answering: number;
+  /** Requests being answered at once for one socket; the ones pipelined after them wait. */
+  answeringPerSocket: number;
+  /** Requests a socket may have waiting behind those; one more closes it. */
+  queuedPerSocket: number;
+  /** How long a socket's answers may sit unread before it is closed. */
+  unreadMs: number;
+  /** How long a new socket counts as a client about to send, which other waiting sockets make room for. */
+  newMs: number;
+}
 
 /** The soft limit on open files where the system tells it (Linux), else macOS's usual default. */
 function openFileLimit(): number {
@@ -20,39 +34,210 @@ function openFileLimit(): number {
   return 256;
 }
 
-/** A quarter of the file limit at most: the rest is for requests in progress, files being read and node itself. */
-export function idleConnectionCap(limit = openFileLimit()): number {
-  return Math.max(FEWEST_IDLE, Math.min(MOST_IDLE, Math.floor(limit / 4)));
+const clamp = (value: number, low: number, high: number): number => Math.max(low, Math.min(high, value));
+
+/**
+ * A quarter of the file limit for waiting sockets and a quarter for requests being answered (their
+ * sockets and files), which leaves the rest for node itself.
+ */
+export function connectionLimits(fileLimit = openFileLimit()): ConnectionLimits {
+  const quarter = Math.floor(fileLimit / 4);
+  return {
+    waiting: clamp(quarter, 16, 4096),
+    answering: clamp(quarter, 16, 1024),
+    answeringPerSocket: 4,
+    // No browser pipelines at all; a client that sends this many without reading is not one.
+    queuedPerSocket: 32,
+    unreadMs: 10_000,
+    newMs: 1_000,
+  };
+}
+
+const hasBody = (request: IncomingMessage): boolean => request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+
+interface SocketState {
+  readonly socket: Socket;
+  /** Requests read and not yet answered. */
+  unanswered: number;
+  /** Of those, the ones started. */
+  answering: number;
+  /** Read, not started, in the order they came. */
+  readonly queue: [IncomingMessage, ServerResponse][];
+  /** The last request read, whose body may still be on its way. */
+  latest: IncomingMessage | null;
+  /** The last time its writes moved. */
+  movedAt: number;
+  pending: number;
+}
+
+interface Waiting {
+  since: number;
+  /** A request whose body was still coming when the socket was put here. */
+  receiving: IncomingMessage | null;
 }
 
 /**
- * Keeps at most `cap` connections that carry no request (fresh ones whose request has not arrived,
- * kept-alive ones between requests), closing the longest idle one when another would go past it.
+ * An HTTP server that hands `handler` at most so many requests at once per socket and overall, stops
+ * reading a socket whose requests pile up, closes one whose answers go unread, and keeps only so many
+ * waiting sockets, cutting the longest waiting first but a new one last.
  */
-export function capIdleConnections(server: Server, cap: number): void {
-  // A Set keeps insertion order: its first entry has been idle longest.
-  const idle = new Set<Socket>();
-  const inFlight = new WeakMap<Socket, number>();
-  const rest = (socket: Socket): void => {
-    if (socket.destroyed || (inFlight.get(socket) ?? 0) > 0) return;
-    idle.add(socket);
-    if (idle.size <= cap) return;
-    const longest = idle.values().next().value!;
-    idle.delete(longest);
-    longest.destroy();
+export function guardedServer(handler: RequestListener, options: ServerOptions, limits: ConnectionLimits = connectionLimits()): Server {
+  const server = createServer(options);
+  const states = new WeakMap<Socket, SocketState>();
+  // Sets and Maps keep insertion order: the first entry has waited longest.
+  const ready = new Set<SocketState>();
+  const answeringSockets = new Set<SocketState>();
+  const fresh = new Map<Socket, number>();
+  const waiting = new Map<Socket, Waiting>();
+  const started = new WeakSet<ServerResponse>();
+  let answering = 0;
+
+  /** Puts a socket among the waiting ones, as the one that has waited least. */
+  const wait = (socket: Socket, receiving: IncomingMessage | null): void => {
+    fresh.delete(socket);
+    waiting.delete(socket);
+    waiting.set(socket, { since: performance.now(), receiving });
   };
+
+  /**
+   * The socket to cut when too many wait: the one waiting longest, but one just connected or whose
+   * body is on its way only when every other is such a one.
+   */
+  const victim = (): Socket | undefined => {
+    const now = performance.now();
+    let other: [Socket, Waiting] | undefined;
+    for (const entry of waiting) {
+      const { since, receiving } = entry[1];
+      // Its request has all come in since: the socket is being answered, not waiting.
+      if (receiving?.complete) waiting.delete(entry[0]);
+      else if (!receiving || now - since >= limits.newMs) {
+        other = entry;
+        break;
+      }
+    }
+    const oldestNew = fresh.entries().next().value;
+    const newExpired = oldestNew && now - oldestNew[1] >= limits.newMs ? oldestNew : undefined;
+    if (newExpired && (!other || newExpired[1] <= other[1].since)) return newExpired[0];
+    return other?.[0] ?? oldestNew?.[0] ?? waiting.keys().next().value;
+  };
+
+  const makeRoom = (): void => {
+    while (fresh.size + waiting.size > limits.waiting) {
+      const socket = victim();
+      if (!socket) return;
+      fresh.delete(socket);
+      waiting.delete(socket);
+      socket.destroy();
+    }
+  };
+
+  // A request whose body is still to come holds no file, and counting it among those answered would let
+  // bodies that trickle in take every place; until its body is in, its socket counts as waiting.
+  const counted = new WeakSet<ServerResponse>();
+
+  const start = (state: SocketState, request: IncomingMessage, response: ServerResponse): void => {
+    state.answering++;
+    if (!answeringSockets.has(state)) {
+      // Its writes are timed from now: an earlier answer's stall is none of this one's.
+      state.movedAt = performance.now();
+      state.pending = 0;
+      answeringSockets.add(state);
+    }
+    started.add(response);
+    if (!hasBody(request)) {
+      counted.add(response);
+      answering++;
+    }
+    handler(request, response);
+  };
+
+  const pump = (): void => {
+    for (const state of ready) {
+      const next = state.queue[0];
+      if (!next || state.socket.destroyed) {
+        ready.delete(state);
+        continue;
+      }
+      if (answering >= limits.answering && !hasBody(next[0])) continue;
+      ready.delete(state);
+      state.queue.shift();
+      start(state, ...next);
+      if (state.queue.length > 0 && state.answering < limits.answeringPerSocket) ready.add(state);
+      // Read on: Node pauses the socket again by itself while its own answers back up.
+      if (state.queue.length === 0) state.socket.resume();
+    }
+  };
+
   server.on('connection', (socket: Socket) => {
-    socket.once('close', () => idle.delete(socket));
-    rest(socket);
-  });
-  server.on('request', (request, response) => {
-    const socket = request.socket;
-    idle.delete(socket);
-    // Pipelined requests overlap on one socket: it rests only once the last of them is answered.
-    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
-    response.once('close', () => {
-      inFlight.set(socket, inFlight.get(socket)! - 1);
-      rest(socket);
+    const state: SocketState = { socket, unanswered: 0, answering: 0, queue: [], latest: null, movedAt: performance.now(), pending: 0 };
+    states.set(socket, state);
+    socket.on('drain', () => (state.movedAt = performance.now()));
+    socket.once('close', () => {
+      fresh.delete(socket);
+      waiting.delete(socket);
+      ready.delete(state);
+      answeringSockets.delete(state);
+      state.queue.length = 0;
+      pump();
     });
+    fresh.set(socket, performance.now());
+    makeRoom();
   });
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    const state = states.get(socket);
+    if (!state || socket.destroyed) return;
+    state.unanswered++;
+    state.latest = request;
+    // Until its body is in, the socket is still waiting on its client. (It only moves: no room to make.)
+    wait(socket, request);
+    response.once('close', () => {
+      state.unanswered--;
+      if (started.has(response)) {
+        state.answering--;
+        if (counted.has(response)) answering--;
+        if (state.answering === 0) answeringSockets.delete(state);
+        if (state.queue.length > 0 && state.answering < limits.answeringPerSocket) ready.add(state);
+      }
+      if (!socket.destroyed) {
+        if (state.unanswered === 0) wait(socket, null);
+        else if (state.latest && !state.latest.complete) wait(socket, state.latest);
+        makeRoom();
+      }
+      pump();
+    });
+    if (state.queue.length === 0 && state.answering < limits.answeringPerSocket && (answering < limits.answering || hasBody(request))) {
+      start(state, request, response);
+      return;
+    }
+    state.queue.push([request, response]);
+    if (state.queue.length > limits.queuedPerSocket) {
+      socket.destroy();
+      return;
+    }
+    // Read no more from it until these have started.
+    socket.pause();
+    if (state.answering < limits.answeringPerSocket) ready.add(state);
+    pump();
+  });
+
+  // Answers that sit in the socket's buffer unread for so long belong to a client that reads no more.
+  const beat = setInterval(
+    () => {
+      const now = performance.now();
+      for (const state of answeringSockets) {
+        const pending = state.socket.writableLength;
+        if (pending === 0 || pending !== state.pending) {
+          state.pending = pending;
+          state.movedAt = now;
+        } else if (now - state.movedAt >= limits.unreadMs) state.socket.destroy();
+      }
+    },
+    Math.min(1000, limits.unreadMs / 4),
+  );
+  beat.unref();
+  server.once('close', () => clearInterval(beat));
+
+  return server;
 }

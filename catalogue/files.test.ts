@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { rm, writeFile } from 'node:fs/promises';
+import { rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import type { CatalogueServer } from './server.ts';
-import { askAppInfo, rawRequest, removeFolder, startWith, tempFolder } from './harness.ts';
+import { TOKEN, askAppInfo, rawRequest, removeFolder, spawnServer, startWith, tempFolder } from './harness.ts';
 
 // The folder around the served ones holds a file that no URL may ever reach.
 const SECRET = 'SECRET-OUTSIDE-THE-SERVED-FOLDERS';
@@ -214,6 +214,10 @@ describe('compression of the web app', () => {
     ['/main-ABCD2345.js', 'main-ABCD2345.js', 'gzip, deflate, br', 'br'],
     ['/', 'index.html', 'gzip', 'gzip'],
     ['/ngsw.json', 'ngsw.json', 'br;q=0, gzip;q=0.5', 'gzip'],
+    ['/ngsw.json', 'ngsw.json', 'br;q=0.4, gzip', 'gzip'],
+    ['/gallery/5', 'index.html', '*', 'gzip'],
+    ['/gallery/5', 'index.html', 'GZIP;q=0.9, BR;q=1', 'br'],
+    ['/styles-QWER7890.css', 'styles-QWER7890.css', 'deflate', null],
     ['/styles-QWER7890.css', 'styles-QWER7890.css', undefined, null],
     ['/styles-QWER7890.css', 'styles-QWER7890.css', 'identity', null],
     ['/assets/cover.webp', 'assets/cover.webp', 'br', null],
@@ -323,4 +327,72 @@ describe('the generated demo catalogue as the default picture store', () => {
     }
     assertNotFound(await rawRequest(server, '/pictures/mirevo-5.webp'), 'mirevo-5.webp');
   });
+});
+
+describe('links in the served folders', { skip: process.platform === 'win32' && 'links need rights there' }, () => {
+  let server: CatalogueServer;
+  before(async () => {
+    // Links that stay inside a folder are its own files under a second name; the others lead out.
+    const links: [string, string][] = [
+      ['web/inside-AAAA1111.js', 'main-ABCD2345.js'],
+      ['web/outside.js', '../package.json'],
+      ['web/outside.json', '../package.json'],
+      ['web/outside', '../package.json'],
+      ['web/up', '..'],
+      ['pictures/mirevo-5.webp', 'mirevo-1.webp'],
+      ['pictures/mirevo-6.webp', '../package.json'],
+    ];
+    for (const [link, target] of links) await symlink(target, join(root, link));
+    server = await startWith(['--pictures', join(root, 'pictures'), '--web-root', join(root, 'web')]);
+  });
+  after(async () => {
+    await server.close();
+    for (const link of ['web/inside-AAAA1111.js', 'web/outside.js', 'web/outside.json', 'web/outside', 'web/up', 'pictures/mirevo-5.webp', 'pictures/mirevo-6.webp']) {
+      await rm(join(root, link));
+    }
+  });
+
+  test('one that stays inside is served, one that leads out is not, in any encoding', async () => {
+    assert.equal((await rawRequest(server, '/inside-AAAA1111.js')).body.toString(), WEB['main-ABCD2345.js']);
+    assert.deepEqual((await rawRequest(server, '/pictures/mirevo-5.webp')).body, picture(1));
+    for (const path of ['/outside.js', '/outside.json', '/outside', '/up/package.json', '/up/pictures/secret.txt', '/pictures/mirevo-6.webp']) {
+      for (const accept of [{}, { 'accept-encoding': 'br, gzip' }] as Record<string, string>[]) {
+        assertNotFound(await rawRequest(server, path, 'GET', accept), `${path} ${JSON.stringify(accept)}`);
+      }
+    }
+  });
+});
+
+test('the server prints no warning, whatever it is asked', { timeout: 30_000 }, async () => {
+  const server = await spawnServer(['--pictures', join(root, 'pictures'), '--web-root', join(root, 'web')]);
+  let stderr = '';
+  try {
+    const base = `http://127.0.0.1:${server.port}`;
+    // App paths fall back to index.html through the not-found path; each kind of answer is here once.
+    for (const path of [
+      '/',
+      '/tabs/poses',
+      '/gallery/5',
+      '/assets',
+      '/favourite',
+      '/main-ABCD2345.js',
+      '/assets/icon.png',
+      '/missing.js',
+      '/pictures/mirevo-1.webp',
+      '/pictures/nope',
+      '/%',
+    ]) {
+      for (const encoding of ['gzip, deflate, br', 'identity']) {
+        const reply = await fetch(base + path, { headers: { 'accept-encoding': encoding } });
+        await reply.arrayBuffer();
+        assert.ok(reply.status < 500, `${path}: ${reply.status}`);
+      }
+    }
+    const appInfo = await fetch(`${base}/versioncheck/index.php?p=appversion`, { method: 'POST', body: JSON.stringify({ token: TOKEN }) });
+    assert.equal(appInfo.status, 200);
+    await appInfo.arrayBuffer();
+  } finally {
+    stderr = await server.stop();
+  }
+  assert.equal(stderr, '');
 });

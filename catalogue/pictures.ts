@@ -2,6 +2,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { pictureName } from './demo.ts';
+import { within } from './within.ts';
 
 // One address per picture: mirevo-01.webp is not a second name for picture 1.
 const PICTURE_NAME = /^mirevo-([1-9]\d*)\.webp$/;
@@ -31,6 +32,8 @@ export const pictureRoutes: FastifyPluginAsync<{ folder: string }> = async (pict
       const n = match ? Number(match[1]) : NaN;
       // The path is rebuilt from the number, never from the request text.
       if (!Number.isSafeInteger(n)) return noSuchPicture(reply);
+      // A picture may be a link, as long as it stays in the folder.
+      if ((await within(folder, pictureName(n))) !== 'file') return noSuchPicture(reply);
       return reply.sendFile(pictureName(n));
     },
   });

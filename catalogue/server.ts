@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import Fastify, { LogController } from 'fastify';
 import { appInfoRoutes } from './app-info.ts';
 import { compressedCopies } from './compressed.ts';
-import { capIdleConnections, idleConnectionCap } from './connections.ts';
+import { guardedServer } from './connections.ts';
 import { ensureDemoCatalogue } from './demo.ts';
 import type { CatalogueOptions, Member } from './options.ts';
 import { pictureRoutes } from './pictures.ts';
@@ -66,12 +66,20 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
     logController: new LogController({ disableRequestLogging: true }),
     // A "hang" reply never ends by itself; closing must cut it off.
     forceCloseConnections: true,
+    // The only body is the app-info request's token; a bigger one is no client of ours.
+    bodyLimit: 64 * 1024,
     keepAliveTimeout: KEEP_ALIVE_MS,
     requestTimeout: current.requestTimeoutMs,
     // Node looks for overdue requests on this beat, by default only every 30 s: too coarse for a short limit.
     http: { connectionsCheckingInterval: Math.max(10, Math.min(30_000, Math.floor(current.requestTimeoutMs / 4))) },
+    // Fastify's handler gets requests only as the guard lets them through.
+    serverFactory: (handler, { http, keepAliveTimeout, requestTimeout }) => {
+      const server = guardedServer(handler, http ?? {});
+      server.keepAliveTimeout = keepAliveTimeout!;
+      server.requestTimeout = requestTimeout!;
+      return server;
+    },
   });
-  capIdleConnections(app.server, idleConnectionCap());
 
   // Node cuts a request whose headers stall (requestTimeout above) but lets a body trickle in for
   // ever once the headers are in; the rest of the same limit is counted here.
