@@ -468,25 +468,39 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
     });
   }
 
-  it('an update prompt whose code was lost shows at the next connect', async () => {
-    const outdated = await startServer(['--app-version', '"9.9.9"']);
-    const lost = loseFirstFetchOf(/alert-wrapper/);
-    const app = await openApp(browser, outdated, { expectErrors: [LOST_FETCH], beforeLoad: lost.beforeLoad });
-    try {
-      const { page } = app;
-      await app.waitForLog(/^the alert could not be loaded: /);
-      assert.equal(await page.locator('ion-alert').count(), 0);
-      await app.context.setOffline(true);
-      await app.waitForLog('disconnect');
-      await app.context.setOffline(false);
-      await app.waitForLog('connect');
-      await page.locator('ion-alert').getByText('Update Available').waitFor();
-      assert.equal(lost.fetched.length, 2);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close().finally(() => outdated.close());
-    }
-  });
+  // While the browser stays online there is no connect to wait for: the next tap brings the prompt.
+  const nextChances: { chance: string; take: (app: AppPage) => Promise<void> }[] = [
+    {
+      chance: 'connect',
+      take: async (app) => {
+        await app.context.setOffline(true);
+        await app.waitForLog('disconnect');
+        await app.context.setOffline(false);
+        await app.waitForLog('connect');
+      },
+    },
+    { chance: 'tap', take: (app) => app.page.getByRole('button', { name: 'List view' }).click() },
+  ];
+  for (const { chance, take } of nextChances) {
+    it(`an update prompt whose code was lost shows at the next ${chance}`, async () => {
+      const outdated = await startServer(['--app-version', '"9.9.9"']);
+      const lost = loseFirstFetchOf(/alert-wrapper/);
+      const app = await openApp(browser, outdated, { expectErrors: [LOST_FETCH], beforeLoad: lost.beforeLoad });
+      try {
+        const { page } = app;
+        await app.waitForLog(/^the alert could not be loaded: /);
+        await page.getByText('Latest Poses').waitFor();
+        assert.equal(await page.locator('ion-alert').count(), 0);
+        await take(app);
+        await page.locator('ion-alert').getByText('Update Available').waitFor();
+        assert.equal(lost.fetched.length, 2);
+        assert.equal(await page.locator('ion-alert').count(), 1, 'one prompt');
+        assert.deepEqual(app.pageErrors, []);
+      } finally {
+        await app.close().finally(() => outdated.close());
+      }
+    });
+  }
 
   it("Ionic's app helpers, lost once, are asked for again at the next tap", async () => {
     const lost = loseFirstFetchOf(/as startTapClick\}/);

@@ -55,8 +55,8 @@ export class AppShell {
   readonly rootPage = this.root.asReadonly();
   private readonly tabs = viewChild(TabsPage);
   private underMaintenance = false;
-  /** The update prompt was due but its code did not come: the next connect shows it. */
-  private updatePromptOwed = false;
+  /** 'owed': the update prompt was due but its code did not come; the next tap or connect shows it. */
+  private updatePrompt: 'not-due' | 'showing' | 'owed' = 'not-due';
   /** Whether the connection is there; code that waits for the first screen waits for it too. */
   private readonly connected = signal(this.network.connectionType() !== 'none');
   /**
@@ -188,7 +188,7 @@ export class AppShell {
   }
 
   private showUpdatePrompt(): void {
-    this.updatePromptOwed = false;
+    this.updatePrompt = 'showing';
     this.overlays
       .alert({
         header: 'Update Available',
@@ -198,8 +198,16 @@ export class AppShell {
           { text: 'Update', handler: () => this.storeOpener.openStorePage(this.settings.packageId) },
         ],
       })
-      // Overlays has logged the failed load; a later start checks the version again anyway.
-      .catch(() => (this.updatePromptOwed = true));
+      // Overlays has logged the failed load. The user may stay online for the whole run, so the prompt
+      // waits for the next tap as well as the next connect, whichever comes first.
+      .catch(() => {
+        this.updatePrompt = 'owed';
+        document.addEventListener('pointerdown', () => this.showOwedUpdatePrompt(), { once: true, capture: true });
+      });
+  }
+
+  private showOwedUpdatePrompt(): void {
+    if (this.updatePrompt === 'owed' && this.connected()) this.showUpdatePrompt();
   }
 
   private onDisconnect(): void {
@@ -215,6 +223,6 @@ export class AppShell {
     this.debugLog.log('connect');
     // No catalogue yet and none on its way (the last request failed, as it does offline): ask again.
     this.poseService.requestAppInfo();
-    if (this.updatePromptOwed) this.showUpdatePrompt();
+    this.showOwedUpdatePrompt();
   }
 }
