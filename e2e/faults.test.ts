@@ -9,6 +9,7 @@ import {
   type CatalogueServer,
   NOT_FOUND_LINE,
   RECORD_SHARES,
+  dragFinger,
   eventually,
   eventuallyEqual,
   launchBrowser,
@@ -523,6 +524,47 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
       'the pressed look',
     );
     await page.mouse.up();
+    assert.equal(lost.fetched.length, 2);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe("the menu's swipe lost at start-up", () => {
+  let server: CatalogueServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  it('reaches the page as no uncaught error, is fetched again at the next tap, and the edge swipe then opens the menu', async () => {
+    const lost = loseFirstFetchOf(/as GESTURE_CONTROLLER,/);
+    await using app = await openApp(browser, server, { expectErrors: [LOST_FETCH], beforeLoad: lost.beforeLoad });
+    const { page } = app;
+    await page.getByText('Latest Poses').waitFor();
+    await lost.firstFailed;
+    await app.waitForLog(/^the menu's swipe could not be loaded: /);
+    await page.getByText('Latest Poses').click();
+    await eventuallyEqual(async () => lost.fetched.length, 2, 'the swipe asked for once more');
+    // The menu is out of the page for a moment while it is connected anew.
+    const menuOpen = () => page.evaluate(() => document.querySelector('ion-menu')?.isOpen() ?? false);
+    const grid = (await page.locator('page-home .grid-card').nth(2).boundingBox())!;
+    // The menu is connected anew once the chunk has come, a moment after: a swipe before that opens
+    // nothing, so each swipe waits for the menu to open before the next one is tried.
+    await eventually(
+      async () => {
+        await dragFinger(page, 4, 260, grid.y + grid.height / 2);
+        return eventuallyEqual(menuOpen, true, 'the menu open', 2000).then(
+          () => true,
+          () => false,
+        );
+      },
+      (open) => open,
+      'the menu opened by the edge swipe',
+      20_000,
+    );
+    await page.locator('ion-menu').getByText('Share App').waitFor();
     assert.equal(lost.fetched.length, 2);
     assert.deepEqual(app.pageErrors, []);
   });

@@ -2,8 +2,9 @@
 // variable; a missing or malformed one stops the build with its name, before anything is built.
 import { spawnSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pruneAndCheckScripts } from './built-chunks.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const TARGET = join(root, 'src', 'core', 'release-settings.ts');
@@ -86,7 +87,14 @@ export function buildWithSettings(values: SettingValues, outputPath: string): nu
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
     });
-    return result.status ?? 1;
+    if (result.status !== 0) return result.status ?? 1;
+    try {
+      pruneAndCheckScripts(resolve(root, outputPath, 'browser'));
+    } catch (error) {
+      process.stderr.write(`mirevo: ${(error as Error).message}\n`);
+      return 1;
+    }
+    return 0;
   } finally {
     // The values stay out of the work tree once they are compiled in.
     rmSync(TARGET, { force: true });

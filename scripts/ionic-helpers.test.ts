@@ -9,15 +9,13 @@ const COMPONENTS = new URL('../node_modules/@ionic/core/components/', import.met
 const read = (name: string) => readFileSync(new URL(name, COMPONENTS), 'utf8');
 
 describe("the app's list of Ionic's helpers", () => {
-  it('holds every helper that ion-app imports later, but the phone-shell-only status-bar tap', () => {
+  it('holds every helper that ion-app imports later', () => {
     const app = read('ion-app.js');
     const later = [...app.matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)].map((m) => m[1]);
-    const atOnce = new Set([...app.matchAll(/from"\.\/(p-[\w-]+\.js)"/g)].map((m) => m[1]));
     const ours = new Set(
       [...readFileSync(new URL('../src/core/ionic-helpers.ts', import.meta.url), 'utf8').matchAll(/import\('@ionic\/core\/components\/(p-[\w-]+\.js)'\)/g)].map((m) => m[1]),
     );
     assert.ok(later.length >= 4, `ion-app.js no longer reads as expected: ${later.join(', ')}`);
-    const wanted = later.filter((name) => !atOnce.has(name) && !/as startStatusTap\}/.test(read(name)));
-    assert.deepEqual([...ours].sort(), [...new Set(wanted)].sort());
+    assert.deepEqual([...ours].sort(), [...new Set(later)].sort());
   });
 });

@@ -1,4 +1,4 @@
-import { ApplicationRef, Component, effect, inject, signal, viewChild } from '@angular/core';
+import { ApplicationRef, Component, ElementRef, effect, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { FirstScreenProgress } from '../core/first-screen-progress';
-import { fetchIonicHelpers } from '../core/ionic-helpers';
+import { fetchIonicHelpers, fetchMenuGesture } from '../core/ionic-helpers';
 import { LazyCode } from '../core/lazy-code';
 import { Overlays } from '../core/overlays';
 import { preloadPictures } from '../core/preload-pictures';
@@ -54,6 +54,7 @@ export class AppShell {
   /** The root kind that the connectivity handlers keep; see setRootPage for its rule. */
   readonly rootPage = this.root.asReadonly();
   private readonly tabs = viewChild(TabsPage);
+  private readonly menuElement = viewChild.required(IonMenu, { read: ElementRef<HTMLIonMenuElement> });
   private underMaintenance = false;
   /** 'owed': the update prompt was due but its code did not come; the next tap or connect shows it. */
   private updatePrompt: 'not-due' | 'showing' | 'owed' = 'not-due';
@@ -65,6 +66,11 @@ export class AppShell {
    */
   private readonly ionicHelpers = new LazyCode(fetchIonicHelpers, "Ionic's app helpers", (line) => this.debugLog.log(line));
   private helpersAskedAtTap = false;
+  private readonly menuGesture = new LazyCode(fetchMenuGesture, "the menu's swipe", (line) => this.debugLog.log(line));
+  /** Messages of imports that failed here and that the shell fetches again itself. */
+  private readonly importsTakenOver = new Set<string>();
+  /** What waits for the next connect, besides the catalogue and the update prompt. */
+  private atNextConnect: (() => void)[] = [];
   protected readonly menuCode = new LazyCode(
     () => import('./menu-entries'),
     'the menu',
@@ -72,6 +78,8 @@ export class AppShell {
   );
 
   constructor() {
+    // Before the menu connects and asks for it itself, so that its import finds this one on its way.
+    this.coverMenuGesture(false);
     this.poseService.handleAppInfoWith((reply) => this.handleReply(reply));
     // Registered before any screen exists, so the start-up sequence runs before their ready handlers.
     void this.readySignal.ready().then(() => this.startUp());
@@ -106,6 +114,51 @@ export class AppShell {
         document.addEventListener('pointerdown', again, { once: true, capture: true });
       },
     );
+  }
+
+  private coverMenuGesture(reconnect: boolean): void {
+    this.menuGesture.get().then(
+      () => {
+        if (reconnect) void this.reconnectMenu();
+      },
+      (error: unknown) => {
+        // The menu's own import of that chunk failed with this one and reaches the page unhandled: it is
+        // handled here, by the fetch at the next tap or connect and the menu connected anew after it.
+        this.takeOverFailedImport(error);
+        let asked = false;
+        const again = () => {
+          if (asked || !this.connected()) return;
+          asked = true;
+          this.coverMenuGesture(true);
+        };
+        document.addEventListener('pointerdown', again, { once: true, capture: true });
+        this.atNextConnect.push(again);
+      },
+    );
+  }
+
+  private takeOverFailedImport(error: unknown): void {
+    if (!(error instanceof Error)) return;
+    if (this.importsTakenOver.size === 0) {
+      window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+        if (event.reason instanceof Error && this.importsTakenOver.has(event.reason.message)) event.preventDefault();
+      });
+    }
+    this.importsTakenOver.add(error.message);
+  }
+
+  /** Connects the menu anew, which has it import its gesture again; an open menu is left until it closes. */
+  private async reconnectMenu(): Promise<void> {
+    const menu = this.menuElement().nativeElement;
+    if (await menu.isOpen()) {
+      menu.addEventListener('ionDidClose', () => void this.reconnectMenu(), { once: true });
+      return;
+    }
+    const parent = menu.parentNode!;
+    const next = menu.nextSibling;
+    menu.remove();
+    // Its disconnect goes on for a few promise turns (closing, leaving the controller): the connect comes after.
+    setTimeout(() => parent.insertBefore(menu, next), 0);
   }
 
   /** A new value replaces the navigation root; the value already held changes nothing. */
@@ -224,5 +277,8 @@ export class AppShell {
     // No catalogue yet and none on its way (the last request failed, as it does offline): ask again.
     this.poseService.requestAppInfo();
     this.showOwedUpdatePrompt();
+    const waiting = this.atNextConnect;
+    this.atNextConnect = [];
+    for (const act of waiting) act();
   }
 }
