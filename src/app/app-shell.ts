@@ -13,6 +13,7 @@ import { Overlays } from '../core/overlays';
 import { preloadPictures } from '../core/preload-pictures';
 import { AppVersion, DebugLog, NetworkInfo, ReadySignal, StoreOpener, SystemUi } from '../platform/ports';
 import { InternetPage } from '../pages/internet/internet.page';
+import { NoConnectionPicture } from '../pages/internet/no-connection-picture.service';
 import { UndermaintancePage } from '../pages/undermaintance/undermaintance.page';
 import { LEADING_CARDS } from '../pages/home/first-screen';
 import { errorText } from '../core/error-text';
@@ -48,6 +49,7 @@ export class AppShell {
   private readonly appRef = inject(ApplicationRef);
   private readonly settings = inject(SETTINGS);
   protected readonly firstScreen = inject(FirstScreenProgress);
+  private readonly noConnectionPicture = inject(NoConnectionPicture);
 
   readonly navCtrl = new RootNav();
   private readonly root = signal<RootPage>('tabs');
@@ -97,7 +99,9 @@ export class AppShell {
       if (this.firstScreen.leadShown() && this.connected()) this.defineAppWithHelpers();
     });
     effect(() => {
-      if (this.firstScreen.settled() && this.connected()) this.menuCode.load();
+      if (!this.firstScreen.settled() || !this.connected()) return;
+      this.noConnectionPicture.load();
+      this.menuCode.load();
     });
   }
 
