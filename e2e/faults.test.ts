@@ -1,6 +1,9 @@
 // A catalogue that fails in every way it can: the app logs the line it should, the Poses tab says so
 // and offers to try again, and everything that does not need the catalogue goes on working meanwhile.
 import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import {
@@ -11,6 +14,7 @@ import {
   RECORD_SHARES,
   dragFinger,
   eventually,
+  menuCodeArrival,
   eventuallyEqual,
   launchBrowser,
   openApp,
@@ -18,6 +22,7 @@ import {
   shownRoot,
   startServer,
 } from './harness.ts';
+import { WEB_ROOT, ensureWebBuildShared } from '../scripts/build-web.ts';
 
 let browser: Browser;
 before(async () => {
@@ -567,6 +572,61 @@ describe("the menu's swipe lost at start-up", () => {
     await page.locator('ion-menu').getByText('Share App').waitFor();
     assert.equal(lost.fetched.length, 2);
     assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('a new build deployed while the page is open, without an offline worker', () => {
+  it('tells the user at the first code that no longer comes, and its reload starts the new build with the favourites kept', async () => {
+    await ensureWebBuildShared();
+    const webRoot = mkdtempSync(join(tmpdir(), 'mirevo-deployed-'));
+    cpSync(WEB_ROOT, webRoot, { recursive: true });
+    const server = await startServer(['--web-root', webRoot]);
+    try {
+      let menuCodeCame: Promise<unknown> = Promise.resolve();
+      await using app = await openApp(browser, server, {
+        storage: { myFavPoses: '[3]' },
+        expectErrors: [NOT_FOUND_LINE],
+        beforeLoad: (page) => {
+          menuCodeCame = menuCodeArrival(page);
+        },
+      });
+      const { page } = app;
+      await page.getByText('Latest Poses').waitFor();
+      // The page has been open a while: what it fetches once its first screen has settled is in.
+      await menuCodeCame;
+      await page.waitForLoadState('networkidle', { timeout: 30_000 });
+      // The new build, as a deploy puts it up: every script under a new name (each names its imports,
+      // so a new main script renames them all), which the open page does not know.
+      const index = readFileSync(join(webRoot, 'index.html'), 'utf8');
+      const main = /src="(main-[\w-]+\.js)"/.exec(index)![1]!;
+      const scripts = readdirSync(webRoot).filter((name) => /^(main|chunk|polyfills)-.*\.js$/.test(name));
+      const renamed = new Map(scripts.map((name) => [name, name.replace(/\.js$/, 'next.js')]));
+      const rename = (text: string) => text.replace(/\b((?:main|chunk|polyfills)-[\w-]+)\.js\b/g, (whole) => renamed.get(whole) ?? whole);
+      for (const name of scripts) {
+        writeFileSync(join(webRoot, renamed.get(name)!), rename(readFileSync(join(webRoot, name), 'utf8')));
+        rmSync(join(webRoot, name));
+      }
+      writeFileSync(join(webRoot, 'index.html'), rename(index));
+
+      await page.locator('page-home .strip .thumb').first().click();
+      const notice = page.getByRole('alert').filter({ hasText: 'A new version of Mirevo is here.' });
+      await notice.waitFor();
+      await notice.getByRole('button', { name: 'Reload' }).click();
+      await page.waitForRequest((request) => request.url().endsWith(`/${renamed.get(main)}`));
+      await page.getByText('Latest Poses').waitFor();
+      assert.equal(await page.evaluate(() => localStorage.getItem('myFavPoses')), '[3]');
+      // The new build opens the viewer, from its own chunk.
+      await page.locator('page-home .strip .thumb').first().click();
+      await page.locator('ion-modal page-modal .viewer-slides').waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await page.locator('ion-tab-button[tab="favourite"]').click();
+      await eventuallyEqual(() => page.locator('page-favourite li.card').count(), 1, 'the favourite listed');
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await server.close();
+      rmSync(webRoot, { recursive: true, force: true });
+    }
   });
 });
 

@@ -312,3 +312,13 @@ export async function dragFinger(page: Page, from: number, to: number, y: number
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * Resolves once the menu's code has come, which the app fetches with its other deferred code once the
+ * first screen has settled. Called before the page loads (in `beforeLoad`), so that no answer is missed.
+ */
+export function menuCodeArrival(page: Page): Promise<unknown> {
+  return page.waitForResponse(async (response) => /\/chunk-[^/]*\.js$/.test(response.url()) && /selectors:\[\[[`"']app-menu-entries[`"']\]\]/.test(await response.text()), {
+    timeout: 30_000,
+  });
+}

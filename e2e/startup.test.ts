@@ -1,6 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, RECORD_WINDOW_OPEN, eventually, eventuallyEqual, launchBrowser, openApp, shownRoot, startServer } from './harness.ts';
+import {
+  type AppPage,
+  type Browser,
+  type CatalogueServer,
+  RECORD_WINDOW_OPEN,
+  eventually,
+  eventuallyEqual,
+  launchBrowser,
+  menuCodeArrival,
+  openApp,
+  shownRoot,
+  startServer,
+} from './harness.ts';
 
 let browser: Browser;
 before(async () => {
@@ -126,10 +138,7 @@ describe('the no-connection screen without an offline copy', () => {
     let menuCodeCame: Promise<unknown> = Promise.resolve();
     await using app = await openApp(browser, server, {
       beforeLoad: (page) => {
-        menuCodeCame = page.waitForResponse(
-          async (response) => /\/chunk-[^/]*\.js$/.test(response.url()) && /selectors:\[\[[`"']app-menu-entries[`"']\]\]/.test(await response.text()),
-          { timeout: 30_000 },
-        );
+        menuCodeCame = menuCodeArrival(page);
       },
     });
     const { page } = app;

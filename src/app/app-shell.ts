@@ -8,7 +8,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { FirstScreenProgress } from '../core/first-screen-progress';
 import { fetchIonicHelpers, fetchMenuGesture } from '../core/ionic-helpers';
-import { LazyCode } from '../core/lazy-code';
+import { LazyCode, watchLazyCodeFailures } from '../core/lazy-code';
 import { Overlays } from '../core/overlays';
 import { preloadPictures } from '../core/preload-pictures';
 import { AppVersion, DebugLog, NetworkInfo, ReadySignal, StoreOpener, SystemUi } from '../platform/ports';
@@ -73,6 +73,12 @@ export class AppShell {
   private readonly importsTakenOver = new Set<string>();
   /** What waits for the next connect, besides the catalogue and the update prompt. */
   private atNextConnect: (() => void)[] = [];
+  /** Whether a failed fetch means that a new build has gone up; fetched ahead with the menu's code. */
+  private readonly newVersionCheck = new LazyCode(
+    () => import('../core/new-version'),
+    'the new-version check',
+    (line) => this.debugLog.log(line),
+  );
   protected readonly menuCode = new LazyCode(
     () => import('./menu-entries'),
     'the menu',
@@ -80,6 +86,10 @@ export class AppShell {
   );
 
   constructor() {
+    // Only once its code is here: fetched at a failure, it would be among what failed.
+    watchLazyCodeFailures(() => {
+      if (this.newVersionCheck.ready()) void this.newVersionCheck.get().then((check) => check.checkForNewVersion(document));
+    });
     // Before the menu connects and asks for it itself, so that its import finds this one on its way.
     this.coverMenuGesture(false);
     this.poseService.handleAppInfoWith((reply) => this.handleReply(reply));
@@ -101,6 +111,7 @@ export class AppShell {
     effect(() => {
       if (!this.firstScreen.settled() || !this.connected()) return;
       this.noConnectionPicture.load();
+      this.newVersionCheck.load();
       this.menuCode.load();
     });
   }
