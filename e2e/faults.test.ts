@@ -410,7 +410,13 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
     },
     {
       what: 'the app logo of Share App',
-      marker: /data:image\/png;base64,/,
+      // The logo's own first bytes: the no-connection picture comes as a PNG data address too.
+      marker: new RegExp(
+        `data:image/png;base64,${readFileSync(new URL('../src/assets/logo.png', import.meta.url))
+          .toString('base64')
+          .slice(0, 64)
+          .replace(/[+/]/g, '\\$&')}`,
+      ),
       line: 'the app logo could not be loaded',
       use: (page) => page.locator('page-home ion-header').getByRole('button', { name: 'Share' }).click(),
       shown: (page) =>
