@@ -129,7 +129,12 @@ describe('the offline asset cache', () => {
     assert.equal(reload.status(), 200);
     await page.locator('page-internet').waitFor();
     await eventuallyEqual(() => shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, 'the no-connection screen alone');
-    assert.equal(await page.evaluate(() => getComputedStyle(document.querySelector('page-internet')!).backgroundImage.includes('no-connection')), true);
+    // Its picture comes with the app's code, from the worker's copy.
+    await eventually(
+      () => page.evaluate(() => getComputedStyle(document.querySelector('page-internet')!).backgroundImage),
+      (image) => image.startsWith('url("data:image/png;base64,'),
+      'the no-connection picture',
+    );
 
     // The cache answers whatever position the picture is shown at, since the screens tag it with one.
     seen.searchParams.set('avoidCache', '99');
