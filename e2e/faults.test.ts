@@ -540,6 +540,32 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
   });
 });
 
+describe('the maintenance screen whose code is lost at start-up', () => {
+  it('is logged, asked for again, and shows, without an uncaught error', async () => {
+    const server = await startServer(['--flag', '0']);
+    try {
+      const lost = loseFirstFetchOf(/selectors:\[\[[`"']page-undermaintance[`"']\]\]/);
+      await using app = await openApp(browser, server, { expectErrors: [LOST_FETCH], beforeLoad: lost.beforeLoad });
+      const { page } = app;
+      await lost.firstFailed;
+      await app.waitForLog(/^the maintenance screen could not be loaded: /);
+      // Asked for again once the reply has come, or at the first tap when the loss came after it.
+      await eventually(
+        async () => {
+          if (lost.fetched.length < 2) await page.mouse.click(206, 430);
+          return page.getByText('Application is under Maintenance!').isVisible();
+        },
+        (shown) => shown,
+        'the maintenance screen',
+      );
+      assert.equal(lost.fetched.length, 2);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe("the menu's swipe lost at start-up", () => {
   let server: CatalogueServer;
   before(async () => {

@@ -79,6 +79,12 @@ export class AppShell {
     'the new-version check',
     (line) => this.debugLog.log(line),
   );
+  /** The maintenance screen's code, fetched while the reply is awaited; its block waits for it. */
+  protected readonly maintenanceCode = new LazyCode(
+    () => import('../pages/undermaintance/undermaintance.page'),
+    'the maintenance screen',
+    (line) => this.debugLog.log(line),
+  );
   protected readonly menuCode = new LazyCode(
     () => import('./menu-entries'),
     'the menu',
@@ -140,16 +146,26 @@ export class AppShell {
         // The menu's own import of that chunk failed with this one and reaches the page unhandled: it is
         // handled here, by the fetch at the next tap or connect and the menu connected anew after it.
         this.takeOverFailedImport(error);
-        let asked = false;
-        const again = () => {
-          if (asked || !this.connected()) return;
-          asked = true;
-          this.coverMenuGesture(true);
-        };
-        document.addEventListener('pointerdown', again, { once: true, capture: true });
-        this.atNextConnect.push(again);
+        this.atNextChance(() => this.coverMenuGesture(true));
       },
     );
+  }
+
+  /** Runs `act` once, at the next tap or connect, whichever comes first, with a connection. */
+  private atNextChance(act: () => void): void {
+    let done = false;
+    const once = () => {
+      if (done || !this.connected()) return;
+      done = true;
+      act();
+    };
+    document.addEventListener('pointerdown', once, { once: true, capture: true });
+    this.atNextConnect.push(once);
+  }
+
+  /** The maintenance screen's code, asked for again at the next chance until it has come. */
+  private loadMaintenanceCode(): void {
+    this.maintenanceCode.get().catch(() => this.atNextChance(() => this.loadMaintenanceCode()));
   }
 
   private takeOverFailedImport(error: unknown): void {
@@ -213,7 +229,7 @@ export class AppShell {
     // Raises isAppLoading and sends the request whatever the connection; a failure is logged there.
     this.poseService.requestAppInfo();
     // The maintenance screen's code is fetched while the reply is awaited, so the switch never shows a blank area.
-    import('../pages/undermaintance/undermaintance.page').catch(() => undefined);
+    this.maintenanceCode.load();
   }
 
   /** Whether the reply carried a record; one without counts as a failed request and may be asked again. */
@@ -229,6 +245,7 @@ export class AppShell {
     }
     if (outcome.kind === 'maintenance') {
       this.underMaintenance = true;
+      this.loadMaintenanceCode();
       this.navCtrl.setRoot('maintenance');
       this.firstScreen.settle();
       return true;
