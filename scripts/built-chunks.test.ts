@@ -86,6 +86,8 @@ describe('the demo build', () => {
         if (module === undefined || module.startsWith('src/platform/native/')) continue;
         queue.push(target);
         const importers = Object.keys(output.inputs).filter((input) => later(meta.inputs[input]?.imports ?? []).includes(module));
+        // An import whose importer the metafile does not name is a lazy loader's pattern import
+        // (ionicons' `./**/*.entry.js`), which the app never starts: its elements are defined directly.
         const byLibrary = importers.filter((input) => !input.startsWith('src/'));
         if (byLibrary.length > 0 && !appFetches.has(module)) uncovered.push(`${byLibrary.join(', ')} imports ${module} (${target})`);
       }
