@@ -161,4 +161,59 @@ describe('favourites from the list view and from two tabs', () => {
     await eventuallyEqual(() => app.page.locator('page-favourite img').count(), 3, "the first tab lists the second tab's pose too");
     assert.deepEqual(app.pageErrors, []);
   });
+
+  it('two tabs tapping a heart within the same few milliseconds both keep their pose, and both tabs show what is stored', async () => {
+    await using app = await openApp(browser, server, { storage: { myFavPoses: '[]' } });
+    await toList(app);
+    const second = await app.context.newPage();
+    await second.goto(app.page.url());
+    await second.getByText('Latest Poses').waitFor();
+    await second.getByRole('button', { name: 'List view' }).click();
+    await listHeart(second, 0).waitFor();
+    const tabs = [app.page, second];
+    const posesShown = (page: AppPage['page']) =>
+      page.locator('page-home .list-view .list-card img').evaluateAll((imgs) => imgs.slice(0, 12).map((img) => Number(img.getAttribute('alt')!.replace('Pose ', ''))));
+    const firstShown = await posesShown(app.page);
+    const secondShown = (await posesShown(second)).filter((pose) => !firstShown.slice(0, 4).includes(pose));
+    const added: number[] = [];
+    // Several rounds, since a round's two writes may happen to fall far enough apart on their own.
+    for (let round = 0; round < 4; round += 1) {
+      const picks = [firstShown[round]!, secondShown[round]!];
+      const at = Date.now() + 150;
+      await Promise.all(
+        tabs.map((page, tab) =>
+          page.evaluate(
+            ([pose, at]) => {
+              const card = [...document.querySelectorAll('page-home .list-view .list-card')].find((el) => el.querySelector(`img[alt="Pose ${pose}"]`));
+              const heart = card!.querySelector<HTMLElement>('.favourite-toggle')!;
+              while (Date.now() < at);
+              heart.click();
+            },
+            [picks[tab]!, at] as const,
+          ),
+        ),
+      );
+      added.push(...picks);
+      await eventuallyEqual(async () => JSON.parse((await stored(app)) ?? '[]').sort(), [...added].sort(), `both poses of round ${round + 1} stored`);
+    }
+    // Neither tab is left holding a list that is in no storage: each shows every stored pose.
+    const storedList = JSON.parse((await stored(app))!) as number[];
+    for (const page of tabs) {
+      for (const pose of storedList) {
+        await eventuallyEqual(
+          () =>
+            page
+              .locator('page-home .list-view .list-card')
+              .filter({ has: page.locator(`img[alt="Pose ${pose}"]`) })
+              .locator('.favourite-toggle')
+              .getAttribute('aria-label'),
+          'Remove from favourites',
+          `pose ${pose} shown as a favourite`,
+        );
+      }
+      await page.locator('ion-tab-button[tab="favourite"]').click();
+      await eventuallyEqual(() => page.locator('page-favourite li.card').count(), storedList.length, 'the favourites screen lists what is stored');
+    }
+    assert.deepEqual(app.pageErrors, []);
+  });
 });

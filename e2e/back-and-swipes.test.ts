@@ -2,7 +2,7 @@
 // never turn into the browser's swipe-back navigation.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, type Page, eventuallyEqual, openApp, shareBrowserAndServer } from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, type Page, dragFinger, eventuallyEqual, openApp, shareBrowserAndServer } from './harness.ts';
 
 let browser: Browser;
 let server: CatalogueServer;
@@ -103,18 +103,6 @@ describe('sideways swipes', () => {
   async function swipeRight(page: Page, x: number, y: number, distance = 300): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.synthesizeScrollGesture', { x: Math.round(x), y: Math.round(y), xDistance: distance, yDistance: 0, gestureSourceType: 'touch', speed: 2500 });
-    await cdp.detach();
-  }
-
-  /** One finger put down at `from`, moved step by step to `to` and lifted: the touch events the menu's gesture follows. */
-  async function dragFinger(page: Page, from: number, to: number, y: number): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
-    const point = (x: number) => [{ x: Math.round(x), y: Math.round(y), id: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-    for (let step = 1; step <= 12; step += 1) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from + ((to - from) * step) / 12) });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
   }
 

@@ -1,6 +1,9 @@
 // A catalogue that fails in every way it can: the app logs the line it should, the Poses tab says so
 // and offers to try again, and everything that does not need the catalogue goes on working meanwhile.
 import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import {
@@ -9,7 +12,9 @@ import {
   type CatalogueServer,
   NOT_FOUND_LINE,
   RECORD_SHARES,
+  dragFinger,
   eventually,
+  menuCodeArrival,
   eventuallyEqual,
   launchBrowser,
   openApp,
@@ -17,6 +22,7 @@ import {
   shownRoot,
   startServer,
 } from './harness.ts';
+import { WEB_ROOT, ensureWebBuildShared } from '../scripts/build-web.ts';
 
 let browser: Browser;
 before(async () => {
@@ -404,7 +410,13 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
     },
     {
       what: 'the app logo of Share App',
-      marker: /data:image\/png;base64,/,
+      // The logo's own first bytes: the no-connection picture comes as a PNG data address too.
+      marker: new RegExp(
+        `data:image/png;base64,${readFileSync(new URL('../src/assets/logo.png', import.meta.url))
+          .toString('base64')
+          .slice(0, 64)
+          .replace(/[+/]/g, '\\$&')}`,
+      ),
       line: 'the app logo could not be loaded',
       use: (page) => page.locator('page-home ion-header').getByRole('button', { name: 'Share' }).click(),
       shown: (page) =>
@@ -468,25 +480,39 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
     });
   }
 
-  it('an update prompt whose code was lost shows at the next connect', async () => {
-    const outdated = await startServer(['--app-version', '"9.9.9"']);
-    const lost = loseFirstFetchOf(/alert-wrapper/);
-    const app = await openApp(browser, outdated, { expectErrors: [LOST_FETCH], beforeLoad: lost.beforeLoad });
-    try {
-      const { page } = app;
-      await app.waitForLog(/^the alert could not be loaded: /);
-      assert.equal(await page.locator('ion-alert').count(), 0);
-      await app.context.setOffline(true);
-      await app.waitForLog('disconnect');
-      await app.context.setOffline(false);
-      await app.waitForLog('connect');
-      await page.locator('ion-alert').getByText('Update Available').waitFor();
-      assert.equal(lost.fetched.length, 2);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close().finally(() => outdated.close());
-    }
-  });
+  // While the browser stays online there is no connect to wait for: the next tap brings the prompt.
+  const nextChances: { chance: string; take: (app: AppPage) => Promise<void> }[] = [
+    {
+      chance: 'connect',
+      take: async (app) => {
+        await app.context.setOffline(true);
+        await app.waitForLog('disconnect');
+        await app.context.setOffline(false);
+        await app.waitForLog('connect');
+      },
+    },
+    { chance: 'tap', take: (app) => app.page.getByRole('button', { name: 'List view' }).click() },
+  ];
+  for (const { chance, take } of nextChances) {
+    it(`an update prompt whose code was lost shows at the next ${chance}`, async () => {
+      const outdated = await startServer(['--app-version', '"9.9.9"']);
+      const lost = loseFirstFetchOf(/alert-wrapper/);
+      const app = await openApp(browser, outdated, { expectErrors: [LOST_FETCH], beforeLoad: lost.beforeLoad });
+      try {
+        const { page } = app;
+        await app.waitForLog(/^the alert could not be loaded: /);
+        await page.getByText('Latest Poses').waitFor();
+        assert.equal(await page.locator('ion-alert').count(), 0);
+        await take(app);
+        await page.locator('ion-alert').getByText('Update Available').waitFor();
+        assert.equal(lost.fetched.length, 2);
+        assert.equal(await page.locator('ion-alert').count(), 1, 'one prompt');
+        assert.deepEqual(app.pageErrors, []);
+      } finally {
+        await app.close().finally(() => outdated.close());
+      }
+    });
+  }
 
   it("Ionic's app helpers, lost once, are asked for again at the next tap", async () => {
     const lost = loseFirstFetchOf(/as startTapClick\}/);
@@ -511,6 +537,128 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
     await page.mouse.up();
     assert.equal(lost.fetched.length, 2);
     assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('the maintenance screen whose code is lost at start-up', () => {
+  it('is logged, asked for again, and shows, without an uncaught error', async () => {
+    const server = await startServer(['--flag', '0']);
+    try {
+      const lost = loseFirstFetchOf(/selectors:\[\[[`"']page-undermaintance[`"']\]\]/);
+      await using app = await openApp(browser, server, { expectErrors: [LOST_FETCH], beforeLoad: lost.beforeLoad });
+      const { page } = app;
+      await lost.firstFailed;
+      await app.waitForLog(/^the maintenance screen could not be loaded: /);
+      // Asked for again once the reply has come, or at the first tap when the loss came after it.
+      await eventually(
+        async () => {
+          if (lost.fetched.length < 2) await page.mouse.click(206, 430);
+          return page.getByText('Application is under Maintenance!').isVisible();
+        },
+        (shown) => shown,
+        'the maintenance screen',
+      );
+      assert.equal(lost.fetched.length, 2);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("the menu's swipe lost at start-up", () => {
+  let server: CatalogueServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  it('reaches the page as no uncaught error, is fetched again at the next tap, and the edge swipe then opens the menu', async () => {
+    const lost = loseFirstFetchOf(/as GESTURE_CONTROLLER,/);
+    await using app = await openApp(browser, server, { expectErrors: [LOST_FETCH], beforeLoad: lost.beforeLoad });
+    const { page } = app;
+    await page.getByText('Latest Poses').waitFor();
+    await lost.firstFailed;
+    await app.waitForLog(/^the menu's swipe could not be loaded: /);
+    await page.getByText('Latest Poses').click();
+    await eventuallyEqual(async () => lost.fetched.length, 2, 'the swipe asked for once more');
+    // The menu is out of the page for a moment while it is connected anew.
+    const menuOpen = () => page.evaluate(() => document.querySelector('ion-menu')?.isOpen() ?? false);
+    const grid = (await page.locator('page-home .grid-card').nth(2).boundingBox())!;
+    // The menu is connected anew once the chunk has come, a moment after: a swipe before that opens
+    // nothing, so each swipe waits for the menu to open before the next one is tried.
+    await eventually(
+      async () => {
+        await dragFinger(page, 4, 260, grid.y + grid.height / 2);
+        return eventuallyEqual(menuOpen, true, 'the menu open', 2000).then(
+          () => true,
+          () => false,
+        );
+      },
+      (open) => open,
+      'the menu opened by the edge swipe',
+      20_000,
+    );
+    await page.locator('ion-menu').getByText('Share App').waitFor();
+    assert.equal(lost.fetched.length, 2);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('a new build deployed while the page is open, without an offline worker', () => {
+  it('tells the user at the first code that no longer comes, and its reload starts the new build with the favourites kept', async () => {
+    await ensureWebBuildShared();
+    const webRoot = mkdtempSync(join(tmpdir(), 'mirevo-deployed-'));
+    cpSync(WEB_ROOT, webRoot, { recursive: true });
+    const server = await startServer(['--web-root', webRoot]);
+    try {
+      let menuCodeCame: Promise<unknown> = Promise.resolve();
+      await using app = await openApp(browser, server, {
+        storage: { myFavPoses: '[3]' },
+        expectErrors: [NOT_FOUND_LINE],
+        beforeLoad: (page) => {
+          menuCodeCame = menuCodeArrival(page);
+        },
+      });
+      const { page } = app;
+      await page.getByText('Latest Poses').waitFor();
+      // The page has been open a while: what it fetches once its first screen has settled is in.
+      await menuCodeCame;
+      await page.waitForLoadState('networkidle', { timeout: 30_000 });
+      // The new build, as a deploy puts it up: every script under a new name (each names its imports,
+      // so a new main script renames them all), which the open page does not know.
+      const index = readFileSync(join(webRoot, 'index.html'), 'utf8');
+      const main = /src="(main-[\w-]+\.js)"/.exec(index)![1]!;
+      const scripts = readdirSync(webRoot).filter((name) => /^(main|chunk|polyfills)-.*\.js$/.test(name));
+      const renamed = new Map(scripts.map((name) => [name, name.replace(/\.js$/, 'next.js')]));
+      const rename = (text: string) => text.replace(/\b((?:main|chunk|polyfills)-[\w-]+)\.js\b/g, (whole) => renamed.get(whole) ?? whole);
+      for (const name of scripts) {
+        writeFileSync(join(webRoot, renamed.get(name)!), rename(readFileSync(join(webRoot, name), 'utf8')));
+        rmSync(join(webRoot, name));
+      }
+      writeFileSync(join(webRoot, 'index.html'), rename(index));
+
+      await page.locator('page-home .strip .thumb').first().click();
+      const notice = page.getByRole('alert').filter({ hasText: 'A new version of Mirevo is here.' });
+      await notice.waitFor();
+      await notice.getByRole('button', { name: 'Reload' }).click();
+      await page.waitForRequest((request) => request.url().endsWith(`/${renamed.get(main)}`));
+      await page.getByText('Latest Poses').waitFor();
+      assert.equal(await page.evaluate(() => localStorage.getItem('myFavPoses')), '[3]');
+      // The new build opens the viewer, from its own chunk.
+      await page.locator('page-home .strip .thumb').first().click();
+      await page.locator('ion-modal page-modal .viewer-slides').waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await page.locator('ion-tab-button[tab="favourite"]').click();
+      await eventuallyEqual(() => page.locator('page-favourite li.card').count(), 1, 'the favourite listed');
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await server.close();
+      rmSync(webRoot, { recursive: true, force: true });
+    }
   });
 });
 

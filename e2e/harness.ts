@@ -303,3 +303,25 @@ export async function shownRoot(page: Page): Promise<{ tabs: number; internet: n
     maintenance: document.querySelectorAll('page-undermaintance').length,
   }));
 }
+
+/** One finger put down at `from`, moved step by step to `to` and lifted: the touch events the menu's gesture follows. */
+export async function dragFinger(page: Page, from: number, to: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x: Math.round(x), y: Math.round(y), id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let step = 1; step <= 12; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from + ((to - from) * step) / 12) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * Resolves once the menu's code has come, which the app fetches with its other deferred code once the
+ * first screen has settled. Called before the page loads (in `beforeLoad`), so that no answer is missed.
+ */
+export function menuCodeArrival(page: Page): Promise<unknown> {
+  return page.waitForResponse(async (response) => /\/chunk-[^/]*\.js$/.test(response.url()) && /selectors:\[\[[`"']app-menu-entries[`"']\]\]/.test(await response.text()), {
+    timeout: 30_000,
+  });
+}

@@ -73,6 +73,16 @@ function fetchFromPage(page: Page, url: string): Promise<number | string> {
   }, url);
 }
 
+/** The worker's own word on its state, read through the page: "NORMAL", "SAFE_MODE", ... */
+const driverState = (page: Page) =>
+  page.evaluate(async () => {
+    try {
+      return /^Driver state: ([A-Z_]+)/m.exec(await (await fetch('ngsw/state', { cache: 'no-store' })).text())?.[1] ?? 'no state';
+    } catch (error) {
+      return String(error);
+    }
+  });
+
 describe('the offline asset cache', () => {
   it('starts the app offline after one visit and serves the pictures seen online', async () => {
     const files = await prefetchedFiles();
@@ -119,7 +129,12 @@ describe('the offline asset cache', () => {
     assert.equal(reload.status(), 200);
     await page.locator('page-internet').waitFor();
     await eventuallyEqual(() => shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, 'the no-connection screen alone');
-    assert.equal(await page.evaluate(() => getComputedStyle(document.querySelector('page-internet')!).backgroundImage.includes('no-connection')), true);
+    // Its picture comes with the app's code, from the worker's copy.
+    await eventually(
+      () => page.evaluate(() => getComputedStyle(document.querySelector('page-internet')!).backgroundImage),
+      (image) => image.startsWith('url("data:image/png;base64,'),
+      'the no-connection picture',
+    );
 
     // The cache answers whatever position the picture is shown at, since the screens tag it with one.
     seen.searchParams.set('avoidCache', '99');
@@ -194,15 +209,40 @@ describe('the offline asset cache', () => {
     assert.deepEqual(app.pageErrors.slice(errorsBefore), []);
   });
 
-  /** The worker's own word on its state, read through the page: "NORMAL", "SAFE_MODE", ... */
-  const driverState = (page: Page) =>
-    page.evaluate(async () => {
-      try {
-        return /^Driver state: ([A-Z_]+)/m.exec(await (await fetch('ngsw/state', { cache: 'no-store' })).text())?.[1] ?? 'no state';
-      } catch (error) {
-        return String(error);
+  it('a worker that says NORMAL while files of its copy are missing is repaired at the next online start', { timeout: 180_000 }, async () => {
+    const files = await prefetchedFiles();
+    await using app: AppPage = await openWithWorker();
+    const { page } = app;
+    await page.getByText('Latest Poses').waitFor();
+    await waitForWorkerInControl(page, files);
+    // As a repair cut off part way leaves it: the worker at ease, most of its scripts gone.
+    const taken = await page.evaluate(async () => {
+      let count = 0;
+      for (const name of (await caches.keys()).filter((n) => n.endsWith(':assets:app:cache'))) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) if (request.url.endsWith('.js') && (await cache.delete(request))) count += 1;
       }
+      return count;
     });
+    assert.ok(taken > 10, `scripts taken from the cache: ${taken}`);
+    const missing = () => uncached(page, files);
+    assert.equal(await missing(), taken);
+    assert.equal(await driverState(page), 'NORMAL');
+
+    const online = await page.reload();
+    assert.equal(online?.status(), 200);
+    await page.getByText('Latest Poses').waitFor();
+    await eventuallyEqual(missing, 0, 'every prefetched file cached again', 90_000);
+
+    const errorsBefore = app.pageErrors.length;
+    await app.context.route(/.*/, (route) => route.abort('internetdisconnected'));
+    await app.context.setOffline(true);
+    const reload = await page.reload();
+    assert.equal(reload?.fromServiceWorker(), true);
+    await page.locator('page-internet').waitFor();
+    await eventuallyEqual(() => shownRoot(page), { tabs: 0, internet: 1, maintenance: 0 }, 'the no-connection screen alone');
+    assert.deepEqual(app.pageErrors.slice(errorsBefore), []);
+  });
 
   // Two ways the worker degrades: its first prefetch cut off (it then gives up its copy of the app),
   // and its first look at its manifest lost (it then runs in safe mode, caching nothing). Either way,

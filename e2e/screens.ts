@@ -162,7 +162,8 @@ export const SCREENS: readonly Screen[] = [
     name: 'no-connection',
     title: 'No connection',
     open: { offline: true },
-    reach: (app) => app.page.locator('page-internet').waitFor(),
+    // Its picture comes in a chunk of its own, a moment after the screen.
+    reach: (app) => app.page.locator('page-internet[style*="url("]').waitFor(),
   },
   {
     name: 'maintenance',

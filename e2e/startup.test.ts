@@ -1,6 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, RECORD_WINDOW_OPEN, eventually, eventuallyEqual, launchBrowser, openApp, shownRoot, startServer } from './harness.ts';
+import {
+  type AppPage,
+  type Browser,
+  type CatalogueServer,
+  RECORD_WINDOW_OPEN,
+  eventually,
+  eventuallyEqual,
+  launchBrowser,
+  menuCodeArrival,
+  openApp,
+  shownRoot,
+  startServer,
+} from './harness.ts';
 
 let browser: Browser;
 before(async () => {
@@ -108,6 +120,57 @@ describe('starting up', () => {
       app.logs.filter((l) => l === 'connect' || l === 'disconnect'),
       ['disconnect', 'connect'],
     );
+  });
+});
+
+describe('the no-connection screen without an offline copy', () => {
+  let server: CatalogueServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  // No worker holds the files (a first visit before it installed, or a browser without one): what the
+  // screen shows must already be in the page when the connection goes.
+  it('shows its picture once the connection has gone', async () => {
+    let menuCodeCame: Promise<unknown> = Promise.resolve();
+    await using app = await openApp(browser, server, {
+      beforeLoad: (page) => {
+        menuCodeCame = menuCodeArrival(page);
+      },
+    });
+    const { page } = app;
+    await latestTitle(app).waitFor();
+    // The menu's code comes once the first screen has settled; the page is then left to finish what it fetches.
+    await menuCodeCame;
+    await page.waitForLoadState('networkidle', { timeout: 30_000 });
+    const asked = app.requests.length;
+    await app.context.setOffline(true);
+    await expectRoot(app, 'internet');
+    const decoded = await eventually(
+      () =>
+        page.locator('page-internet').evaluate(async (el) => {
+          const match = /^url\("(.+)"\)$/.exec(getComputedStyle(el).backgroundImage);
+          if (!match) return 'no picture';
+          const picture = new Image();
+          picture.src = match[1]!;
+          return picture.decode().then(
+            () => `${picture.naturalWidth}x${picture.naturalHeight}`,
+            () => 'not decoded',
+          );
+        }),
+      (size) => /^\d+x\d+$/.test(size),
+      'the picture drawn',
+    );
+    assert.notEqual(decoded, '0x0');
+    assert.deepEqual(
+      app.requests.slice(asked).filter((request) => !request.includes('/pictures/')),
+      [],
+      'nothing asked of the network for the screen',
+    );
+    assert.deepEqual(app.pageErrors, []);
   });
 });
 

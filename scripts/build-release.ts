@@ -5,6 +5,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { checkBuildTargets } from './build-targets.ts';
+import { pruneAndCheckScripts } from './built-chunks.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const TARGET = join(root, 'src', 'core', 'release-settings.ts');
@@ -89,6 +90,7 @@ export function buildWithSettings(values: SettingValues, outputPath: string): nu
     });
     if (result.status !== 0) return result.status ?? 1;
     try {
+      pruneAndCheckScripts(resolve(root, outputPath, 'browser'));
       checkBuildTargets(resolve(root, outputPath, 'browser'));
     } catch (error) {
       process.stderr.write(`mirevo: ${(error as Error).message}\n`);

@@ -6,12 +6,26 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, wri
 import { dirname, join, relative } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pruneAndCheckScripts } from './built-chunks.ts';
 import { checkBuildTargets } from './build-targets.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const WEB_ROOT = join(root, 'dist', 'mirevo', 'browser');
 const STAMP = join(root, 'dist', 'mirevo', '.inputs-hash');
-const INPUTS = ['src', 'public', 'config', '.browserslistrc', 'angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json', 'package-lock.json'];
+const INPUTS = [
+  'src',
+  'public',
+  'config',
+  '.browserslistrc',
+  'scripts/built-chunks.ts',
+  'scripts/build-targets.ts',
+  'angular.json',
+  'ngsw-config.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+  'package.json',
+  'package-lock.json',
+];
 
 function* files(path: string): Generator<string> {
   if (!existsSync(path)) return;
@@ -46,6 +60,7 @@ export function ensureWebBuild(options: { force?: boolean; configuration?: strin
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (result.status !== 0) throw new Error(`the web build failed (exit code ${result.status})`);
+  pruneAndCheckScripts(WEB_ROOT);
   checkBuildTargets(WEB_ROOT);
   writeFileSync(STAMP, hash);
   return true;

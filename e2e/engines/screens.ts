@@ -72,7 +72,8 @@ const REACH: Record<string, { open?: EngineOpenOptions; reach(page: EnginePage):
       await waitShown(page, 'ion-menu[data-did-open]');
     },
   },
-  'no-connection': { reach: (page) => waitShown(page, 'page-internet') },
+  // Its picture comes in a chunk of its own, a moment after the screen.
+  'no-connection': { reach: (page) => waitShown(page, 'page-internet[style*="url("]') },
   maintenance: { reach: (page) => waitShown(page, { selector: 'page-undermaintance *', text: 'Application is under Maintenance!' }) },
   'update-prompt': { open: { initScripts: [RECORD_WINDOW_OPEN] }, reach: (page) => waitShown(page, { selector: 'ion-alert *', text: 'Update Available' }) },
 };

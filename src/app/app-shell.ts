@@ -1,4 +1,4 @@
-import { ApplicationRef, Component, effect, inject, signal, viewChild } from '@angular/core';
+import { ApplicationRef, Component, ElementRef, effect, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -7,12 +7,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { FirstScreenProgress } from '../core/first-screen-progress';
-import { fetchIonicHelpers } from '../core/ionic-helpers';
-import { LazyCode } from '../core/lazy-code';
+import { fetchIonicHelpers, fetchMenuGesture } from '../core/ionic-helpers';
+import { LazyCode, watchLazyCodeFailures } from '../core/lazy-code';
 import { Overlays } from '../core/overlays';
 import { preloadPictures } from '../core/preload-pictures';
 import { AppVersion, DebugLog, NetworkInfo, ReadySignal, StoreOpener, SystemUi } from '../platform/ports';
 import { InternetPage } from '../pages/internet/internet.page';
+import { NoConnectionPicture } from '../pages/internet/no-connection-picture.service';
 import { UndermaintancePage } from '../pages/undermaintance/undermaintance.page';
 import { LEADING_CARDS } from '../pages/home/first-screen';
 import { errorText } from '../core/error-text';
@@ -48,15 +49,17 @@ export class AppShell {
   private readonly appRef = inject(ApplicationRef);
   private readonly settings = inject(SETTINGS);
   protected readonly firstScreen = inject(FirstScreenProgress);
+  private readonly noConnectionPicture = inject(NoConnectionPicture);
 
   readonly navCtrl = new RootNav();
   private readonly root = signal<RootPage>('tabs');
   /** The root kind that the connectivity handlers keep; see setRootPage for its rule. */
   readonly rootPage = this.root.asReadonly();
   private readonly tabs = viewChild(TabsPage);
+  private readonly menuElement = viewChild.required(IonMenu, { read: ElementRef<HTMLIonMenuElement> });
   private underMaintenance = false;
-  /** The update prompt was due but its code did not come: the next connect shows it. */
-  private updatePromptOwed = false;
+  /** 'owed': the update prompt was due but its code did not come; the next tap or connect shows it. */
+  private updatePrompt: 'not-due' | 'showing' | 'owed' = 'not-due';
   /** Whether the connection is there; code that waits for the first screen waits for it too. */
   private readonly connected = signal(this.network.connectionType() !== 'none');
   /**
@@ -65,6 +68,23 @@ export class AppShell {
    */
   private readonly ionicHelpers = new LazyCode(fetchIonicHelpers, "Ionic's app helpers", (line) => this.debugLog.log(line));
   private helpersAskedAtTap = false;
+  private readonly menuGesture = new LazyCode(fetchMenuGesture, "the menu's swipe", (line) => this.debugLog.log(line));
+  /** Messages of imports that failed here and that the shell fetches again itself. */
+  private readonly importsTakenOver = new Set<string>();
+  /** What waits for the next connect, besides the catalogue and the update prompt. */
+  private atNextConnect: (() => void)[] = [];
+  /** Whether a failed fetch means that a new build has gone up; fetched ahead with the menu's code. */
+  private readonly newVersionCheck = new LazyCode(
+    () => import('../core/new-version'),
+    'the new-version check',
+    (line) => this.debugLog.log(line),
+  );
+  /** The maintenance screen's code, fetched while the reply is awaited; its block waits for it. */
+  protected readonly maintenanceCode = new LazyCode(
+    () => import('../pages/undermaintance/undermaintance.page'),
+    'the maintenance screen',
+    (line) => this.debugLog.log(line),
+  );
   protected readonly menuCode = new LazyCode(
     () => import('./menu-entries'),
     'the menu',
@@ -72,6 +92,12 @@ export class AppShell {
   );
 
   constructor() {
+    // Only once its code is here: fetched at a failure, it would be among what failed.
+    watchLazyCodeFailures(() => {
+      if (this.newVersionCheck.ready()) void this.newVersionCheck.get().then((check) => check.checkForNewVersion(document));
+    });
+    // Before the menu connects and asks for it itself, so that its import finds this one on its way.
+    this.coverMenuGesture(false);
     this.poseService.handleAppInfoWith((reply) => this.handleReply(reply));
     // Registered before any screen exists, so the start-up sequence runs before their ready handlers.
     void this.readySignal.ready().then(() => this.startUp());
@@ -89,7 +115,10 @@ export class AppShell {
       if (this.firstScreen.leadShown() && this.connected()) this.defineAppWithHelpers();
     });
     effect(() => {
-      if (this.firstScreen.settled() && this.connected()) this.menuCode.load();
+      if (!this.firstScreen.settled() || !this.connected()) return;
+      this.noConnectionPicture.load();
+      this.newVersionCheck.load();
+      this.menuCode.load();
     });
   }
 
@@ -106,6 +135,61 @@ export class AppShell {
         document.addEventListener('pointerdown', again, { once: true, capture: true });
       },
     );
+  }
+
+  private coverMenuGesture(reconnect: boolean): void {
+    this.menuGesture.get().then(
+      () => {
+        if (reconnect) void this.reconnectMenu();
+      },
+      (error: unknown) => {
+        // The menu's own import of that chunk failed with this one and reaches the page unhandled: it is
+        // handled here, by the fetch at the next tap or connect and the menu connected anew after it.
+        this.takeOverFailedImport(error);
+        this.atNextChance(() => this.coverMenuGesture(true));
+      },
+    );
+  }
+
+  /** Runs `act` once, at the next tap or connect, whichever comes first, with a connection. */
+  private atNextChance(act: () => void): void {
+    let done = false;
+    const once = () => {
+      if (done || !this.connected()) return;
+      done = true;
+      act();
+    };
+    document.addEventListener('pointerdown', once, { once: true, capture: true });
+    this.atNextConnect.push(once);
+  }
+
+  /** The maintenance screen's code, asked for again at the next chance until it has come. */
+  private loadMaintenanceCode(): void {
+    this.maintenanceCode.get().catch(() => this.atNextChance(() => this.loadMaintenanceCode()));
+  }
+
+  private takeOverFailedImport(error: unknown): void {
+    if (!(error instanceof Error)) return;
+    if (this.importsTakenOver.size === 0) {
+      window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+        if (event.reason instanceof Error && this.importsTakenOver.has(event.reason.message)) event.preventDefault();
+      });
+    }
+    this.importsTakenOver.add(error.message);
+  }
+
+  /** Connects the menu anew, which has it import its gesture again; an open menu is left until it closes. */
+  private async reconnectMenu(): Promise<void> {
+    const menu = this.menuElement().nativeElement;
+    if (await menu.isOpen()) {
+      menu.addEventListener('ionDidClose', () => void this.reconnectMenu(), { once: true });
+      return;
+    }
+    const parent = menu.parentNode!;
+    const next = menu.nextSibling;
+    menu.remove();
+    // Its disconnect goes on for a few promise turns (closing, leaving the controller): the connect comes after.
+    setTimeout(() => parent.insertBefore(menu, next), 0);
   }
 
   /** A new value replaces the navigation root; the value already held changes nothing. */
@@ -145,7 +229,7 @@ export class AppShell {
     // Raises isAppLoading and sends the request whatever the connection; a failure is logged there.
     this.poseService.requestAppInfo();
     // The maintenance screen's code is fetched while the reply is awaited, so the switch never shows a blank area.
-    import('../pages/undermaintance/undermaintance.page').catch(() => undefined);
+    this.maintenanceCode.load();
   }
 
   /** Whether the reply carried a record; one without counts as a failed request and may be asked again. */
@@ -161,6 +245,7 @@ export class AppShell {
     }
     if (outcome.kind === 'maintenance') {
       this.underMaintenance = true;
+      this.loadMaintenanceCode();
       this.navCtrl.setRoot('maintenance');
       this.firstScreen.settle();
       return true;
@@ -188,7 +273,7 @@ export class AppShell {
   }
 
   private showUpdatePrompt(): void {
-    this.updatePromptOwed = false;
+    this.updatePrompt = 'showing';
     this.overlays
       .alert({
         header: 'Update Available',
@@ -198,8 +283,16 @@ export class AppShell {
           { text: 'Update', handler: () => this.storeOpener.openStorePage(this.settings.packageId) },
         ],
       })
-      // Overlays has logged the failed load; a later start checks the version again anyway.
-      .catch(() => (this.updatePromptOwed = true));
+      // Overlays has logged the failed load. The user may stay online for the whole run, so the prompt
+      // waits for the next tap as well as the next connect, whichever comes first.
+      .catch(() => {
+        this.updatePrompt = 'owed';
+        document.addEventListener('pointerdown', () => this.showOwedUpdatePrompt(), { once: true, capture: true });
+      });
+  }
+
+  private showOwedUpdatePrompt(): void {
+    if (this.updatePrompt === 'owed' && this.connected()) this.showUpdatePrompt();
   }
 
   private onDisconnect(): void {
@@ -215,6 +308,9 @@ export class AppShell {
     this.debugLog.log('connect');
     // No catalogue yet and none on its way (the last request failed, as it does offline): ask again.
     this.poseService.requestAppInfo();
-    if (this.updatePromptOwed) this.showUpdatePrompt();
+    this.showOwedUpdatePrompt();
+    const waiting = this.atNextConnect;
+    this.atNextConnect = [];
+    for (const act of waiting) act();
   }
 }

@@ -1,4 +1,4 @@
-import { LazyCode } from './lazy-code';
+import { LazyCode, watchLazyCodeFailures } from './lazy-code';
 
 /** A fetch of code whose every call the test settles by hand, in the order the calls came. */
 function handSettledFetch() {
@@ -47,5 +47,25 @@ describe('LazyCode', () => {
     for (const caller of waiting) await expect(caller).rejects.toThrow('lost');
     void code.get().catch(() => undefined);
     expect(calls).toHaveLength(2);
+  });
+
+  it('tells the failure watchers of every failed fetch, of any piece, after its line is logged', async () => {
+    const lines: string[] = [];
+    const seen: string[] = [];
+    watchLazyCodeFailures((error) => seen.push(`${lines.length} ${(error as Error).message}`));
+    const one = new LazyCode(
+      () => Promise.reject(new Error('404 one')),
+      'one',
+      (line) => lines.push(line),
+    );
+    const two = new LazyCode(
+      () => Promise.resolve('two'),
+      'two',
+      (line) => lines.push(line),
+    );
+    await expect(one.get()).rejects.toThrow('404 one');
+    await expect(two.get()).resolves.toBe('two');
+    await expect(one.get()).rejects.toThrow('404 one');
+    expect(seen).toEqual(['1 404 one', '2 404 one']);
   });
 });

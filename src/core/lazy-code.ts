@@ -4,6 +4,13 @@ import { errorText } from './error-text';
 /** Where a failed fetch is written; the app's debug log, or nothing where none is at hand. */
 export type LazyCodeLog = (line: string) => void;
 
+const failureWatchers: ((error: unknown) => void)[] = [];
+
+/** Calls `watcher` at every failed fetch of any LazyCode, after the failure is logged. */
+export function watchLazyCodeFailures(watcher: (error: unknown) => void): void {
+  failureWatchers.push(watcher);
+}
+
 /**
  * Code that the app fetches itself, for a `@defer` block that waits on `ready` or for a caller that
  * waits on `get()`. A block's own load that fails (the connection lost just then) stays failed for the
@@ -45,6 +52,7 @@ export class LazyCode<T = unknown> {
       (error: unknown) => {
         this.pending = null;
         this.log(`${this.what} could not be loaded: ${errorText(error)}`);
+        for (const watcher of failureWatchers) watcher(error);
         throw error;
       },
     );

@@ -65,4 +65,20 @@ describe('copies of library code', () => {
     expect(worker).toContain('state: DriverReadyState[this.state]');
     expect(worker).toContain('DriverReadyState2[DriverReadyState2["EXISTING_CLIENTS_ONLY"] = 1] = "EXISTING_CLIENTS_ONLY"');
   });
+
+  it("offline-cache-repair.ts: the worker's caches are still named and filled as the repair reads them", () => {
+    const worker = readFileSync('node_modules/@angular/service-worker/ngsw-worker.js', 'utf8');
+    for (const line of [
+      'new NamedCacheStorage(caches, `ngsw:${parsedScopeUrl.path}`)',
+      '__publicField(this, "cacheNamePrefix", "db");',
+      'this.controlTable = this.db.open("control");',
+      'table.read("manifests")',
+      'table.read("latest")',
+      'return this.adapter.newRequest("/" + key);',
+      'const assetCacheNamePrefix = `${manifestHash}:assets`;',
+      'this.cache = adapter2.caches.open(`${cacheNamePrefix}:${config.name}:cache`);',
+    ]) {
+      expect(worker).toContain(line);
+    }
+  });
 });

@@ -17,16 +17,23 @@ export abstract class NetworkInfo {
   abstract onConnectionChange(listener: (connected: boolean) => void): void;
 }
 
+/** A write of another window's: the value it replaced, the one it wrote, and what storage holds now. */
+export interface OutsideChange {
+  readonly before: string | null;
+  readonly after: string | null;
+  readonly stored: string | null;
+}
+
 export abstract class KeyValueStore {
   /** Synchronous: the adapter has the stored values in hand before the service is created. */
   abstract get(key: string): string | null;
   /** Rejects when the value could not be kept (quota, storage switched off). */
   abstract set(key: string, value: string): Promise<void>;
   /**
-   * Calls `listener` with the new value (null once removed) whenever something other than this
-   * store changes `key`. Only a browser has such writers, its other tabs; the phone's storage has none.
+   * Calls `listener` whenever something other than this store changes `key` (null: removed). Only a
+   * browser has such writers, its other tabs; the phone's storage has none.
    */
-  onOutsideChange(_key: string, _listener: (value: string | null) => void): void {
+  onOutsideChange(_key: string, _listener: (change: OutsideChange) => void): void {
     // No other writer: nothing to follow.
   }
 }

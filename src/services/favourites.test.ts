@@ -61,14 +61,18 @@ describe('loading the favourites', () => {
     expect(fakes.store.get(FAVOURITES_KEY)).toBe('[8]');
   });
 
-  it('reads the store once, when the service is made', () => {
-    const store = storedAs('[4]');
-    const get = vi.spyOn(store, 'get');
-    const { service } = setUp({ store, random: losing() });
+  it('a change starts from the list in hand while storage holds what this window left there, else from what is stored', async () => {
+    const { service, fakes } = setUp({ store: storedAs('[4]'), random: losing() });
     service.setFavourite(5, 1);
     service.setFavourite(4, 2);
-    expect(get).toHaveBeenCalledTimes(1);
+    await settle();
     expect(service.myfavposes()).toEqual([5]);
+    // Another window wrote a moment ago, and its news has not come yet.
+    fakes.store.values.set(FAVOURITES_KEY, '[5,8]');
+    service.setFavourite(9, 1);
+    await settle();
+    expect(fakes.store.get(FAVOURITES_KEY)).toBe('[5,8,9]');
+    expect(service.myfavposes()).toEqual([5, 8, 9]);
   });
 });
 

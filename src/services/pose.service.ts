@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AdNetwork, DebugLog, FileAccess, KeyValueStore, RandomSource, ShareSheet, StoreOpener } from '../platform/ports';
+import { AdNetwork, DebugLog, FileAccess, KeyValueStore, type OutsideChange, RandomSource, ShareSheet, StoreOpener } from '../platform/ports';
 import { APP_INFO_TIME_LIMIT_MS, AppInfoRequest, isAppInfoTimeout } from '../core/app-info-request';
 import { EARLY_APP_INFO, SEND } from '../core/app-info-tokens';
 import { errorText } from '../core/error-text';
@@ -7,6 +7,7 @@ import { LazyCode } from '../core/lazy-code';
 import { Overlays } from '../core/overlays';
 import { FAVOURITES_KEY } from '../core/storage-keys';
 import type { AppInfo } from './app-info';
+import { type FavouriteChange, type OwnWrite, applyChange, replayMissed } from './favourite-changes';
 import { INVITATION_MESSAGE, INVITATION_SUBJECT } from './invitation';
 import { poseAddress } from './pose-address';
 import { SETTINGS } from '../core/settings-token';
@@ -64,6 +65,10 @@ export class PoseService {
   readonly trendingIn = signal('');
   /** Whether this run has already said that favourites are not being kept. */
   private unsavedTold = false;
+  /** The favourites text as this window last saw it stored (read, written, or told of by another window). */
+  private storedFavourites: string | null = null;
+  /** This window's latest favourite writes, to make again on a list another window wrote without them. */
+  private ownFavouriteWrites: OwnWrite[] = [];
   /** Written only by requestAppInfo; the Poses tab shows its failure in place of the spinner. */
   readonly catalogueStatus = signal<CatalogueStatus>('none');
   private appInfoHandler: AppInfoHandler = () => true;
@@ -75,11 +80,11 @@ export class PoseService {
   );
 
   constructor() {
-    this.myfavposes.set(this.loadFavourites());
+    this.storedFavourites = this.storage.get(FAVOURITES_KEY);
+    this.myfavposes.set(this.readFavourites(this.storedFavourites));
     // Another window of the app (a second browser tab) wrote its list: this one goes on from that
-    // list, or its next change would write over the other's without a word. What the other wrote is
-    // taken as it is read at start, and nothing is written back.
-    this.storage.onOutsideChange(FAVOURITES_KEY, (stored) => this.myfavposes.set(this.readFavourites(stored)));
+    // list, or its next change would write over the other's without a word.
+    this.storage.onOutsideChange(FAVOURITES_KEY, (change) => this.followOutsideFavourites(change));
   }
 
   /** The app's logo as a PNG data address, loaded with the first share that needs it. */
@@ -188,13 +193,45 @@ export class PoseService {
   /** Mode 2 removes every entry equal to the pose; any other mode appends it. */
   setFavourite(pose: number, mode: number): void {
     this.randomAdsShow();
-    const current = this.myfavposes();
-    const next = mode === 2 ? current.filter((entry) => entry !== pose) : [...current, pose];
-    this.myfavposes.set(next);
-    this.storage.set(FAVOURITES_KEY, JSON.stringify(next)).catch((error: unknown) => {
-      this.debugLog.log(errorText(error));
-      this.tellFavouritesUnsaved();
-    });
+    // Another window may have written a moment ago, its news not here yet: the change goes onto what
+    // is stored then. Storage as this window left it keeps the list in hand, with any change of this
+    // run that storage refused.
+    const stored = this.storage.get(FAVOURITES_KEY);
+    const base = stored !== this.storedFavourites && stored !== null ? this.readFavourites(stored) : this.myfavposes();
+    this.writeFavourites(base, { pose, mode });
+  }
+
+  private writeFavourites(base: readonly number[], change: FavouriteChange): void {
+    const next = applyChange(base, change);
+    this.ownFavouriteWrites = [...this.ownFavouriteWrites.slice(-15), { before: base, change }];
+    this.storeFavourites(next);
+  }
+
+  private storeFavourites(list: number[]): void {
+    this.myfavposes.set(list);
+    const text = JSON.stringify(list);
+    this.storage.set(FAVOURITES_KEY, text).then(
+      () => (this.storedFavourites = text),
+      (error: unknown) => {
+        this.debugLog.log(errorText(error));
+        this.tellFavouritesUnsaved();
+      },
+    );
+  }
+
+  /**
+   * Taken as stored, unless the other window wrote over this one's latest changes without having seen
+   * them (two tabs tapped within a few milliseconds): then they are made again and written.
+   */
+  private followOutsideFavourites({ before, after, stored }: OutsideChange): void {
+    const replayed = stored === after ? replayMissed(this.readFavourites(before), this.readFavourites(after), this.ownFavouriteWrites) : null;
+    if (replayed === null || JSON.stringify(replayed.list) === after) {
+      this.storedFavourites = stored;
+      this.myfavposes.set(this.readFavourites(stored));
+      return;
+    }
+    this.ownFavouriteWrites = replayed.writes;
+    this.storeFavourites(replayed.list);
   }
 
   /**
@@ -212,10 +249,6 @@ export class PoseService {
         cssClass: 'favourites-unsaved-toast',
       })
       .catch((error: unknown) => this.debugLog.log(errorText(error)));
-  }
-
-  private loadFavourites(): number[] {
-    return this.readFavourites(this.storage.get(FAVOURITES_KEY));
   }
 
   private readFavourites(stored: string | null): number[] {

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { KeyValueStore } from '../ports';
+import { KeyValueStore, type OutsideChange } from '../ports';
 
 @Injectable()
 export class WebKeyValueStore extends KeyValueStore {
@@ -21,12 +21,13 @@ export class WebKeyValueStore extends KeyValueStore {
     }
   }
 
-  override onOutsideChange(key: string, listener: (value: string | null) => void): void {
-    // The event comes only from other tabs' writes; a clear() of the whole storage has no key.
+  override onOutsideChange(key: string, listener: (change: OutsideChange) => void): void {
+    // The event comes only from other tabs' writes; a clear() of the whole storage has no key. Events
+    // arrive late, after later writes of this tab or another: what is stored is read afresh each time.
     window.addEventListener('storage', (event) => {
       if (event.storageArea !== localStorage) return;
-      if (event.key === key) listener(event.newValue);
-      else if (event.key === null) listener(null);
+      if (event.key === key) listener({ before: event.oldValue, after: event.newValue, stored: this.get(key) });
+      else if (event.key === null) listener({ before: null, after: null, stored: this.get(key) });
     });
   }
 }
