@@ -14,6 +14,7 @@ const PICTURES = {
   'mirevo-10.webp': 'ten',
   'mirevo-07.webp': 'leading zero',
   'mirevo-0.webp': 'zero',
+  'mirevo-99999999999999999999.webp': 'no number the route takes',
   'other.webp': 'other',
   'mirevo-3.png': 'png',
 };

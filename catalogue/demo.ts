@@ -3,6 +3,7 @@ import { copyFile, link, mkdir, mkdtemp, open, readdir, rename, rm, stat, writeF
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { pictureName, pictureNumber } from './picture-names.ts';
 
 const WEBP_SETTINGS = { quality: 70, effort: 4 } as const;
 
@@ -10,8 +11,6 @@ const WEBP_SETTINGS = { quality: 70, effort: 4 } as const;
 // writing; generating 150 pictures takes seconds, so this is generous.
 const STALE_AFTER_MS = 10 * 60 * 1000;
 const PARALLEL_RENDERS = 8;
-
-export const pictureName = (n: number): string => `mirevo-${n}.webp`;
 
 /**
  * The default cache folder is named after what a few pictures look like, so
@@ -61,8 +60,6 @@ export async function ensureDemoCatalogue(count: number, options: DemoOptions = 
   return target;
 }
 
-const PICTURE_FILE = /^mirevo-([1-9]\d*)\.webp$/;
-
 /** A whole WebP file: its RIFF header gives the length it has. Older runs wrote pictures in place, and a cut one is short. */
 async function isWholePicture(path: string): Promise<boolean> {
   try {
@@ -88,8 +85,8 @@ async function takeOverDrawn(root: string, temp: string, count: number): Promise
     if (from === temp) continue;
     const names = await readdir(from).catch(() => [] as string[]);
     for (const name of names) {
-      const n = Number(PICTURE_FILE.exec(name)?.[1] ?? NaN);
-      if (!(n <= count) || kept.has(n) || !(await isWholePicture(join(from, name)))) continue;
+      const n = pictureNumber(name);
+      if (n === null || n > count || kept.has(n) || !(await isWholePicture(join(from, name)))) continue;
       try {
         // A link stays whole even if the folder it came from is renamed or swept meanwhile.
         await link(join(from, name), join(temp, name)).catch((error: NodeJS.ErrnoException) => {

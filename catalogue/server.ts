@@ -6,6 +6,7 @@ import { compressedCopies } from './compressed.ts';
 import { guardedServer } from './connections.ts';
 import { ensureDemoCatalogue } from './demo.ts';
 import type { CatalogueOptions, Member } from './options.ts';
+import { isPictureName } from './picture-names.ts';
 import { pictureRoutes } from './pictures.ts';
 import { webAppRoutes } from './web-app.ts';
 
@@ -45,8 +46,8 @@ async function countPictures(folder: string): Promise<number> {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(`pictures folder not found: ${folder}`);
     throw error;
   }
-  // Only names the picture route can reach count; mirevo-07.webp is not picture 7.
-  return names.filter((name) => /^mirevo-[1-9]\d*\.webp$/.test(name)).length;
+  // Only names the picture route can reach count.
+  return names.filter(isPictureName).length;
 }
 
 export async function startCatalogue(options: CatalogueOptions): Promise<CatalogueServer> {
