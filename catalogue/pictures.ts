@@ -1,4 +1,5 @@
 // /pictures/mirevo-<n>.webp from the catalogue's folder, open to any origin and cached for a year.
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { pictureName, pictureNumber } from './picture-names.ts';
@@ -17,9 +18,8 @@ export const pictureRoutes: FastifyPluginAsync<{ folder: string }> = async (pict
     dotfiles: 'deny',
   });
 
-  pictures.addHook('onRequest', async (_request, reply) => {
-    reply.header('access-control-allow-origin', '*');
-  });
+  // Every answer here, a missing picture's too; an image request needs no preflight.
+  await pictures.register(fastifyCors, { origin: '*', preflight: false });
 
   pictures.route({
     method: ['GET', 'HEAD'],

@@ -99,6 +99,7 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
   };
 
   await app.register(appInfoRoutes, {
+    prefix: '/versioncheck',
     current: () => current,
     record,
     counted: () => void appInfoRequests++,
