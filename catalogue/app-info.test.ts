@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { CatalogueServer } from './server.ts';
-import { TOKEN, askAppInfo, removeFolder, startWith, tempFolder } from './harness.ts';
+import { TOKEN, askAppInfo, removeFolder, startWith, tempFolder } from './fixtures.ts';
 
 const appVersion = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
 
