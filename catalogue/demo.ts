@@ -294,24 +294,17 @@ function figure(look: FigureLook): string {
   const parts: string[] = [];
   if (dress) {
     const hem = top + 0.8 * k;
-    parts.push(
-      limb(
-        [
-          [cx - 0.06 * k, hem],
-          [cx - 0.07 * k, ground - 0.03 * k],
-        ],
-        0.075 * k,
-      ),
-    );
-    parts.push(
-      limb(
-        [
-          [cx + 0.06 * k, hem],
-          [cx + 0.07 * k, ground - 0.03 * k],
-        ],
-        0.075 * k,
-      ),
-    );
+    for (const side of [-1, 1]) {
+      parts.push(
+        limb(
+          [
+            [cx + side * 0.06 * k, hem],
+            [cx + side * 0.07 * k, ground - 0.03 * k],
+          ],
+          0.075 * k,
+        ),
+      );
+    }
     parts.push(
       `<path d="M${f(cx - 0.12 * k)},${f(shoulderY - 0.03 * k)} Q${f(cx - 0.13 * k)},${f((shoulderY + hem) / 2)} ` +
         `${f(cx - 0.27 * k)},${f(hem)} L${f(cx + 0.27 * k)},${f(hem)} Q${f(cx + 0.13 * k)},${f((shoulderY + hem) / 2)} ` +
@@ -319,24 +312,17 @@ function figure(look: FigureLook): string {
         `stroke-width="${f(0.06 * k)}" stroke-linejoin="round"/>`,
     );
   } else {
-    parts.push(
-      limb(
-        [
-          [cx - 0.07 * k, hipY],
-          [cx - 0.09 * k, ground - 0.04 * k],
-        ],
-        0.1 * k,
-      ),
-    );
-    parts.push(
-      limb(
-        [
-          [cx + 0.07 * k, hipY],
-          [cx + 0.09 * k, ground - 0.04 * k],
-        ],
-        0.1 * k,
-      ),
-    );
+    for (const side of [-1, 1]) {
+      parts.push(
+        limb(
+          [
+            [cx + side * 0.07 * k, hipY],
+            [cx + side * 0.09 * k, ground - 0.04 * k],
+          ],
+          0.1 * k,
+        ),
+      );
+    }
     parts.push(
       `<rect x="${f(cx - 0.15 * k)}" y="${f(shoulderY - 0.04 * k)}" width="${f(0.3 * k)}" ` + `height="${f(hipY - shoulderY + 0.08 * k)}" rx="${f(0.09 * k)}" fill="${colour}"/>`,
     );
