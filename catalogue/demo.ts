@@ -292,19 +292,21 @@ function figure(look: FigureLook): string {
     `stroke-width="${f(width)}" stroke-linecap="round" stroke-linejoin="round"/>`;
 
   const parts: string[] = [];
+  const hem = top + 0.8 * k;
+  // Legs from under the hem of a dress, or from the hips; inner and outer ends as fractions of k.
+  const legs = dress ? { from: hem, inner: 0.06, outer: 0.07, lift: 0.03, width: 0.075 } : { from: hipY, inner: 0.07, outer: 0.09, lift: 0.04, width: 0.1 };
+  for (const side of [-1, 1]) {
+    parts.push(
+      limb(
+        [
+          [cx + side * legs.inner * k, legs.from],
+          [cx + side * legs.outer * k, ground - legs.lift * k],
+        ],
+        legs.width * k,
+      ),
+    );
+  }
   if (dress) {
-    const hem = top + 0.8 * k;
-    for (const side of [-1, 1]) {
-      parts.push(
-        limb(
-          [
-            [cx + side * 0.06 * k, hem],
-            [cx + side * 0.07 * k, ground - 0.03 * k],
-          ],
-          0.075 * k,
-        ),
-      );
-    }
     parts.push(
       `<path d="M${f(cx - 0.12 * k)},${f(shoulderY - 0.03 * k)} Q${f(cx - 0.13 * k)},${f((shoulderY + hem) / 2)} ` +
         `${f(cx - 0.27 * k)},${f(hem)} L${f(cx + 0.27 * k)},${f(hem)} Q${f(cx + 0.13 * k)},${f((shoulderY + hem) / 2)} ` +
@@ -312,17 +314,6 @@ function figure(look: FigureLook): string {
         `stroke-width="${f(0.06 * k)}" stroke-linejoin="round"/>`,
     );
   } else {
-    for (const side of [-1, 1]) {
-      parts.push(
-        limb(
-          [
-            [cx + side * 0.07 * k, hipY],
-            [cx + side * 0.09 * k, ground - 0.04 * k],
-          ],
-          0.1 * k,
-        ),
-      );
-    }
     parts.push(
       `<rect x="${f(cx - 0.15 * k)}" y="${f(shoulderY - 0.04 * k)}" width="${f(0.3 * k)}" ` + `height="${f(hipY - shoulderY + 0.08 * k)}" rx="${f(0.09 * k)}" fill="${colour}"/>`,
     );
