@@ -14,8 +14,8 @@ import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { removeFolder, spawnServer, tempFolder } from '../catalogue/harness.ts';
-import type { ServerProcess } from '../catalogue/harness.ts';
+import { removeFolder, spawnServer, tempFolder } from '../catalogue/fixtures.ts';
+import type { ServerProcess } from '../catalogue/fixtures.ts';
 
 // Above this the server is stopped: the machine is shared.
 const MOST_RSS_MB = 3000;

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { CatalogueServer } from './server.ts';
-import { TOKEN, askAppInfo, removeFolder, startWith, tempFolder } from './harness.ts';
+import { TOKEN, askAppInfo, removeFolder, startWith, tempFolder } from './fixtures.ts';
 
 const appVersion = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
 
@@ -14,6 +14,7 @@ const PICTURES = {
   'mirevo-10.webp': 'ten',
   'mirevo-07.webp': 'leading zero',
   'mirevo-0.webp': 'zero',
+  'mirevo-99999999999999999999.webp': 'no number the route takes',
   'other.webp': 'other',
   'mirevo-3.png': 'png',
 };

@@ -1,6 +1,7 @@
 // The app-info endpoint: the app's first request, answered with the record or with the fault asked for.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
+import fastifyCors from '@fastify/cors';
 import type { FastifyPluginAsync } from 'fastify';
 import type { CatalogueOptions } from './options.ts';
 
@@ -31,6 +32,7 @@ function tokenFromBody(body: unknown): unknown {
   }
 }
 
+/** Registered under the /versioncheck prefix, to which the preflight answers are confined. */
 export const appInfoRoutes: FastifyPluginAsync<AppInfoContext> = async (appInfo, { current, record, counted, closing }) => {
   // The app's body is read as text whatever content type it declares, so that broken JSON gets
   // the same 403 as a wrong token instead of fastify's own 400. A content type header that is
@@ -38,21 +40,18 @@ export const appInfoRoutes: FastifyPluginAsync<AppInfoContext> = async (appInfo,
   appInfo.removeAllContentTypeParsers();
   appInfo.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  appInfo.options('/versioncheck/index.php', async (_request, reply) =>
-    reply
-      .code(204)
-      .headers({
-        'access-control-allow-origin': '*',
-        'access-control-allow-methods': 'POST, OPTIONS',
-        'access-control-allow-headers': 'content-type',
-        'access-control-max-age': '600',
-      })
-      .send(),
-  );
+  // The web app may be served from elsewhere than this server; its JSON request asks first.
+  await appInfo.register(fastifyCors, {
+    origin: '*',
+    methods: ['POST', 'OPTIONS'],
+    allowedHeaders: ['content-type'],
+    maxAge: 600,
+    // Answered as a preflight whatever headers it brings, as it was before the library answered it.
+    strictPreflight: false,
+  });
 
-  appInfo.post('/versioncheck/index.php', async (request, reply) => {
+  appInfo.post('/index.php', async (request, reply) => {
     counted();
-    reply.header('access-control-allow-origin', '*');
     if ((request.query as Record<string, unknown>)['p'] !== 'appversion') {
       return reply.code(404).send({ error: 'Unknown request' });
     }

@@ -10,7 +10,7 @@ import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { networkUrls } from './cli.ts';
 import { defaultCacheDir } from './demo.ts';
-import { removeFolder, tempFolder } from './harness.ts';
+import { removeFolder, tempFolder } from './fixtures.ts';
 
 const readDemoToken = (): string =>
   process.env['MIREVO_VERSION_TOKEN'] || (JSON.parse(readFileSync(new URL('../config/demo-settings.json', import.meta.url), 'utf8')) as { versionToken: string }).versionToken;

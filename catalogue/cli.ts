@@ -4,6 +4,7 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ensureDemoCatalogue } from './demo.ts';
+import { isPictureName } from './picture-names.ts';
 import { OptionError, parseOptions, USAGE } from './options.ts';
 import { drawingProgress } from './progress.ts';
 import type { CatalogueOptions } from './options.ts';
@@ -73,7 +74,7 @@ export async function runCli(argv: string[], hooks: CliHooks = {}): Promise<numb
     if (!folder?.isDirectory()) return fail(`--pictures: no such folder ${options.pictures}`, 2);
     // An empty catalogue would start and show nothing, which reads as a broken app rather than a wrong folder.
     const names = await readdir(options.pictures).catch(() => [] as string[]);
-    if (!names.some((name) => /^mirevo-[1-9]\d*\.webp$/.test(name))) {
+    if (!names.some(isPictureName)) {
       return fail(`--pictures: no mirevo-<n>.webp pictures in ${options.pictures}`, 2);
     }
   }

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { guardedServer } from './connections.ts';
 import type { ConnectionLimits } from './connections.ts';
-import { removeFolder, spawnServer, tempFolder } from './harness.ts';
+import { removeFolder, spawnServer, tempFolder } from './fixtures.ts';
 
 /** This process's own soft limit on open files: it holds the client end of every socket. */
 function ownFileLimit(): number {

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { demoPictureSvg, ensureDemoCatalogue, renderDemoPicture } from './demo.ts';
-import { removeFolder, tempFolder } from './harness.ts';
+import { removeFolder, tempFolder } from './fixtures.ts';
 
 const run = promisify(execFile);
 

@@ -3,6 +3,7 @@ import { copyFile, link, mkdir, mkdtemp, open, readdir, rename, rm, stat, writeF
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { pictureName, pictureNumber } from './picture-names.ts';
 
 const WEBP_SETTINGS = { quality: 70, effort: 4 } as const;
 
@@ -10,8 +11,6 @@ const WEBP_SETTINGS = { quality: 70, effort: 4 } as const;
 // writing; generating 150 pictures takes seconds, so this is generous.
 const STALE_AFTER_MS = 10 * 60 * 1000;
 const PARALLEL_RENDERS = 8;
-
-export const pictureName = (n: number): string => `mirevo-${n}.webp`;
 
 /**
  * The default cache folder is named after what a few pictures look like, so
@@ -61,8 +60,6 @@ export async function ensureDemoCatalogue(count: number, options: DemoOptions = 
   return target;
 }
 
-const PICTURE_FILE = /^mirevo-([1-9]\d*)\.webp$/;
-
 /** A whole WebP file: its RIFF header gives the length it has. Older runs wrote pictures in place, and a cut one is short. */
 async function isWholePicture(path: string): Promise<boolean> {
   try {
@@ -88,8 +85,8 @@ async function takeOverDrawn(root: string, temp: string, count: number): Promise
     if (from === temp) continue;
     const names = await readdir(from).catch(() => [] as string[]);
     for (const name of names) {
-      const n = Number(PICTURE_FILE.exec(name)?.[1] ?? NaN);
-      if (!(n <= count) || kept.has(n) || !(await isWholePicture(join(from, name)))) continue;
+      const n = pictureNumber(name);
+      if (n === null || n > count || kept.has(n) || !(await isWholePicture(join(from, name)))) continue;
       try {
         // A link stays whole even if the folder it came from is renamed or swept meanwhile.
         await link(join(from, name), join(temp, name)).catch((error: NodeJS.ErrnoException) => {
@@ -295,26 +292,21 @@ function figure(look: FigureLook): string {
     `stroke-width="${f(width)}" stroke-linecap="round" stroke-linejoin="round"/>`;
 
   const parts: string[] = [];
+  const hem = top + 0.8 * k;
+  // Legs from under the hem of a dress, or from the hips; inner and outer ends as fractions of k.
+  const legs = dress ? { from: hem, inner: 0.06, outer: 0.07, lift: 0.03, width: 0.075 } : { from: hipY, inner: 0.07, outer: 0.09, lift: 0.04, width: 0.1 };
+  for (const side of [-1, 1]) {
+    parts.push(
+      limb(
+        [
+          [cx + side * legs.inner * k, legs.from],
+          [cx + side * legs.outer * k, ground - legs.lift * k],
+        ],
+        legs.width * k,
+      ),
+    );
+  }
   if (dress) {
-    const hem = top + 0.8 * k;
-    parts.push(
-      limb(
-        [
-          [cx - 0.06 * k, hem],
-          [cx - 0.07 * k, ground - 0.03 * k],
-        ],
-        0.075 * k,
-      ),
-    );
-    parts.push(
-      limb(
-        [
-          [cx + 0.06 * k, hem],
-          [cx + 0.07 * k, ground - 0.03 * k],
-        ],
-        0.075 * k,
-      ),
-    );
     parts.push(
       `<path d="M${f(cx - 0.12 * k)},${f(shoulderY - 0.03 * k)} Q${f(cx - 0.13 * k)},${f((shoulderY + hem) / 2)} ` +
         `${f(cx - 0.27 * k)},${f(hem)} L${f(cx + 0.27 * k)},${f(hem)} Q${f(cx + 0.13 * k)},${f((shoulderY + hem) / 2)} ` +
@@ -322,24 +314,6 @@ function figure(look: FigureLook): string {
         `stroke-width="${f(0.06 * k)}" stroke-linejoin="round"/>`,
     );
   } else {
-    parts.push(
-      limb(
-        [
-          [cx - 0.07 * k, hipY],
-          [cx - 0.09 * k, ground - 0.04 * k],
-        ],
-        0.1 * k,
-      ),
-    );
-    parts.push(
-      limb(
-        [
-          [cx + 0.07 * k, hipY],
-          [cx + 0.09 * k, ground - 0.04 * k],
-        ],
-        0.1 * k,
-      ),
-    );
     parts.push(
       `<rect x="${f(cx - 0.15 * k)}" y="${f(shoulderY - 0.04 * k)}" width="${f(0.3 * k)}" ` + `height="${f(hipY - shoulderY + 0.08 * k)}" rx="${f(0.09 * k)}" fill="${colour}"/>`,
     );

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import type { CatalogueServer } from './server.ts';
-import { TOKEN, askAppInfo, rawRequest, removeFolder, spawnServer, startWith, tempFolder } from './harness.ts';
+import { TOKEN, askAppInfo, rawRequest, removeFolder, spawnServer, startWith, tempFolder } from './fixtures.ts';
 
 // The folder around the served ones holds a file that no URL may ever reach.
 const SECRET = 'SECRET-OUTSIDE-THE-SERVED-FOLDERS';

@@ -1,11 +1,9 @@
 // /pictures/mirevo-<n>.webp from the catalogue's folder, open to any origin and cached for a year.
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { pictureName } from './demo.ts';
+import { pictureName, pictureNumber } from './picture-names.ts';
 import { within } from './within.ts';
-
-// One address per picture: mirevo-01.webp is not a second name for picture 1.
-const PICTURE_NAME = /^mirevo-([1-9]\d*)\.webp$/;
 
 const noSuchPicture = (reply: FastifyReply): FastifyReply => reply.code(404).send({ error: 'No such picture' });
 
@@ -20,18 +18,16 @@ export const pictureRoutes: FastifyPluginAsync<{ folder: string }> = async (pict
     dotfiles: 'deny',
   });
 
-  pictures.addHook('onRequest', async (_request, reply) => {
-    reply.header('access-control-allow-origin', '*');
-  });
+  // Every answer here, a missing picture's too; an image request needs no preflight.
+  await pictures.register(fastifyCors, { origin: '*', preflight: false });
 
   pictures.route({
     method: ['GET', 'HEAD'],
     url: '/:name',
     handler: async (request, reply) => {
-      const match = PICTURE_NAME.exec((request.params as { name: string }).name);
-      const n = match ? Number(match[1]) : NaN;
+      const n = pictureNumber((request.params as { name: string }).name);
       // The path is rebuilt from the number, never from the request text.
-      if (!Number.isSafeInteger(n)) return noSuchPicture(reply);
+      if (n === null) return noSuchPicture(reply);
       // A picture may be a link, as long as it stays in the folder.
       if ((await within(folder, pictureName(n))) !== 'file') return noSuchPicture(reply);
       return reply.sendFile(pictureName(n));

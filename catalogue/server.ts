@@ -6,6 +6,7 @@ import { compressedCopies } from './compressed.ts';
 import { guardedServer } from './connections.ts';
 import { ensureDemoCatalogue } from './demo.ts';
 import type { CatalogueOptions, Member } from './options.ts';
+import { isPictureName } from './picture-names.ts';
 import { pictureRoutes } from './pictures.ts';
 import { webAppRoutes } from './web-app.ts';
 
@@ -45,8 +46,8 @@ async function countPictures(folder: string): Promise<number> {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(`pictures folder not found: ${folder}`);
     throw error;
   }
-  // Only names the picture route can reach count; mirevo-07.webp is not picture 7.
-  return names.filter((name) => /^mirevo-[1-9]\d*\.webp$/.test(name)).length;
+  // Only names the picture route can reach count.
+  return names.filter(isPictureName).length;
 }
 
 export async function startCatalogue(options: CatalogueOptions): Promise<CatalogueServer> {
@@ -68,36 +69,16 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
     forceCloseConnections: true,
     // The only body is the app-info request's token; a bigger one is no client of ours.
     bodyLimit: 64 * 1024,
-    keepAliveTimeout: KEEP_ALIVE_MS,
-    requestTimeout: current.requestTimeoutMs,
-    // Node looks for overdue requests on this beat, by default only every 30 s: too coarse for a short limit.
-    http: { connectionsCheckingInterval: Math.max(10, Math.min(30_000, Math.floor(current.requestTimeoutMs / 4))) },
-    // Fastify's handler gets requests only as the guard lets them through.
-    serverFactory: (handler, { http, keepAliveTimeout, requestTimeout }) => {
-      const server = guardedServer(handler, http ?? {});
-      server.keepAliveTimeout = keepAliveTimeout!;
-      server.requestTimeout = requestTimeout!;
-      return server;
+    // Given to Node when it makes the server: its headers timeout is taken from the request timeout
+    // then, and a request that is still arriving when the limit passes, headers or body, gets Node's 408.
+    http: {
+      keepAliveTimeout: KEEP_ALIVE_MS,
+      requestTimeout: current.requestTimeoutMs,
+      // Node looks for overdue requests on this beat, by default only every 30 s: too coarse for a short limit.
+      connectionsCheckingInterval: Math.max(10, Math.min(30_000, Math.floor(current.requestTimeoutMs / 4))),
     },
-  });
-
-  // Node cuts a request whose headers stall (requestTimeout above) but lets a body trickle in for
-  // ever once the headers are in; the rest of the same limit is counted here.
-  app.addHook('onRequest', async (request, reply) => {
-    const raw = request.raw;
-    const timer = setTimeout(() => {
-      if (raw.complete) return;
-      const socket = raw.socket;
-      if (socket.writable) {
-        const body = '{"error":"Request Timeout","message":"The request body did not arrive in time"}';
-        socket.write(`HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`);
-      }
-      socket.destroy();
-    }, current.requestTimeoutMs);
-    timer.unref();
-    // Per request, not per socket: a kept-alive socket carries many.
-    raw.once('end', () => clearTimeout(timer));
-    reply.raw.once('close', () => clearTimeout(timer));
+    // Fastify's handler gets requests only as the guard lets them through.
+    serverFactory: (handler, { http }) => guardedServer(handler, http ?? {}),
   });
 
   const record = (hostHeader: string | undefined): Record<string, unknown> => {
@@ -118,6 +99,7 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
   };
 
   await app.register(appInfoRoutes, {
+    prefix: '/versioncheck',
     current: () => current,
     record,
     counted: () => void appInfoRequests++,
