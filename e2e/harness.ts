@@ -254,6 +254,42 @@ async function serveAppFiles(context: BrowserContext, server: CatalogueServer, o
   });
 }
 
+export interface HeldAppInfo {
+  /** Resolves once the page has sent its first app-info request. */
+  readonly sent: Promise<void>;
+  /** Lets every held request go on to the server, and every later one through at once. */
+  release(): Promise<void>;
+}
+
+/**
+ * Holds the page's app-info requests in the browser until the test releases them: a screen that waits
+ * for the reply stays up for as long as the test looks at it, however slowly the page starts, where a
+ * reply delayed by a fixed time may already be in before the first screen is built. Call it before the
+ * app loads (`openApp`'s `beforeLoad`), since the page's first script sends the request. The app still
+ * gives up on a held request after its own time limit.
+ */
+export async function holdAppInfo(page: Page): Promise<HeldAppInfo> {
+  const held: Route[] = [];
+  let released = false;
+  let sent!: () => void;
+  const firstSent = new Promise<void>((resolve) => (sent = resolve));
+  await page.route(
+    (url) => url.pathname === '/versioncheck/index.php',
+    async (route) => {
+      if (released || route.request().method() !== 'POST') return route.fallback();
+      held.push(route);
+      sent();
+    },
+  );
+  return {
+    sent: firstSent,
+    async release() {
+      released = true;
+      await Promise.all(held.splice(0).map((route) => route.fallback()));
+    },
+  };
+}
+
 /**
  * Polls `read` until `check` accepts its value or the deadline passes, then returns the value or fails
  * with the last one seen: for reads that a click or an event only changes at the next render.

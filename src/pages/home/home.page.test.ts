@@ -6,6 +6,7 @@ import { PoseService } from '../../services/pose.service';
 import { FirstScreenProgress } from '../../core/first-screen-progress';
 import { PAINT_WAIT_MS } from './first-screen';
 import { HomePage } from './home.page';
+import { WAIT_BUDGET } from '../../testing/budgets';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
 
@@ -281,11 +282,11 @@ describe('the views', () => {
     const { host, modals, service, redraw } = await createHome({ before: startedWith(100) });
     await redraw();
     host.querySelectorAll<HTMLElement>('.strip .thumb')[2].click();
-    await vi.waitFor(() => expect(modals).toHaveLength(1));
+    await vi.waitFor(() => expect(modals).toHaveLength(1), WAIT_BUDGET);
     // The first opening is still under way until its present() settles; then the next tap counts.
     await settle(20);
     host.querySelectorAll<HTMLElement>('.grid-card')[7].click();
-    await vi.waitFor(() => expect(modals).toHaveLength(2));
+    await vi.waitFor(() => expect(modals).toHaveLength(2), WAIT_BUDGET);
     expect(modals.map((m) => m.componentProps['index'])).toEqual([2, 7]);
     expect(modals[0].componentProps['poses']).toBe(service.latestPoses());
     expect(modals[1].componentProps['poses']).toBe(service.poseData());
@@ -335,7 +336,7 @@ describe('the views', () => {
     page.changeView(2);
     await redraw();
     host.querySelectorAll<HTMLElement>('.grid-card')[9].click();
-    await vi.waitFor(() => expect(modals.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(modals.length).toBeGreaterThan(0), WAIT_BUDGET);
     await settle(20);
     expect(modals.map((m) => m.componentProps['index'])).toEqual([9]);
   });
