@@ -17,6 +17,12 @@ export interface Screen {
   reach(app: AppPage): Promise<void>;
 }
 
+/**
+ * The same shuffle at every load and in every engine: a fixed-seed generator in place of Math.random,
+ * so that a screen drawn twice shows the same poses, and differs only where the screen itself does.
+ */
+export const FIXED_SHUFFLE = `{ let seed = 20241; Math.random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648); }`;
+
 /** What each server answered before any screen changed it: every screen starts from there. */
 const firstOptions = new WeakMap<CatalogueServer, Partial<CatalogueOptions>>();
 
