@@ -186,12 +186,20 @@ export const SCREENS: readonly Screen[] = [
 ];
 
 /** Opens the app as the screen needs it and goes there; the caller closes the app. */
-export async function openScreen(browser: Browser, server: CatalogueServer, screen: Screen, extra: OpenOptions = {}): Promise<AppPage> {
+/**
+ * Puts the server back to what it answered before any screen changed it, in any engine, then makes the
+ * screen's own changes: one screen's update prompt must not come up over the next one's taps.
+ */
+export function answerFor(server: CatalogueServer, changes: Partial<CatalogueOptions> = {}): void {
   if (!firstOptions.has(server)) {
     const { flag, appVersion, delayMs, fault } = server.options;
     firstOptions.set(server, { flag, appVersion, delayMs, fault });
   }
-  server.setOptions({ ...firstOptions.get(server), ...screen.server });
+  server.setOptions({ ...firstOptions.get(server), ...changes });
+}
+
+export async function openScreen(browser: Browser, server: CatalogueServer, screen: Screen, extra: OpenOptions = {}): Promise<AppPage> {
+  answerFor(server, screen.server);
   const app = await openApp(browser, server, { ...screen.open, ...extra, initScripts: [...(screen.open?.initScripts ?? []), ...(extra.initScripts ?? [])] });
   try {
     await screen.reach(app);

@@ -3,7 +3,7 @@
 import type { CatalogueOptions } from '../../catalogue/options.ts';
 import type { CatalogueServer } from '../../catalogue/server.ts';
 import { RECORD_WINDOW_OPEN } from '../harness.ts';
-import { SCREENS, picturesInViewArrived, stillForFrames } from '../screens.ts';
+import { SCREENS, answerFor, picturesInViewArrived, stillForFrames } from '../screens.ts';
 import { pageHolds, tap, waitGone, waitShown } from './actions.ts';
 import type { Engine, EngineOpenOptions, EnginePage } from './engine.ts';
 
@@ -105,15 +105,9 @@ export async function settleScreen(page: EnginePage): Promise<void> {
   if (!still) throw new Error('the screen was still moving after 10 s');
 }
 
-const firstOptions = new WeakMap<CatalogueServer, Partial<CatalogueOptions>>();
-
 /** Opens the app in the engine as the screen needs it and goes there, settled; the caller closes it. */
 export async function openEngineScreen(engine: Engine, server: CatalogueServer, screen: EngineScreen, initScripts: string[] = []): Promise<EnginePage> {
-  if (!firstOptions.has(server)) {
-    const { flag, appVersion, delayMs, fault } = server.options;
-    firstOptions.set(server, { flag, appVersion, delayMs, fault });
-  }
-  server.setOptions({ ...firstOptions.get(server), ...screen.server });
+  answerFor(server, screen.server);
   const page = await engine.open(server, { ...screen.open, initScripts: [...initScripts, ...(screen.open.initScripts ?? [])] });
   try {
     await screen.reach(page);
