@@ -95,7 +95,6 @@ const BOX_SLACK = 2;
 /** How far apart one colour channel may be at a background point (gradients are dithered differently). */
 const CHANNEL_SLACK = 12;
 
-
 const ENGINE_ORDER: EngineName[] = ['chromium', 'firefox', 'webkit'];
 const seen = new Map<EngineName, Map<string, { looks: (Look | null)[]; points: number[][] }>>();
 let server: CatalogueServer;

@@ -4,13 +4,14 @@
 // against the demo catalogue on a free loopback port, so the pictures stay true to the app. The poses
 // are shuffled with one fixed seed, so a screenshot changes only when its screen does.
 // `npm run screenshots -- chromium` (or firefox, webkit) takes one engine's only.
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, startServer } from '../e2e/harness.ts';
 import { ENGINES, type EngineName, launchEngine } from '../e2e/engines/engine.ts';
 import { ENGINE_SCREENS, openEngineScreen } from '../e2e/engines/screens.ts';
 import { FIXED_SHUFFLE, SCREENS, openScreen } from '../e2e/screens.ts';
+import sharp from 'sharp';
 import { ensureWebBuild } from './build-web.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -35,6 +36,28 @@ try {
 }
 process.exitCode = failed ? 1 : 0;
 
+/**
+ * How far a colour channel may stray before a screenshot counts as another picture: the same screen
+ * drawn twice comes out a few levels apart where the engines dither gradients and scale pictures
+ * (up to 4 in Chromium, 8 in WebKitGTK, here), which no eye sees.
+ */
+const NOISE_LEVELS = 8;
+
+/**
+ * Writes the screenshot unless the file already shows the same picture: the bytes of two PNGs of the
+ * same screen differ, and a rewritten file would show as changed.
+ */
+async function save(file: string, png: Buffer): Promise<string> {
+  if (existsSync(file)) {
+    const pixels = (picture: string | Buffer) => sharp(picture).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const [before, now] = await Promise.all([pixels(file), pixels(png)]);
+    const sameSize = before.info.width === now.info.width && before.info.height === now.info.height;
+    if (sameSize && before.data.every((level, k) => Math.abs(level - now.data[k]!) <= NOISE_LEVELS)) return 'unchanged';
+  }
+  writeFileSync(file, png);
+  return `${(statSync(file).size / 1024).toFixed(1)} kB`;
+}
+
 async function engineScreens(name: EngineName): Promise<void> {
   const folder = join(OUT, name);
   mkdirSync(folder, { recursive: true });
@@ -44,12 +67,13 @@ async function engineScreens(name: EngineName): Promise<void> {
       const file = join(folder, `${screen.name}.png`);
       try {
         const page = await openEngineScreen(engine, server, screen, [FIXED_SHUFFLE]);
+        let saved: string;
         try {
-          writeFileSync(file, await page.screenshot());
+          saved = await save(file, await page.screenshot());
         } finally {
           await page.close();
         }
-        console.log(`${name}/${screen.name}.png  ${(statSync(file).size / 1024).toFixed(1)} kB  ${screen.title}`);
+        console.log(`${name}/${screen.name}.png  ${saved}  ${screen.title}`);
       } catch (error) {
         failed = true;
         console.error(`mirevo: ${name} ${screen.name}: ${(error as Error).message}`);
@@ -65,12 +89,13 @@ async function chromiumScreens(): Promise<void> {
     const file = join(OUT, `${screen.name}.png`);
     try {
       const app = await openScreen(browser, server, screen, { deviceScaleFactor: 1, initScripts: [FIXED_SHUFFLE] });
+      let saved: string;
       try {
-        await app.page.screenshot({ path: file });
+        saved = await save(file, await app.page.screenshot());
       } finally {
         await app.close();
       }
-      console.log(`${screen.name}.png  ${(statSync(file).size / 1024).toFixed(1)} kB  ${screen.title}`);
+      console.log(`${screen.name}.png  ${saved}  ${screen.title}`);
     } catch (error) {
       failed = true;
       console.error(`mirevo: ${screen.name}: ${(error as Error).message}`);

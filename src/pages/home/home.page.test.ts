@@ -38,8 +38,27 @@ async function createHome({ fakes: overrides = {}, before }: Setup = {}) {
   return { fakes, service, page, host, fixture, modals, redraw };
 }
 
-/** jsdom reports no paints: a loaded first-screen picture counts as painted this long after its load. */
-const painted = () => new Promise((resolve) => setTimeout(resolve, PAINT_WAIT_MS + 20));
+/**
+ * jsdom reports no paints, so a loaded first-screen picture counts as painted PAINT_WAIT_MS after its
+ * load. The test holds those timers and lets them run out when it says the pictures are painted: a
+ * wall-clock wait raced them, and a loaded machine ran them before the checks that they had not run.
+ */
+let paintTimers: (() => void)[] = [];
+beforeEach(() => {
+  paintTimers = [];
+  const realSetTimeout = globalThis.setTimeout;
+  vi.spyOn(globalThis, 'setTimeout').mockImplementation(((handler: () => void, ms?: number, ...rest: unknown[]) => {
+    if (ms !== PAINT_WAIT_MS || !String(handler).includes('markDone')) return realSetTimeout(handler, ms, ...rest);
+    paintTimers.push(handler);
+    return 0;
+  }) as typeof setTimeout);
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function painted(): Promise<void> {
+  expect(paintTimers.length, 'a first-screen picture waiting for its paint').toBeGreaterThan(0);
+  for (const run of paintTimers.splice(0)) run();
+}
 
 /**
  * The browser's answer for the first screen's pictures, which jsdom never loads: `load`, or `error`
