@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { ensureDemoCatalogue } from '../catalogue/demo.ts';
 import type { CatalogueOptions } from '../catalogue/options.ts';
-import { type AppPage, type Browser, type CatalogueServer, type OpenOptions, type Page, RECORD_WINDOW_OPEN, openApp } from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, type OpenOptions, type Page, RECORD_WINDOW_OPEN, WAIT_BUDGET_MS, openApp } from './harness.ts';
 
 export interface Screen {
   /** File-name-safe name, e.g. "tabs-grid". */
@@ -72,12 +72,12 @@ export function stillForFrames({ framesNeeded, timeoutMs }: { framesNeeded: numb
 
 /** Waits until every picture in view has arrived and nothing on the screen moves any more. */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(picturesInViewArrived, undefined, { timeout: 10_000, polling: 100 });
+  await page.waitForFunction(picturesInViewArrived, undefined, { timeout: WAIT_BUDGET_MS, polling: 100 });
   // A movement can start a few frames after whatever began it (Ionic loads a menu's animation once
   // the menu is shown), so "no animation is running" must hold, with every box in place, frame
   // after frame, shadow roots included, before a screen counts as still.
-  const still = await page.evaluate(stillForFrames, { framesNeeded: 15, timeoutMs: 10_000 });
-  if (!still) throw new Error('the screen was still moving after 10 s');
+  const still = await page.evaluate(stillForFrames, { framesNeeded: 15, timeoutMs: WAIT_BUDGET_MS });
+  if (!still) throw new Error(`the screen was still moving after ${WAIT_BUDGET_MS} ms`);
 }
 
 const home = async (app: AppPage): Promise<void> => {
