@@ -16,6 +16,12 @@ import { ensureWebBuild } from './build-web.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const OUT = join(root, 'docs', 'screenshots');
+/**
+ * How far a colour channel may stray before a screenshot counts as another picture: the same screen
+ * drawn twice comes out a few levels apart where the engines dither gradients and scale pictures
+ * (up to 4 in Chromium, 8 in WebKitGTK, here), which no eye sees.
+ */
+const NOISE_LEVELS = 8;
 
 const asked = process.argv.slice(2).filter((a) => a !== '--') as EngineName[];
 for (const name of asked) if (!ENGINES.includes(name)) throw new Error(`no engine ${name}: one of ${ENGINES.join(', ')}`);
@@ -35,13 +41,6 @@ try {
   await browser.close();
 }
 process.exitCode = failed ? 1 : 0;
-
-/**
- * How far a colour channel may stray before a screenshot counts as another picture: the same screen
- * drawn twice comes out a few levels apart where the engines dither gradients and scale pictures
- * (up to 4 in Chromium, 8 in WebKitGTK, here), which no eye sees.
- */
-const NOISE_LEVELS = 8;
 
 /**
  * Writes the screenshot unless the file already shows the same picture: the bytes of two PNGs of the
