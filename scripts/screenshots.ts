@@ -4,24 +4,18 @@
 // against the demo catalogue on a free loopback port, so the pictures stay true to the app. The poses
 // are shuffled with one fixed seed, so a screenshot changes only when its screen does.
 // `npm run screenshots -- chromium` (or firefox, webkit) takes one engine's only.
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, startServer } from '../e2e/harness.ts';
 import { ENGINES, type EngineName, launchEngine } from '../e2e/engines/engine.ts';
 import { ENGINE_SCREENS, openEngineScreen } from '../e2e/engines/screens.ts';
 import { FIXED_SHUFFLE, SCREENS, openScreen } from '../e2e/screens.ts';
-import sharp from 'sharp';
 import { ensureWebBuild } from './build-web.ts';
+import { saveScreenshot } from './screenshot-file.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const OUT = join(root, 'docs', 'screenshots');
-/**
- * How far a colour channel may stray before a screenshot counts as another picture: the same screen
- * drawn twice comes out a few levels apart where the engines dither gradients and scale pictures
- * (up to 4 in Chromium, 8 in WebKitGTK, here), which no eye sees.
- */
-const NOISE_LEVELS = 8;
 
 const asked = process.argv.slice(2).filter((a) => a !== '--') as EngineName[];
 for (const name of asked) if (!ENGINES.includes(name)) throw new Error(`no engine ${name}: one of ${ENGINES.join(', ')}`);
@@ -42,21 +36,6 @@ try {
 }
 process.exitCode = failed ? 1 : 0;
 
-/**
- * Writes the screenshot unless the file already shows the same picture: the bytes of two PNGs of the
- * same screen differ, and a rewritten file would show as changed.
- */
-async function save(file: string, png: Buffer): Promise<string> {
-  if (existsSync(file)) {
-    const pixels = (picture: string | Buffer) => sharp(picture).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-    const [before, now] = await Promise.all([pixels(file), pixels(png)]);
-    const sameSize = before.info.width === now.info.width && before.info.height === now.info.height;
-    if (sameSize && before.data.every((level, k) => Math.abs(level - now.data[k]!) <= NOISE_LEVELS)) return 'unchanged';
-  }
-  writeFileSync(file, png);
-  return `${(statSync(file).size / 1024).toFixed(1)} kB`;
-}
-
 async function engineScreens(name: EngineName): Promise<void> {
   const folder = join(OUT, name);
   mkdirSync(folder, { recursive: true });
@@ -68,7 +47,7 @@ async function engineScreens(name: EngineName): Promise<void> {
         const page = await openEngineScreen(engine, server, screen, [FIXED_SHUFFLE]);
         let saved: string;
         try {
-          saved = await save(file, await page.screenshot());
+          saved = await saveScreenshot(file, await page.screenshot());
         } finally {
           await page.close();
         }
@@ -90,7 +69,7 @@ async function chromiumScreens(): Promise<void> {
       const app = await openScreen(browser, server, screen, { deviceScaleFactor: 1, initScripts: [FIXED_SHUFFLE] });
       let saved: string;
       try {
-        saved = await save(file, await app.page.screenshot());
+        saved = await saveScreenshot(file, await app.page.screenshot());
       } finally {
         await app.close();
       }
