@@ -34,6 +34,23 @@ export default defineConfig(
     },
   },
   {
+    // Vitest's waits give up after 1 s unless told otherwise, which a loaded machine overruns.
+    files: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='vi'][callee.property.name=/^wait(For|Until)$/][arguments.length<2]",
+          message: 'Give the wait a budget: vi.waitFor(check, WAIT_BUDGET) from src/testing/budgets.ts.',
+        },
+        {
+          selector: "CallExpression[callee.object.name='expect'][callee.property.name='poll'][arguments.length<2]",
+          message: 'Give the poll a budget: expect.poll(read, WAIT_BUDGET) from src/testing/budgets.ts.',
+        },
+      ],
+    },
+  },
+  {
     // Ionic's own starter app, built as it ships for the start-up benchmark to compare against.
     files: ['bench/starter/**'],
     rules: { 'no-restricted-imports': 'off' },

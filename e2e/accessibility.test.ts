@@ -102,15 +102,26 @@ describe('accessibility', () => {
       await using app = await openApp(browser, server, { reducedMotion: setting });
       await app.page.getByText('Latest Poses').waitFor();
       await settleMotion(app.page);
-      // Where the menu panel is 60 ms after the tap: part way in while it slides, already in place when it does not.
-      const x = await app.page.evaluate(async () => {
+      // Where the menu panel is at every frame from the tap until it is open: part way in at some frame
+      // while it slides, never between out and in when it does not. Read at frames rather than at one
+      // moment, which a slow machine may reach before the slide starts or after it ends.
+      const { places, width } = await app.page.evaluate(async () => {
+        const menu = document.querySelector('ion-menu')!;
+        const inner = () => menu.shadowRoot!.querySelector<HTMLElement>('.menu-inner')!;
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const places: number[] = [];
         document.querySelector<HTMLElement>('page-home ion-menu-button')!.click();
-        await new Promise((resolve) => setTimeout(resolve, 60));
-        const transform = getComputedStyle(document.querySelector('ion-menu')!.shadowRoot!.querySelector('.menu-inner')!).transform;
-        return transform === 'none' ? 0 : new DOMMatrixReadOnly(transform).m41;
+        const deadline = performance.now() + 20_000;
+        while (!(await menu.isOpen()) && performance.now() < deadline) {
+          const transform = getComputedStyle(inner()).transform;
+          places.push(transform === 'none' ? 0 : new DOMMatrixReadOnly(transform).m41);
+          await frame();
+        }
+        return { places, width: inner().getBoundingClientRect().width };
       });
-      assert.equal(x !== 0, moves, `panel moved ${x} px from its place`);
-      await app.page.waitForFunction(() => document.querySelector('ion-menu')!.isOpen());
+      assert.ok(await app.page.evaluate(() => document.querySelector('ion-menu')!.isOpen()), 'the menu opened');
+      const partWay = places.filter((x) => Math.abs(x) > 1 && Math.abs(x) < width - 1);
+      assert.equal(partWay.length > 0, moves, `panel places by frame: ${JSON.stringify(places)} (width ${width})`);
     });
   }
 });

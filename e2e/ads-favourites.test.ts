@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, eventuallyEqual, openApp, shareBrowserAndServer, shownRoot } from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, eventually, eventuallyEqual, openApp, shareBrowserAndServer, shownRoot } from './harness.ts';
 
 const BANNER_LINE = 'ads>>ads are not available in the browser';
 
@@ -14,8 +14,11 @@ const stored = (app: AppPage) => app.page.evaluate(() => localStorage.getItem('m
 
 /** Waits until the log has `count` banner lines, then a little longer to see that no more come. */
 async function expectBannerLines(app: AppPage, count: number): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (bannerLines(app).length < count && Date.now() < deadline) await app.page.waitForTimeout(50);
+  await eventually(
+    async () => bannerLines(app).length,
+    (seen) => seen >= count,
+    `${count} banner lines`,
+  );
   await app.page.waitForTimeout(300);
   assert.deepEqual(
     bannerLines(app),

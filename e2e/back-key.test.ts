@@ -4,7 +4,7 @@
 // can be cancelled), whether or not the app has defined Ionic's app element by then.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { type Browser, type CatalogueServer, type Page, eventuallyEqual, openApp, shareBrowserAndServer } from './harness.ts';
+import { type Browser, type CatalogueServer, type HeldAppInfo, type Page, HOLD_LIMIT, eventuallyEqual, holdAppInfo, openApp, shareBrowserAndServer } from './harness.ts';
 
 let browser: Browser;
 let server: CatalogueServer;
@@ -62,11 +62,12 @@ describe('the back key from the first frame', () => {
   }
 
   it('while the first screen still waits for the catalogue closes the side menu, then leaves the app', { timeout: 60_000 }, async () => {
-    server.setOptions({ delayMs: 8000 });
-    const app = await openApp(browser, server, { path: LANDING });
+    let reply!: HeldAppInfo;
+    const app = await openApp(browser, server, { path: LANDING, storage: HOLD_LIMIT, beforeLoad: async (page) => void (reply = await holdAppInfo(page)) });
     const { page } = app;
     try {
       await page.goto(server.url);
+      await reply.sent;
       await page.locator('page-home ion-menu-button').click();
       await eventuallyEqual(() => menuOpen(page), true, 'the menu open');
       await pressBackKey(page);
@@ -77,7 +78,6 @@ describe('the back key from the first frame', () => {
       await pressBackKey(page);
       await expectLeftApp(page);
     } finally {
-      server.setOptions({ delayMs: 0 });
       await app.close();
     }
   });

@@ -1,6 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, type Page, eventually, eventuallyEqual, openApp, shareBrowserAndServer, startServer } from './harness.ts';
+import {
+  type AppPage,
+  type Browser,
+  type CatalogueServer,
+  type HeldAppInfo,
+  type Page,
+  eventually,
+  eventuallyEqual,
+  holdAppInfo,
+  openApp,
+  shareBrowserAndServer,
+  startServer,
+} from './harness.ts';
 
 let browser: Browser;
 let server: CatalogueServer;
@@ -104,58 +116,56 @@ async function pageThroughCatalogue(page: Page): Promise<void> {
 
 describe('the home screen', () => {
   it('shows only the spinner until the reply, then the strip, the grid and the hidden list', async () => {
-    server.setOptions({ delayMs: 700 });
-    const app = await openApp(browser, server);
-    try {
-      const { page } = app;
-      await page.locator('page-home ion-spinner').waitFor();
-      assert.equal(await page.locator('page-home .strip, page-home .view-toggles, page-home home-grid-batch').count(), 0);
-      assert.equal(await page.locator('page-home ion-infinite-scroll').count(), 1);
-      await page.getByText('Latest Poses').waitFor();
-      await page.locator('page-home ion-spinner').waitFor({ state: 'detached' });
-      // A catalogue of 150: the strip holds 130 to 150, the grid 1 to 30, each with its own position.
-      const strip = (
-        await eventually(
-          () => stripSources(page),
-          (s) => s.length >= 21 && s.every(Boolean),
-          'the strip',
-        )
-      ).map(pictureOf);
-      assert.deepEqual(
-        strip.map((p) => p.position),
-        [...Array(21).keys()],
-      );
-      assert.deepEqual(
-        strip.map((p) => p.pose).sort((a, b) => a - b),
-        Array.from({ length: 21 }, (_, k) => 130 + k),
-      );
-      const grid = (
-        await eventually(
-          () => gridSources(page),
-          (s) => s.length >= 30,
-          'the first batch',
-        )
-      ).map(pictureOf);
-      assert.deepEqual(
-        grid.map((p) => p.position),
-        [...Array(30).keys()],
-      );
-      assert.deepEqual(
-        grid.map((p) => p.pose).sort((a, b) => a - b),
-        Array.from({ length: 30 }, (_, k) => 1 + k),
-      );
-      await page.locator('page-home .grid-view').waitFor({ state: 'visible' });
-      await page.locator('page-home .list-view').waitFor({ state: 'hidden' });
-      // The list, not shown yet, lays out nothing at all.
-      assert.equal(await page.locator('page-home .list-view .list-batch, page-home .list-card').count(), 0);
-      const box = (await page.locator('page-home .thumb').first().boundingBox())!;
-      assert.deepEqual([box.width, box.height], [130, 130]);
-      assert.equal((await page.locator('page-home .grid-card').first().boundingBox())!.height, 137);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      server.setOptions({ delayMs: 0 });
-      await app.close();
-    }
+    let reply!: HeldAppInfo;
+    await using app = await openApp(browser, server, { beforeLoad: async (page) => void (reply = await holdAppInfo(page)) });
+    const { page } = app;
+    await reply.sent;
+    await page.locator('page-home ion-spinner').waitFor();
+    // Nothing else can come while the reply is held, so what the spinner screen holds is read once.
+    assert.equal(await page.locator('page-home .strip, page-home .view-toggles, page-home home-grid-batch').count(), 0);
+    assert.equal(await page.locator('page-home ion-infinite-scroll').count(), 1);
+    await reply.release();
+    await page.getByText('Latest Poses').waitFor();
+    await page.locator('page-home ion-spinner').waitFor({ state: 'detached' });
+    // A catalogue of 150: the strip holds 130 to 150, the grid 1 to 30, each with its own position.
+    const strip = (
+      await eventually(
+        () => stripSources(page),
+        (s) => s.length >= 21 && s.every(Boolean),
+        'the strip',
+      )
+    ).map(pictureOf);
+    assert.deepEqual(
+      strip.map((p) => p.position),
+      [...Array(21).keys()],
+    );
+    assert.deepEqual(
+      strip.map((p) => p.pose).sort((a, b) => a - b),
+      Array.from({ length: 21 }, (_, k) => 130 + k),
+    );
+    const grid = (
+      await eventually(
+        () => gridSources(page),
+        (s) => s.length >= 30,
+        'the first batch',
+      )
+    ).map(pictureOf);
+    assert.deepEqual(
+      grid.map((p) => p.position),
+      [...Array(30).keys()],
+    );
+    assert.deepEqual(
+      grid.map((p) => p.pose).sort((a, b) => a - b),
+      Array.from({ length: 30 }, (_, k) => 1 + k),
+    );
+    await page.locator('page-home .grid-view').waitFor({ state: 'visible' });
+    await page.locator('page-home .list-view').waitFor({ state: 'hidden' });
+    // The list, not shown yet, lays out nothing at all.
+    assert.equal(await page.locator('page-home .list-view .list-batch, page-home .list-card').count(), 0);
+    const box = (await page.locator('page-home .thumb').first().boundingBox())!;
+    assert.deepEqual([box.width, box.height], [130, 130]);
+    assert.equal((await page.locator('page-home .grid-card').first().boundingBox())!.height, 137);
+    assert.deepEqual(app.pageErrors, []);
   });
 
   it('switches views with the same cards and amber on the active toggle', async () => {

@@ -10,12 +10,15 @@ import {
   type AppPage,
   type Browser,
   type CatalogueServer,
+  type HeldAppInfo,
+  HOLD_LIMIT,
   NOT_FOUND_LINE,
   RECORD_SHARES,
   dragFinger,
   eventually,
   menuCodeArrival,
   eventuallyEqual,
+  holdAppInfo,
   launchBrowser,
   openApp,
   recordedShares,
@@ -122,10 +125,13 @@ describe('a failing app-info request', () => {
       await spinner(app).waitFor();
       await app.waitForLog(`app-info request got no answer within ${LIMIT_MS} ms`);
       await expectFailureShown(app);
-      server.setOptions({ fault: 'none', delayMs: 400 });
+      server.setOptions({ fault: 'none' });
+      const retry = await holdAppInfo(app.page);
       await tryAgain(app).click();
+      await retry.sent;
       await spinner(app).waitFor();
       assert.equal(await failure(app).count(), 0);
+      await retry.release();
       await app.page.getByText('Latest Poses').waitFor();
       await spinner(app).waitFor({ state: 'detached' });
       assert.equal((await app.page.locator('page-home .grid-view img').count()) > 0, true);
@@ -137,12 +143,15 @@ describe('a failing app-info request', () => {
   });
 
   it('"Try again" against a server still failing comes back to the failure with one more line', async () => {
-    const server = await startServer(['--fault', 'status-500', '--delay-ms', '300']);
+    const server = await startServer(['--fault', 'status-500']);
     const app = await openApp(browser, server, { expectErrors: [FAILED_APP_INFO['status-500']] });
     try {
       await expectFailureShown(app);
+      const retry = await holdAppInfo(app.page);
       await tryAgain(app).click();
+      await retry.sent;
       await spinner(app).waitFor();
+      await retry.release();
       await eventually(
         async () => app.logs.filter((l) => l.startsWith('app-info')).length,
         (n) => n === 2,
@@ -177,13 +186,20 @@ describe('a failing app-info request', () => {
   });
 
   it('a slow reply leaves the other tabs usable, then the poses come', async () => {
-    const server = await startServer(['--delay-ms', '2500']);
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, initScripts: [RECORD_SHARES], expectErrors: [NOT_FOUND_LINE] });
+    const server = await startServer();
+    let reply!: HeldAppInfo;
+    const app = await openApp(browser, server, {
+      storage: { myFavPoses: '[12,5]', ...HOLD_LIMIT },
+      initScripts: [RECORD_SHARES],
+      expectErrors: [NOT_FOUND_LINE],
+      beforeLoad: async (page) => void (reply = await holdAppInfo(page)),
+    });
     try {
       await expectUsableWithoutCatalogue(app);
       assert.equal(await spinner(app).count(), 1);
       assert.equal(await failure(app).count(), 0);
-      await app.page.getByText('Latest Poses').waitFor({ timeout: 10_000 });
+      await reply.release();
+      await app.page.getByText('Latest Poses').waitFor();
       assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close().finally(() => server.close());
@@ -237,16 +253,24 @@ describe('pictures missing from the bucket', () => {
   });
 
   it('on the favourites screen before the catalogue arrives, then the pictures appear once they load', async () => {
-    const server = await startServer(['--delay-ms', '2500']);
+    const server = await startServer();
+    let reply!: HeldAppInfo;
     // Until the bucket is known the addresses have no base, so the page's own server answers 404.
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, expectErrors: [NOT_FOUND_LINE] });
+    const app = await openApp(browser, server, {
+      storage: { myFavPoses: '[12,5]', ...HOLD_LIMIT },
+      expectErrors: [NOT_FOUND_LINE],
+      beforeLoad: async (page) => void (reply = await holdAppInfo(page)),
+    });
     try {
       const { page } = app;
       await page.locator('ion-tab-button[tab="favourite"]').click();
       const pictures = page.locator('page-favourite .card img');
       await pictures.nth(1).waitFor();
       assert.equal(await page.getByText('Latest Poses').count(), 0, 'the catalogue is still to come');
+      // Each address without a base has had its answer: the pictures stay hidden, not broken.
+      await eventuallyEqual(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)), true, 'both addresses answered');
       assert.deepEqual(await pictures.evaluateAll((imgs) => imgs.map((img) => getComputedStyle(img).opacity)), ['0', '0']);
+      await reply.release();
       await eventuallyEqual(
         () => pictures.evaluateAll((imgs) => imgs.map((img) => [(img as HTMLImageElement).naturalWidth > 0, getComputedStyle(img).opacity])),
         [

@@ -1,6 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, NOT_FOUND_LINE, eventually, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
+import {
+  type AppPage,
+  type Browser,
+  type CatalogueServer,
+  type HeldAppInfo,
+  HOLD_LIMIT,
+  NOT_FOUND_LINE,
+  eventually,
+  eventuallyEqual,
+  holdAppInfo,
+  launchBrowser,
+  openApp,
+  startServer,
+} from './harness.ts';
 
 let browser: Browser;
 before(async () => {
@@ -156,19 +169,25 @@ describe('the favourites screen', () => {
 describe('the favourites screen before the app-info reply', () => {
   let server: CatalogueServer;
   before(async () => {
-    server = await startServer(['--delay-ms', '2500']);
+    server = await startServer();
   });
   after(async () => {
     await server.close();
   });
 
   it('shows the cards at once and loads their pictures once the bucket is known', async () => {
+    let reply!: HeldAppInfo;
     // Until then the addresses lead nowhere on this server, and the browser says so for each.
-    await using app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]' }, expectErrors: [NOT_FOUND_LINE] });
+    await using app = await openApp(browser, server, {
+      storage: { myFavPoses: '[12,5]', ...HOLD_LIMIT },
+      expectErrors: [NOT_FOUND_LINE],
+      beforeLoad: async (page) => void (reply = await holdAppInfo(page)),
+    });
     await showFavourites(app);
     await cards(app).nth(1).waitFor();
     assert.deepEqual(await sources(app), ['mirevo-12.webp?avoidCache=1', 'mirevo-5.webp?avoidCache=1']);
-    await app.page.waitForFunction(() => document.querySelector('page-favourite .card img')?.getAttribute('src')?.startsWith('http'), null, { timeout: 10_000 });
+    await reply.release();
+    await app.page.waitForFunction(() => document.querySelector('page-favourite .card img')?.getAttribute('src')?.startsWith('http'));
     assert.deepEqual(
       await sources(app),
       [12, 5].map((n) => `${server.url}pictures/mirevo-${n}.webp?avoidCache=1`),

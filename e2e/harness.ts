@@ -12,6 +12,13 @@ import { WEB_ROOT, ensureWebBuildShared } from '../scripts/build-web.ts';
 export type { Browser, BrowserContext, Page } from 'playwright-core';
 export type { CatalogueServer } from '../catalogue/server.ts';
 
+/**
+ * How long a wait may take before it fails the test, unless the test says otherwise: every locator
+ * wait, click and page wait of Playwright's, `eventually` and `waitForLog`. A wait that holds returns
+ * at once, so the room is free when the app is right; it is for an 8-core machine running two suites.
+ */
+export const WAIT_BUDGET_MS = 30_000;
+
 export function chromiumPath(): string {
   const fromSetting = process.env['CHROME_PATH'];
   if (fromSetting) {
@@ -131,6 +138,7 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
     serviceWorkers: options.serviceWorkers ?? 'block',
     reducedMotion: options.reducedMotion ?? 'no-preference',
   });
+  context.setDefaultTimeout(WAIT_BUDGET_MS);
   // Nothing a test does may reach past this machine: any other host is refused before it is asked.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort('blockedbyclient'));
   if (options.storage) {
@@ -185,7 +193,7 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
     requests,
     pageErrors,
     consoleErrors,
-    waitForLog(line, timeoutMs = 10_000) {
+    waitForLog(line, timeoutMs = WAIT_BUDGET_MS) {
       const test = (text: string) => (typeof line === 'string' ? text === line : line.test(text));
       const seen = logs.find(test);
       if (seen !== undefined) return Promise.resolve(seen);
@@ -257,11 +265,51 @@ async function serveAppFiles(context: BrowserContext, server: CatalogueServer, o
   });
 }
 
+/** A time limit for the app-info request that no held request reaches while a test looks at the screen. */
+export const HOLD_LIMIT = { 'mirevo.appInfoTimeLimitMs': '600000' } as const;
+
+export interface HeldAppInfo {
+  /** Resolves once the page has sent its first app-info request. */
+  readonly sent: Promise<void>;
+  /** Lets every held request go on to the server, and every later one through at once. */
+  release(): Promise<void>;
+}
+
+/**
+ * Holds the page's app-info requests in the browser until the test releases them: a screen that waits
+ * for the reply stays up for as long as the test looks at it, however slowly the page starts, where a
+ * reply delayed by a fixed time may already be in before the first screen is built. It holds the
+ * requests sent after it is called: for the first one, call it before the app loads (`openApp`'s
+ * `beforeLoad`), since the page's first script sends it. The app still gives up on a held request after
+ * its time limit, which `HOLD_LIMIT` in `storage` puts out of a slow test's way.
+ */
+export async function holdAppInfo(page: Page): Promise<HeldAppInfo> {
+  const held: Route[] = [];
+  let released = false;
+  let sent!: () => void;
+  const firstSent = new Promise<void>((resolve) => (sent = resolve));
+  await page.route(
+    (url) => url.pathname === '/versioncheck/index.php',
+    async (route) => {
+      if (released || route.request().method() !== 'POST') return route.fallback();
+      held.push(route);
+      sent();
+    },
+  );
+  return {
+    sent: firstSent,
+    async release() {
+      released = true;
+      await Promise.all(held.splice(0).map((route) => route.fallback()));
+    },
+  };
+}
+
 /**
  * Polls `read` until `check` accepts its value or the deadline passes, then returns the value or fails
  * with the last one seen: for reads that a click or an event only changes at the next render.
  */
-export async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, what = 'the condition', timeoutMs = 10_000): Promise<T> {
+export async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, what = 'the condition', timeoutMs = WAIT_BUDGET_MS): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();

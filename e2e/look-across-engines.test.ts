@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { type CatalogueServer, startServer } from './harness.ts';
 import { type Engine, type EngineName, launchEngine } from './engines/engine.ts';
 import { ENGINE_SCREENS, openEngineScreen } from './engines/screens.ts';
+import { FIXED_SHUFFLE } from './screens.ts';
 
 interface Look {
   box: [number, number, number, number];
@@ -93,9 +94,6 @@ const PROBES: Record<string, { elements: string[]; points: [number, number][] }>
 const BOX_SLACK = 2;
 /** How far apart one colour channel may be at a background point (gradients are dithered differently). */
 const CHANNEL_SLACK = 12;
-
-/** The same shuffle in every engine: a fixed-seed generator in place of Math.random. */
-const FIXED_SHUFFLE = `{ let seed = 20241; Math.random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648); }`;
 
 const ENGINE_ORDER: EngineName[] = ['chromium', 'firefox', 'webkit'];
 const seen = new Map<EngineName, Map<string, { looks: (Look | null)[]; points: number[][] }>>();

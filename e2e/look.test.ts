@@ -33,7 +33,9 @@ async function fingerDown(page: Page, selector: string): Promise<{ lift: () => P
     return JSON.stringify(await target.boundingBox());
   };
   let last = '';
+  const deadline = Date.now() + 20_000;
   for (let seen = await where(); seen !== last || !onScreen(seen); seen = await where()) {
+    if (Date.now() > deadline) throw new Error(`${selector} did not stay put on screen within 20 s; last seen at ${seen}`);
     last = seen;
     await page.waitForTimeout(200);
   }

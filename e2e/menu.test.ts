@@ -17,15 +17,9 @@ shareBrowserAndServer((shared, serving) => ((browser = shared), (server = servin
 const menuOpen = (app: AppPage) => app.page.evaluate(() => document.querySelector('ion-menu')!.isOpen());
 
 async function waitForMenu(app: AppPage, open: boolean): Promise<void> {
-  for (let tries = 0; tries < 50; tries += 1) {
-    if ((await menuOpen(app)) === open) {
-      // Past its movement, the panel is where the state says.
-      await app.page.locator('ion-menu').waitFor({ state: open ? 'visible' : 'hidden' });
-      return;
-    }
-    await app.page.waitForTimeout(100);
-  }
-  assert.fail(`the menu did not ${open ? 'open' : 'close'}`);
+  await eventuallyEqual(() => menuOpen(app), open, `the menu ${open ? 'open' : 'closed'}`);
+  // Past its movement, the panel is where the state says.
+  await app.page.locator('ion-menu').waitFor({ state: open ? 'visible' : 'hidden' });
 }
 
 const entry = (app: AppPage, label: string) => app.page.locator('ion-menu ion-item', { hasText: label });

@@ -101,8 +101,11 @@ describe('the offline asset cache', () => {
     });
     await page.locator('page-home ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
     await page.waitForFunction(() => document.querySelectorAll('page-home .grid-view img').length > 0);
-    for (let i = 0; i < 50 && throughWorker.length === 0; i += 1) await page.waitForTimeout(100);
-    assert.ok(throughWorker.length > 0, 'no picture came through the worker');
+    await eventually(
+      async () => throughWorker.length,
+      (count) => count > 0,
+      'a picture through the worker',
+    );
     const seen = new URL(throughWorker[0]);
     const onlineSize = await fetchFromPage(page, seen.href);
     assert.equal(typeof onlineSize, 'number');

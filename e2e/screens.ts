@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { ensureDemoCatalogue } from '../catalogue/demo.ts';
 import type { CatalogueOptions } from '../catalogue/options.ts';
-import { type AppPage, type Browser, type CatalogueServer, type OpenOptions, type Page, RECORD_WINDOW_OPEN, openApp } from './harness.ts';
+import { type AppPage, type Browser, type CatalogueServer, type OpenOptions, type Page, RECORD_WINDOW_OPEN, WAIT_BUDGET_MS, openApp } from './harness.ts';
 
 export interface Screen {
   /** File-name-safe name, e.g. "tabs-grid". */
@@ -16,6 +16,12 @@ export interface Screen {
   /** From a freshly opened app to the screen, settled. */
   reach(app: AppPage): Promise<void>;
 }
+
+/**
+ * The same shuffle at every load and in every engine: a fixed-seed generator in place of Math.random,
+ * so that a screen drawn twice shows the same poses, and differs only where the screen itself does.
+ */
+export const FIXED_SHUFFLE = `{ let seed = 20241; Math.random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648); }`;
 
 /** What each server answered before any screen changed it: every screen starts from there. */
 const firstOptions = new WeakMap<CatalogueServer, Partial<CatalogueOptions>>();
@@ -66,12 +72,12 @@ export function stillForFrames({ framesNeeded, timeoutMs }: { framesNeeded: numb
 
 /** Waits until every picture in view has arrived and nothing on the screen moves any more. */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(picturesInViewArrived, undefined, { timeout: 10_000, polling: 100 });
+  await page.waitForFunction(picturesInViewArrived, undefined, { timeout: WAIT_BUDGET_MS, polling: 100 });
   // A movement can start a few frames after whatever began it (Ionic loads a menu's animation once
   // the menu is shown), so "no animation is running" must hold, with every box in place, frame
   // after frame, shadow roots included, before a screen counts as still.
-  const still = await page.evaluate(stillForFrames, { framesNeeded: 15, timeoutMs: 10_000 });
-  if (!still) throw new Error('the screen was still moving after 10 s');
+  const still = await page.evaluate(stillForFrames, { framesNeeded: 15, timeoutMs: WAIT_BUDGET_MS });
+  if (!still) throw new Error(`the screen was still moving after ${WAIT_BUDGET_MS} ms`);
 }
 
 const home = async (app: AppPage): Promise<void> => {
@@ -181,12 +187,20 @@ export const SCREENS: readonly Screen[] = [
 ];
 
 /** Opens the app as the screen needs it and goes there; the caller closes the app. */
-export async function openScreen(browser: Browser, server: CatalogueServer, screen: Screen, extra: OpenOptions = {}): Promise<AppPage> {
+/**
+ * Puts the server back to what it answered before any screen changed it, in any engine, then makes the
+ * screen's own changes: one screen's update prompt must not come up over the next one's taps.
+ */
+export function answerFor(server: CatalogueServer, changes: Partial<CatalogueOptions> = {}): void {
   if (!firstOptions.has(server)) {
     const { flag, appVersion, delayMs, fault } = server.options;
     firstOptions.set(server, { flag, appVersion, delayMs, fault });
   }
-  server.setOptions({ ...firstOptions.get(server), ...screen.server });
+  server.setOptions({ ...firstOptions.get(server), ...changes });
+}
+
+export async function openScreen(browser: Browser, server: CatalogueServer, screen: Screen, extra: OpenOptions = {}): Promise<AppPage> {
+  answerFor(server, screen.server);
   const app = await openApp(browser, server, { ...screen.open, ...extra, initScripts: [...(screen.open?.initScripts ?? []), ...(extra.initScripts ?? [])] });
   try {
     await screen.reach(app);

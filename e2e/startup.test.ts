@@ -4,9 +4,11 @@ import {
   type AppPage,
   type Browser,
   type CatalogueServer,
+  type HeldAppInfo,
   RECORD_WINDOW_OPEN,
   eventually,
   eventuallyEqual,
+  holdAppInfo,
   launchBrowser,
   menuCodeArrival,
   openApp,
@@ -42,19 +44,12 @@ describe('starting up', () => {
   it('online shows the tabs, the spinner until the reply, then the poses', async () => {
     // The reply is held until the spinner has been seen: a fixed delay on the server raced the app's
     // start, which on a busy machine took longer than the delay, so that the poses came first.
-    let answer: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (answer = resolve));
-    const app = await openApp(browser, server, {
-      beforeLoad: (page) =>
-        page.route(/\/versioncheck\/index\.php/, async (route) => {
-          await held;
-          await route.fallback();
-        }),
-    });
+    let reply!: HeldAppInfo;
+    const app = await openApp(browser, server, { beforeLoad: async (page) => void (reply = await holdAppInfo(page)) });
     try {
       await expectRoot(app, 'tabs');
       await spinner(app).waitFor();
-      answer();
+      await reply.release();
       await latestTitle(app).waitFor();
       await spinner(app).waitFor({ state: 'detached' });
       const tabs = await app.page.locator('ion-tab-button').allInnerTexts();
@@ -65,7 +60,6 @@ describe('starting up', () => {
       await app.page.locator('page-home img').first().waitFor({ state: 'attached' });
       assert.deepEqual(app.pageErrors, []);
     } finally {
-      answer();
       await app.close();
     }
   });
@@ -80,11 +74,12 @@ describe('starting up', () => {
       assert.equal(appInfoPosts(), 1);
       assert.equal(server.appInfoRequests, before, 'the request never reached a server while offline');
       assert.equal(await app.page.locator('page-internet ion-header, page-internet button').count(), 0);
-      server.setOptions({ delayMs: 400 });
+      const retry = await holdAppInfo(app.page);
       await app.context.setOffline(false);
       await app.waitForLog('connect');
       await expectRoot(app, 'tabs');
       await spinner(app).waitFor();
+      await retry.release();
       await latestTitle(app).waitFor();
       await spinner(app).waitFor({ state: 'detached' });
       assert.equal(appInfoPosts(), 2);
@@ -99,7 +94,6 @@ describe('starting up', () => {
       assert.equal(appInfoPosts(), 2);
       assert.deepEqual(app.pageErrors, []);
     } finally {
-      server.setOptions({ delayMs: 0 });
       await app.close();
     }
   });

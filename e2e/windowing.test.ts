@@ -40,11 +40,18 @@ const blocks = (page: Page, selector: string) =>
     })),
   );
 
+/** Scrolls to the end, again and again, until the home grid lists `entries` poses. */
 async function pageHomeTo(page: Page, entries: number): Promise<void> {
-  while ((await listed(page, 'page-home .grid-batch')) < entries) {
-    await scrollTo(page, 'end');
-    await page.waitForTimeout(50);
-  }
+  await eventually(
+    async () => {
+      const now = await listed(page, 'page-home .grid-batch');
+      if (now < entries) await scrollTo(page, 'end');
+      return now;
+    },
+    (now) => now >= entries,
+    `${entries} listed`,
+    60_000,
+  );
 }
 
 const places = (list: { top: number; height: number }[]) => list.map(({ top, height }) => [top, height]);
@@ -220,10 +227,16 @@ describe('a long list in the page', () => {
     await page.locator('ion-tab-button[tab="favourite"]').click();
     const screen = 'page-favourite';
     await page.locator(`${screen} .card img[src]`).first().waitFor();
-    while ((await listed(page, `${screen} ul.cards`)) < 120) {
-      await scrollTo(page, 'end', screen);
-      await page.waitForTimeout(50);
-    }
+    await eventually(
+      async () => {
+        const now = await listed(page, `${screen} ul.cards`);
+        if (now < 120) await scrollTo(page, 'end', screen);
+        return now;
+      },
+      (now) => now >= 120,
+      '120 favourites listed',
+      60_000,
+    );
     await scrollTo(page, 0, screen);
     await eventually(
       () => blocks(page, `${screen} ul.cards`),

@@ -52,14 +52,26 @@ export function ensureWebBuild(options: { force?: boolean; configuration?: strin
   const hash = inputsHash(configuration);
   const upToDate = existsSync(join(WEB_ROOT, 'index.html')) && existsSync(STAMP) && readFileSync(STAMP, 'utf8') === hash;
   if (upToDate && !options.force) return false;
-  process.stderr.write(`Building the web app (${configuration})...\n`);
+  process.stderr.write(`Building the web app (${configuration})...`);
+  const started = Date.now();
   const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  // Angular's own report is a 30-line table of chunks, which buries the address `npm start` prints
+  // after it: it is shown only when it says something a user must read, a warning or a failure.
   const result = spawnSync(process.execPath, [ng, 'build', '--configuration', configuration], {
     cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
-  if (result.status !== 0) throw new Error(`the web build failed (exit code ${result.status})`);
+  if (result.error) throw result.error;
+  const report = `${result.stdout}${result.stderr}`;
+  if (result.status !== 0) {
+    process.stderr.write(`\n${report}`);
+    throw new Error(`the web build failed (exit code ${result.status})`);
+  }
+  process.stderr.write(` done in ${Math.round((Date.now() - started) / 1000)} s\n`);
+  if (/\bWARNING\b/.test(report)) process.stderr.write(report);
   pruneAndCheckScripts(WEB_ROOT);
   checkBuildTargets(WEB_ROOT);
   writeFileSync(STAMP, hash);

@@ -1,16 +1,18 @@
 // `npm run screenshots`: every screen of the demo build, as a 412x860 phone shows it, into
 // docs/screenshots/ for the README: Chromium's at the top, Gecko's and WebKit's (WebKitGTK, Safari's
 // engine, not Safari) in docs/screenshots/<engine>/. Drives the same screens as the accessibility test,
-// against the demo catalogue on a free loopback port, so the pictures stay true to the app.
+// against the demo catalogue on a free loopback port, so the pictures stay true to the app. The poses
+// are shuffled with one fixed seed, so a screenshot changes only when its screen does.
 // `npm run screenshots -- chromium` (or firefox, webkit) takes one engine's only.
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, startServer } from '../e2e/harness.ts';
 import { ENGINES, type EngineName, launchEngine } from '../e2e/engines/engine.ts';
 import { ENGINE_SCREENS, openEngineScreen } from '../e2e/engines/screens.ts';
-import { SCREENS, openScreen } from '../e2e/screens.ts';
+import { FIXED_SHUFFLE, SCREENS, openScreen } from '../e2e/screens.ts';
 import { ensureWebBuild } from './build-web.ts';
+import { saveScreenshot } from './screenshot-file.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const OUT = join(root, 'docs', 'screenshots');
@@ -42,13 +44,14 @@ async function engineScreens(name: EngineName): Promise<void> {
     for (const screen of ENGINE_SCREENS) {
       const file = join(folder, `${screen.name}.png`);
       try {
-        const page = await openEngineScreen(engine, server, screen);
+        const page = await openEngineScreen(engine, server, screen, [FIXED_SHUFFLE]);
+        let saved: string;
         try {
-          writeFileSync(file, await page.screenshot());
+          saved = await saveScreenshot(file, await page.screenshot());
         } finally {
           await page.close();
         }
-        console.log(`${name}/${screen.name}.png  ${(statSync(file).size / 1024).toFixed(1)} kB  ${screen.title}`);
+        console.log(`${name}/${screen.name}.png  ${saved}  ${screen.title}`);
       } catch (error) {
         failed = true;
         console.error(`mirevo: ${name} ${screen.name}: ${(error as Error).message}`);
@@ -63,13 +66,14 @@ async function chromiumScreens(): Promise<void> {
   for (const screen of SCREENS) {
     const file = join(OUT, `${screen.name}.png`);
     try {
-      const app = await openScreen(browser, server, screen, { deviceScaleFactor: 1 });
+      const app = await openScreen(browser, server, screen, { deviceScaleFactor: 1, initScripts: [FIXED_SHUFFLE] });
+      let saved: string;
       try {
-        await app.page.screenshot({ path: file });
+        saved = await saveScreenshot(file, await app.page.screenshot());
       } finally {
         await app.close();
       }
-      console.log(`${screen.name}.png  ${(statSync(file).size / 1024).toFixed(1)} kB  ${screen.title}`);
+      console.log(`${screen.name}.png  ${saved}  ${screen.title}`);
     } catch (error) {
       failed = true;
       console.error(`mirevo: ${screen.name}: ${(error as Error).message}`);

@@ -41,13 +41,16 @@ const nodeTestCounts = (output: string) => ({
 const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 const eslint = join(root, 'node_modules', 'eslint', 'bin', 'eslint.js');
 const prettier = join(root, 'node_modules', 'prettier', 'bin', 'prettier.cjs');
+// node:test waits for ever by default, so a test that hangs would hold the run; five minutes is far
+// past any test's time on a machine running two suites at once, and a test that needs more says so.
+const TEST_BUDGET = '--test-timeout=300000';
 const outcomes: Outcome[] = [];
 // Warnings pass; an error fails the run, as a failed test does.
 const oneCheck = (_output: string, code: number) => ({ passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 });
 outcomes.push(await run('lint', [eslint, '.'], oneCheck));
 outcomes.push(await run('format', [prettier, '--check', '.'], oneCheck));
 outcomes.push(await run('unit tests', [ng, 'test', '--watch=false'], vitestCounts));
-outcomes.push(await run('catalogue server and tooling tests', ['--test', '--test-reporter=spec', 'catalogue/**/*.test.ts', 'scripts/**/*.test.ts'], nodeTestCounts));
+outcomes.push(await run('catalogue server and tooling tests', ['--test', TEST_BUDGET, '--test-reporter=spec', 'catalogue/**/*.test.ts', 'scripts/**/*.test.ts'], nodeTestCounts));
 process.stdout.write('\n== web build ==\n');
 let built = true;
 try {
@@ -57,14 +60,14 @@ try {
   process.stderr.write(`${(error as Error).message}\n`);
 }
 if (built) {
-  outcomes.push(await run('browser tests', ['--test', '--test-reporter=spec', '--test-concurrency=4', 'e2e/**/*.test.ts'], nodeTestCounts));
+  outcomes.push(await run('browser tests', ['--test', TEST_BUDGET, '--test-reporter=spec', '--test-concurrency=4', 'e2e/**/*.test.ts'], nodeTestCounts));
   // The same ways through the app in the other two engines a phone's browser has (Chromium ran them above).
   const engines = [
     ['firefox', 'Gecko (Firefox ESR)'],
     ['webkit', "WebKit (WebKitGTK's MiniBrowser: Safari's engine, not Safari)"],
   ] as const;
   for (const [engine, title] of engines) {
-    outcomes.push(await run(`browser tests in ${title}`, ['--test', '--test-reporter=spec', 'e2e/cross-engine.test.ts'], nodeTestCounts, { MIREVO_ENGINE: engine }));
+    outcomes.push(await run(`browser tests in ${title}`, ['--test', TEST_BUDGET, '--test-reporter=spec', 'e2e/cross-engine.test.ts'], nodeTestCounts, { MIREVO_ENGINE: engine }));
   }
 }
 

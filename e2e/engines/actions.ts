@@ -1,6 +1,6 @@
 // What a user does and sees, in terms every engine's page understands: elements found by CSS selector
 // (and text), reached by a finger at their centre, read back by polling with a deadline.
-import { eventually } from '../harness.ts';
+import { WAIT_BUDGET_MS, eventually } from '../harness.ts';
 import type { EnginePage } from './engine.ts';
 
 export interface Target {
@@ -54,7 +54,7 @@ function placeOf(t: { selector: string; text: string | null; flags: string; rege
 }
 
 /** Waits until the target is on screen and in the same place twice running, then taps its centre. */
-export async function tap(page: EnginePage, target: string | Target, timeoutMs = 10_000): Promise<void> {
+export async function tap(page: EnginePage, target: string | Target, timeoutMs = WAIT_BUDGET_MS): Promise<void> {
   const t = asTarget(target);
   let last = '';
   const place = await eventually(
@@ -72,7 +72,7 @@ export async function tap(page: EnginePage, target: string | Target, timeoutMs =
 }
 
 /** Waits until an element matching the target is shown (has a box). */
-export async function waitShown(page: EnginePage, target: string | Target, timeoutMs = 10_000): Promise<void> {
+export async function waitShown(page: EnginePage, target: string | Target, timeoutMs = WAIT_BUDGET_MS): Promise<void> {
   const t = asTarget(target);
   await eventually(
     () =>
@@ -94,7 +94,7 @@ export async function waitShown(page: EnginePage, target: string | Target, timeo
 }
 
 /** Waits until nothing matches the selector any more. */
-export async function waitGone(page: EnginePage, selector: string, timeoutMs = 10_000): Promise<void> {
+export async function waitGone(page: EnginePage, selector: string, timeoutMs = WAIT_BUDGET_MS): Promise<void> {
   await eventually(
     () => page.evaluate((s) => document.querySelectorAll(s).length, selector),
     (n) => n === 0,
@@ -104,6 +104,6 @@ export async function waitGone(page: EnginePage, selector: string, timeoutMs = 1
 }
 
 /** Polls a read in the page until the check holds. */
-export function pageHolds<T, A>(page: EnginePage, read: (arg: A) => T, arg: A, check: (value: T) => boolean, what: string, timeoutMs = 10_000): Promise<T> {
+export function pageHolds<T, A>(page: EnginePage, read: (arg: A) => T, arg: A, check: (value: T) => boolean, what: string, timeoutMs = WAIT_BUDGET_MS): Promise<T> {
   return eventually(() => page.evaluate(read, arg), check, what, timeoutMs);
 }

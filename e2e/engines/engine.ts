@@ -3,6 +3,7 @@
 // WebKit (WebKitGTK's MiniBrowser over classic WebDriver under an Xvfb display of its own). WebKitGTK
 // is the engine of Safari, not Safari. Tests written against this face run unchanged in each.
 import type { CatalogueServer } from '../../catalogue/server.ts';
+import { WAIT_BUDGET_MS } from '../harness.ts';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 export const ENGINES: readonly EngineName[] = ['chromium', 'firefox', 'webkit'];
@@ -129,7 +130,7 @@ export class LogBook {
     }
   }
 
-  wait(line: string | RegExp, timeoutMs = 10_000): Promise<string> {
+  wait(line: string | RegExp, timeoutMs = WAIT_BUDGET_MS): Promise<string> {
     const test = (text: string) => (typeof line === 'string' ? text === line : line.test(text));
     const seen = this.logs.find(test);
     if (seen !== undefined) return Promise.resolve(seen);

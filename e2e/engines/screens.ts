@@ -2,8 +2,8 @@
 // and the check that the screens look alike in all of them.
 import type { CatalogueOptions } from '../../catalogue/options.ts';
 import type { CatalogueServer } from '../../catalogue/server.ts';
-import { RECORD_WINDOW_OPEN } from '../harness.ts';
-import { SCREENS, picturesInViewArrived, stillForFrames } from '../screens.ts';
+import { RECORD_WINDOW_OPEN, WAIT_BUDGET_MS } from '../harness.ts';
+import { SCREENS, answerFor, picturesInViewArrived, stillForFrames } from '../screens.ts';
 import { pageHolds, tap, waitGone, waitShown } from './actions.ts';
 import type { Engine, EngineOpenOptions, EnginePage } from './engine.ts';
 
@@ -23,7 +23,7 @@ const PICK_DEMO_PHOTO = `HTMLInputElement.prototype.click = function () {
   });
 };`;
 
-const home = (page: EnginePage) => waitShown(page, 'page-home .grid-card img[src]', 20_000);
+const home = (page: EnginePage) => waitShown(page, 'page-home .grid-card img[src]');
 
 async function openTab(page: EnginePage, tab: 'favourite' | 'upload'): Promise<void> {
   await home(page);
@@ -102,19 +102,13 @@ export const ENGINE_SCREENS: readonly EngineScreen[] = SCREENS.map((screen) => {
 /** Waits until the pictures in view have arrived and nothing moves, frame after frame. */
 export async function settleScreen(page: EnginePage): Promise<void> {
   await pageHolds(page, picturesInViewArrived, undefined, Boolean, 'every picture in view arrived');
-  const still = await page.evaluate(stillForFrames, { framesNeeded: 15, timeoutMs: 10_000 });
-  if (!still) throw new Error('the screen was still moving after 10 s');
+  const still = await page.evaluate(stillForFrames, { framesNeeded: 15, timeoutMs: WAIT_BUDGET_MS });
+  if (!still) throw new Error(`the screen was still moving after ${WAIT_BUDGET_MS} ms`);
 }
-
-const firstOptions = new WeakMap<CatalogueServer, Partial<CatalogueOptions>>();
 
 /** Opens the app in the engine as the screen needs it and goes there, settled; the caller closes it. */
 export async function openEngineScreen(engine: Engine, server: CatalogueServer, screen: EngineScreen, initScripts: string[] = []): Promise<EnginePage> {
-  if (!firstOptions.has(server)) {
-    const { flag, appVersion, delayMs, fault } = server.options;
-    firstOptions.set(server, { flag, appVersion, delayMs, fault });
-  }
-  server.setOptions({ ...firstOptions.get(server), ...screen.server });
+  answerFor(server, screen.server);
   const page = await engine.open(server, { ...screen.open, initScripts: [...initScripts, ...(screen.open.initScripts ?? [])] });
   try {
     await screen.reach(page);

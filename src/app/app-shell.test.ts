@@ -9,7 +9,7 @@ import { FirstScreenProgress } from '../core/first-screen-progress';
 import { PoseService } from '../services/pose.service';
 import { AppShell } from './app-shell';
 import { TabsPage } from './tabs.page';
-import { PROPERTY_BUDGET } from '../testing/budgets';
+import { PROPERTY_BUDGET, WAIT_BUDGET } from '../testing/budgets';
 
 async function start(overrides: Partial<Fakes> = {}, extraProviders: Provider[] = []) {
   const fakes = makeFakes({ random: new ScriptedRandom(Array(60).fill(0.999)), ...overrides });
@@ -280,7 +280,7 @@ describe('work that waits for the first screen', () => {
     await event(started);
     await started.fixture.whenStable();
     expect(gate.settled()).toBe(true);
-    await vi.waitFor(() => expect(entries(started.fixture)).toBe(5));
+    await vi.waitFor(() => expect(entries(started.fixture)).toBe(5), WAIT_BUDGET);
   });
 
   it('waits for the connection after a request that failed offline, and the retry at the connect decides', async () => {
@@ -316,7 +316,7 @@ describe('the side menu', () => {
     const root = started.fixture.nativeElement as HTMLElement;
     // The catalogue is still on its way, so the entries come when the menu starts to open.
     root.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen', { bubbles: true }));
-    await vi.waitFor(() => expect(root.querySelectorAll('ion-menu ion-item')).toHaveLength(5));
+    await vi.waitFor(() => expect(root.querySelectorAll('ion-menu ion-item')).toHaveLength(5), WAIT_BUDGET);
     const tabs = () => started.fixture.debugElement.query(By.directive(TabsPage))?.componentInstance as TabsPage | undefined;
     const spyTabs = () => {
       const shown = tabs();

@@ -3,6 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { makeFakes, settle } from '../testing/fakes';
 import { provideScreenFakes } from '../testing/screen-providers';
 import { AppShell } from './app-shell';
+import { WAIT_BUDGET } from '../testing/budgets';
 
 async function shellWithMenu() {
   const fakes = makeFakes();
@@ -19,7 +20,7 @@ async function shellWithMenu() {
   const root = fixture.nativeElement as HTMLElement;
   // The entries come when the menu starts to open (the catalogue is still on its way).
   root.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen', { bubbles: true }));
-  await vi.waitFor(() => expect(root.querySelectorAll('ion-menu ion-list')).toHaveLength(2));
+  await vi.waitFor(() => expect(root.querySelectorAll('ion-menu ion-list')).toHaveLength(2), WAIT_BUDGET);
   await fixture.whenStable();
   const help = () => [...root.querySelectorAll('ion-menu ion-list')][1];
   const entries = () => [...help().querySelectorAll('ion-item')].map((item) => item.textContent?.trim());

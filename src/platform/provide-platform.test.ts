@@ -3,7 +3,16 @@ import { browserSend } from '../core/app-info-request';
 import { SEND } from '../core/app-info-tokens';
 import { choosePlatform, hideSplashAfterFailedStart } from './provide-platform';
 
-vi.mock('@capacitor/core', async (original) => ({ ...(await original<object>()), CapacitorHttp: { request: vi.fn() } }));
+vi.mock('@capacitor/core', async (original) => {
+  const core = await original<typeof import('@capacitor/core')>();
+  return {
+    ...core,
+    CapacitorHttp: { request: vi.fn() },
+    // The app's own build-type plugin has no web side; on the phone it answers at once, here as a debug build's does.
+    registerPlugin: (name: string, implementations?: object) =>
+      name === 'BuildType' ? { get: () => Promise.resolve({ debuggable: true }) } : core.registerPlugin(name, implementations),
+  };
+});
 
 // The splash screen plugin's hide resolves at once; with launchAutoHide off nothing else hides it.
 const splash = vi.hoisted(() => ({ hides: 0, hide: (): Promise<void> => Promise.resolve() }));
@@ -39,8 +48,11 @@ describe('the sender of the app-info request', () => {
 
   it('is the native HTTP client on the phone, for the first request and the later ones alike', async () => {
     vi.mocked(CapacitorHttp.request).mockResolvedValue({ status: 200, data: { result: {} }, headers: {}, url: '' });
+    const logged = vi.spyOn(console, 'log');
     const chosen = choosePlatform(true);
     expect((await bound(chosen.providers)).useValue).toBe(chosen.send);
+    // Every read before bootstrap succeeded, so none of them wrote its failure to the debug log.
+    expect(logged).not.toHaveBeenCalled();
     const reply = await chosen.send('https://info.mirevo.test/versioncheck/index.php?p=appversion', { method: 'POST', body: '{}' }, 50);
     expect(await reply.text()).toBe('{"result":{}}');
     expect(CapacitorHttp.request).toHaveBeenCalledTimes(1);

@@ -4,6 +4,7 @@ import { INVITATION_MESSAGE } from '../services/invitation';
 import { makeFakes } from '../testing/fakes';
 import { provideScreenFakes } from '../testing/screen-providers';
 import { PageHeader } from './page-header';
+import { WAIT_BUDGET } from '../testing/budgets';
 
 @Component({
   imports: [PageHeader],
@@ -25,6 +26,6 @@ describe('a tab header', () => {
     expect(header.querySelector('ion-toolbar ion-buttons[slot="start"] ion-menu-button')).not.toBeNull();
     // Ionic moves the label onto the button inside; the share button is the one in the floating fab.
     header.querySelector<HTMLElement>('ion-fab ion-fab-button')!.click();
-    await vi.waitFor(() => expect(fakes.share.shares.map((s) => s.message)).toEqual([INVITATION_MESSAGE]));
+    await vi.waitFor(() => expect(fakes.share.shares.map((s) => s.message)).toEqual([INVITATION_MESSAGE]), WAIT_BUDGET);
   });
 });

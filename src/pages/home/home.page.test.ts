@@ -6,6 +6,7 @@ import { PoseService } from '../../services/pose.service';
 import { FirstScreenProgress } from '../../core/first-screen-progress';
 import { PAINT_WAIT_MS } from './first-screen';
 import { HomePage } from './home.page';
+import { WAIT_BUDGET } from '../../testing/budgets';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
 
@@ -37,8 +38,27 @@ async function createHome({ fakes: overrides = {}, before }: Setup = {}) {
   return { fakes, service, page, host, fixture, modals, redraw };
 }
 
-/** jsdom reports no paints: a loaded first-screen picture counts as painted this long after its load. */
-const painted = () => new Promise((resolve) => setTimeout(resolve, PAINT_WAIT_MS + 20));
+/**
+ * jsdom reports no paints, so a loaded first-screen picture counts as painted PAINT_WAIT_MS after its
+ * load. The test holds those timers and lets them run out when it says the pictures are painted: a
+ * wall-clock wait raced them, and a loaded machine ran them before the checks that they had not run.
+ */
+let paintTimers: (() => void)[] = [];
+beforeEach(() => {
+  paintTimers = [];
+  const realSetTimeout = globalThis.setTimeout;
+  vi.spyOn(globalThis, 'setTimeout').mockImplementation(((handler: () => void, ms?: number, ...rest: unknown[]) => {
+    if (ms !== PAINT_WAIT_MS || !String(handler).includes('markDone')) return realSetTimeout(handler, ms, ...rest);
+    paintTimers.push(handler);
+    return 0;
+  }) as typeof setTimeout);
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function painted(): Promise<void> {
+  expect(paintTimers.length, 'a first-screen picture waiting for its paint').toBeGreaterThan(0);
+  for (const run of paintTimers.splice(0)) run();
+}
 
 /**
  * The browser's answer for the first screen's pictures, which jsdom never loads: `load`, or `error`
@@ -281,11 +301,11 @@ describe('the views', () => {
     const { host, modals, service, redraw } = await createHome({ before: startedWith(100) });
     await redraw();
     host.querySelectorAll<HTMLElement>('.strip .thumb')[2].click();
-    await vi.waitFor(() => expect(modals).toHaveLength(1));
+    await vi.waitFor(() => expect(modals).toHaveLength(1), WAIT_BUDGET);
     // The first opening is still under way until its present() settles; then the next tap counts.
     await settle(20);
     host.querySelectorAll<HTMLElement>('.grid-card')[7].click();
-    await vi.waitFor(() => expect(modals).toHaveLength(2));
+    await vi.waitFor(() => expect(modals).toHaveLength(2), WAIT_BUDGET);
     expect(modals.map((m) => m.componentProps['index'])).toEqual([2, 7]);
     expect(modals[0].componentProps['poses']).toBe(service.latestPoses());
     expect(modals[1].componentProps['poses']).toBe(service.poseData());
@@ -335,7 +355,7 @@ describe('the views', () => {
     page.changeView(2);
     await redraw();
     host.querySelectorAll<HTMLElement>('.grid-card')[9].click();
-    await vi.waitFor(() => expect(modals.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(modals.length).toBeGreaterThan(0), WAIT_BUDGET);
     await settle(20);
     expect(modals.map((m) => m.componentProps['index'])).toEqual([9]);
   });

@@ -5,6 +5,7 @@ import { makeFakes, settle } from '../../testing/fakes';
 import { provideScreenFakes } from '../../testing/screen-providers';
 import { PoseService } from '../../services/pose.service';
 import { ModalPage } from './modal.page';
+import { WAIT_BUDGET } from '../../testing/budgets';
 
 const POSES = [41, 17, 99, 5, 63];
 
@@ -99,7 +100,7 @@ describe('ModalPage', () => {
     const container = document.createElement('div');
     document.body.append(container);
     const host = (await delegate.attachViewToDom(container, ModalPage, { poses: POSES, index: 2 })) as HTMLElement;
-    await vi.waitFor(() => expect(host.querySelector('button[aria-label="Share"]')).not.toBeNull());
+    await vi.waitFor(() => expect(host.querySelector('button[aria-label="Share"]')).not.toBeNull(), WAIT_BUDGET);
     host.querySelector<HTMLElement>('button[aria-label="Share"]')!.click();
     await settle();
     expect(fakes.share.shares.map((s) => s.file)).toEqual(['http://b.test/mirevo-99.webp']);

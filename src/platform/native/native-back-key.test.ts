@@ -1,4 +1,5 @@
 import { listenForBackKey } from './native-back-key';
+import { WAIT_BUDGET } from '../../testing/budgets';
 
 /**
  * The App plugin as its Android code behaves on a back key (AppPlugin.java, handleOnBackPressed):
@@ -83,7 +84,7 @@ describe('the back key on the phone', () => {
     await vi.waitFor(() => {
       app.pressBack(doc);
       expect(closing).toHaveBeenCalledTimes(2);
-    });
+    }, WAIT_BUDGET);
     expect(app.minimizeApp).not.toHaveBeenCalled();
   });
 });

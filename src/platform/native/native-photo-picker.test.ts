@@ -1,6 +1,7 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { NativePhotoPicker } from './native-photo-picker';
+import { WAIT_BUDGET } from '../../testing/budgets';
 
 vi.mock('@capacitor/camera', () => ({
   Camera: { getPhoto: vi.fn() },
@@ -103,7 +104,7 @@ describe('the phone photo picker', () => {
     picker.discard(`file://${galleryCopy}`);
     // A gallery app that answered with its own file: the camera plugin wrote over it, and it stays.
     picker.discard('file:///storage/emulated/0/DCIM/Camera/IMG_1.jpg');
-    await vi.waitFor(() => expect(folders.refused).toEqual(['/storage/emulated/0/DCIM/Camera/IMG_1.jpg']));
+    await vi.waitFor(() => expect(folders.refused).toEqual(['/storage/emulated/0/DCIM/Camera/IMG_1.jpg']), WAIT_BUDGET);
     expect([...folders.files]).toEqual(['/storage/emulated/0/DCIM/Camera/IMG_1.jpg']);
   });
 

@@ -1,5 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { closeOverlaysOnHistoryBack } from './web-history-back';
+import { WAIT_BUDGET } from '../../testing/budgets';
 
 /**
  * A document and history of their own for each case, so listeners never pile up across cases.
@@ -116,7 +117,7 @@ describe('the back-key rules copied from the toolkit', () => {
     });
     t.open('ion-modal');
     await t.back();
-    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(expect.any(String), new Error('gone')));
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(expect.any(String), new Error('gone')), WAIT_BUDGET);
     t.open('ion-alert');
     await t.back();
     expect(calls).toBe(2);
