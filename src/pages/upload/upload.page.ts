@@ -7,7 +7,7 @@ import { addIcons } from 'ionicons';
 import { arrowBackCircle, arrowForwardCircle } from 'ionicons/icons';
 import { Overlays } from '../../core/overlays';
 import { DebugLog, EmailComposer, type EmailOutcome, PhotoPicker, type PhotoSource } from '../../platform/ports';
-import { PageBackground } from '../../ui/page-background.directive';
+import { PageBackground } from '../../ui/page-background';
 import { SETTINGS } from '../../core/settings-token';
 import { PageHeader } from '../../ui/page-header';
 
