@@ -6,6 +6,57 @@ import angular from 'angular-eslint';
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
+// The floors of src/, top to bottom: main.ts, app/, pages/, ui/, services/, core/, platform/ports.ts.
+// A file imports its own floor and those below it, never one above. The phone adapters (platform/
+// but for ports.ts) stand on core/ beside services/: only main.ts and platform/ itself reach them,
+// everything else gets a phone feature through its port. testing/ holds the tests' fakes and stands
+// on core/ too; only tests import it. The patterns read an import as written: out of a src/ folder
+// with `../`, then down into the folder named.
+const into = (folder) => `^\\.{1,2}/(\\.\\./)*${folder}(/|$)`;
+const FORBIDDEN = {
+  main: { regex: into('main'), message: 'main.ts is the top floor: nothing imports it.' },
+  app: { regex: into('app'), message: 'app/ is above this floor: a lower floor never imports it.' },
+  pages: { regex: into('pages'), message: 'pages/ is above this floor: move what both need down to ui/ or services/.' },
+  ui: { regex: into('ui'), message: 'ui/ is above this floor: move what both need down to services/ or core/.' },
+  services: { regex: into('services'), message: 'services/ is above this floor: move what both need down to core/.' },
+  adapters: {
+    regex: '^\\.{1,2}/(\\.\\./)*platform/(?!ports$)',
+    message: 'Only main.ts and platform/ reach a phone adapter: inject its port from platform/ports.ts instead.',
+  },
+  testing: { regex: into('testing'), message: "testing/ holds the tests' fakes: only tests import it." },
+  overlays: {
+    regex: '^\\.{1,2}/(\\.\\./)*core/overlays$',
+    message: "An adapter reports what happened; the service or screen that owns the user's feedback shows the alert or toast.",
+  },
+};
+/** What each floor must not import; its code (not its tests) must not import testing/ either. */
+const FLOORS = {
+  'src/*.ts': [],
+  'src/app/**/*.ts': ['main', 'adapters'],
+  'src/pages/**/*.ts': ['main', 'app', 'adapters'],
+  'src/ui/**/*.ts': ['main', 'app', 'pages', 'adapters'],
+  'src/services/**/*.ts': ['main', 'app', 'pages', 'ui', 'adapters'],
+  'src/platform/**/*.ts': ['main', 'app', 'pages', 'ui', 'services', 'overlays'],
+  'src/core/**/*.ts': ['main', 'app', 'pages', 'ui', 'services', 'adapters'],
+  'src/testing/**/*.ts': ['main', 'app', 'pages', 'ui', 'services', 'adapters'],
+};
+
+/** One block for a floor's code and one for its tests, since a later block's options replace an earlier one's. */
+function floorRules() {
+  const rule = (names) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns: names.map((name) => FORBIDDEN[name]) }] });
+  return [
+    ...Object.entries(FLOORS).flatMap(([glob, names]) => [
+      { files: [glob], ignores: ['**/*.test.ts', 'src/test-setup.ts', 'src/platform/ports.ts'], rules: rule(glob.startsWith('src/testing/') ? names : [...names, 'testing']) },
+      { files: [glob.replace(/\*\.ts$/, '*.test.ts'), ...(glob === 'src/*.ts' ? ['src/test-setup.ts'] : [])], rules: rule(names) },
+    ]),
+    {
+      // The lowest floor: the ports declare what the app needs of a phone and import none of the app.
+      files: ['src/platform/ports.ts'],
+      rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex: '^\\.', message: 'ports.ts is the lowest floor: it imports nothing of the app.' }] }] },
+    },
+  ];
+}
+
 export default defineConfig(
   { ignores: ['dist/', 'android/', 'node_modules/', '.angular/', 'coverage/', 'resources/', 'public/'] },
   {
@@ -58,5 +109,6 @@ export default defineConfig(
   {
     files: ['**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
-  },
+  }, // The floors of src/ (above): a separate rule from no-restricted-imports, so that its own paths hold everywhere too.
+  ...floorRules(),
 );

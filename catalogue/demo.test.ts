@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
-import { demoPictureSvg, ensureDemoCatalogue, renderDemoPicture } from './demo.ts';
+import { demoPictureSvg, renderDemoPicture } from './demo-picture.ts';
+import { ensureDemoCatalogue } from './demo.ts';
 import { removeFolder, tempFolder } from './fixtures.ts';
 
 const run = promisify(execFile);

@@ -323,7 +323,7 @@ describe('the side menu', () => {
       if (shown) vi.spyOn(shown, 'select').mockImplementation((index: number) => void steps.push(`tab ${index}`));
     };
     spyTabs();
-    started.fakes.share.share = (request) => (steps.push('share'), started.fakes.share.shares.push(request), Promise.resolve());
+    started.fakes.share.share = (request) => (steps.push('share'), started.fakes.share.shares.push(request), Promise.resolve('shared' as const));
     started.fakes.storeOpener.openStorePage = (id) => void steps.push(`store ${id}`);
     const tap = async (label: string) => {
       const item = [...root.querySelectorAll('ion-menu ion-item')].find((entry) => entry.textContent?.trim() === label);

@@ -17,7 +17,7 @@ import { NoConnectionPicture } from '../pages/internet/no-connection-picture.ser
 import { UndermaintancePage } from '../pages/undermaintance/undermaintance.page';
 import { LEADING_CARDS } from '../pages/home/first-screen';
 import { errorText } from '../core/error-text';
-import { PageBackground } from '../ui/page-background.directive';
+import { PageBackground } from '../ui/page-background';
 import { PoseService } from '../services/pose.service';
 import { SETTINGS } from '../core/settings-token';
 import { IonAppElement } from '../ui/ionic-elements';

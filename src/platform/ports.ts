@@ -61,8 +61,15 @@ export interface ShareRequest {
   link: string;
 }
 
+/**
+ * Where a share went. `shared`: to the system's share sheet. `copied`: there is no share sheet, so
+ * the text and link went to the clipboard, and only a word from the app tells the user.
+ */
+export type ShareOutcome = 'shared' | 'copied';
+
 export abstract class ShareSheet {
-  abstract share(request: ShareRequest): Promise<void>;
+  /** Resolves with where the share went; rejects when it went nowhere (a cancel, a failed picture). */
+  abstract share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
 export interface EmailRequest {
@@ -80,11 +87,13 @@ export interface EmailRequest {
  * attachments as taken. `handed-over`: the photo went to a target the user chose (a mail app, a
  * chat, anyone) or to a chooser the user may have backed out of; only the user knows whether it
  * reached the recipient. The phone's chooser tells nothing more, so it always hands over.
+ * `attach-by-hand`: nothing can attach the photo here, so it was saved to the downloads and an e-mail
+ * without it opened; it is not sent until the user attaches it, so the send counts as failed.
  */
-export type EmailOutcome = 'composed' | 'handed-over';
+export type EmailOutcome = 'composed' | 'handed-over' | 'attach-by-hand';
 
 export abstract class EmailComposer {
-  /** Resolves with how far the photo got; rejects when it got nowhere. */
+  /** Resolves with how far the photo got; rejects when it got nowhere (a cancel, an unreadable photo). */
   abstract compose(request: EmailRequest): Promise<EmailOutcome>;
 }
 

@@ -1,11 +1,8 @@
-import { type EnvironmentProviders, type Provider, inject, isDevMode, provideEnvironmentInitializer } from '@angular/core';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { type Send, browserSend } from '../core/app-info-request';
 import { SEND } from '../core/app-info-tokens';
-import { FirstScreenProgress } from '../core/first-screen-progress';
-import { LazyCode } from '../core/lazy-code';
 import { provideOfflineCache } from './web/offline-cache';
-import { DebugLog } from './ports';
 import { webProviders } from './web/web-providers';
 
 export interface PlatformChoice {
@@ -24,34 +21,7 @@ export function choosePlatform(native = Capacitor.isNativePlatform()): PlatformC
     // a worker there would only keep a second, possibly older, copy of them.
     return {
       send: browserSend,
-      providers: Promise.resolve([
-        { provide: SEND, useValue: browserSend },
-        ...webProviders(),
-        provideOfflineCache(),
-        provideEnvironmentInitializer(() => {
-          if (isDevMode()) return;
-          // A worker whose first prefetch met a lost connection is mended once the connection is back,
-          // and at every start with a connection (the user may have reloaded before it came back),
-          // once the first screen has settled so that the check shares no connection with it.
-          const debugLog = inject(DebugLog);
-          const code = new LazyCode(
-            () => import('./web/offline-cache-repair'),
-            'the offline cache repair',
-            (line) => debugLog.log(line),
-          );
-          const repair = () =>
-            void code.get().then(
-              ({ repairIfDegraded }) => repairIfDegraded(),
-              () => undefined,
-            );
-          window.addEventListener('online', repair);
-          void inject(FirstScreenProgress)
-            .whenSettled()
-            .then(() => {
-              if (navigator.onLine) repair();
-            });
-        }),
-      ]),
+      providers: Promise.resolve([{ provide: SEND, useValue: browserSend }, ...webProviders(), provideOfflineCache()]),
     };
   }
   return {

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AdNetwork, DebugLog, FileAccess, KeyValueStore, type OutsideChange, RandomSource, ShareSheet, StoreOpener } from '../platform/ports';
+import { AdNetwork, DebugLog, FileAccess, KeyValueStore, type OutsideChange, RandomSource, ShareSheet, type ShareOutcome, StoreOpener } from '../platform/ports';
 import { APP_INFO_TIME_LIMIT_MS, AppInfoRequest, isAppInfoTimeout } from '../core/app-info-request';
 import { EARLY_APP_INFO, SEND } from '../core/app-info-tokens';
 import { errorText } from '../core/error-text';
@@ -18,6 +18,7 @@ const DOWNLOAD_FOLDER = 'Mirevo';
 const WINNING_DRAWS = [1, 4, 8, 9, 12];
 export const FAVOURITES_UNSAVED_MESSAGE = 'Favourites could not be saved on this device';
 const UNSAVED_TOAST_MS = 4000;
+const COPIED_TOAST_MS = 2500;
 
 export { APP_INFO_TIME_LIMIT_MS };
 
@@ -308,11 +309,26 @@ export class PoseService {
   shareApp(): void {
     this.appLogo()
       .then((logo) => this.shareSheet.share({ message: INVITATION_MESSAGE, subject: INVITATION_SUBJECT, file: logo, link: this.storePageLink }))
+      .then((outcome) => this.afterShare(outcome))
       .catch(() => undefined);
   }
 
   shareImage(pose: number): void {
-    this.shareSheet.share({ message: '', subject: '', file: this.poseAddress(pose), link: this.storePageLink }).catch(() => undefined);
+    this.shareSheet
+      .share({ message: '', subject: '', file: this.poseAddress(pose), link: this.storePageLink })
+      .then((outcome) => this.afterShare(outcome))
+      .catch(() => undefined);
+  }
+
+  /** A share sheet speaks for itself; a copy to the clipboard shows nothing unless the app says so. */
+  private async afterShare(outcome: ShareOutcome): Promise<void> {
+    if (outcome !== 'copied') return;
+    await this.overlays.toast({
+      message: 'Link copied: paste it to share',
+      duration: COPIED_TOAST_MS,
+      position: 'bottom',
+      cssClass: 'share-copied-toast',
+    });
   }
 
   rateUs(): void {

@@ -112,3 +112,21 @@ describe('outcomes of shares and the store', () => {
     expect(fakes.share.shares).toHaveLength(1);
   });
 });
+
+describe('what a share tells the user', () => {
+  const COPIED = { message: 'Link copied: paste it to share', duration: 2500, position: 'bottom', cssClass: 'share-copied-toast' };
+
+  it.each<[string, 'shared' | 'copied', object[]]>([
+    ['a share sheet speaks for itself', 'shared', []],
+    ['a copy to the clipboard says so once per share', 'copied', [COPIED, COPIED]],
+  ])('%s', async (_case, outcome, toasts) => {
+    const { service, fakes, alerts } = setUp();
+    fakes.share.outcome = Promise.resolve(outcome);
+    service.shareApp();
+    service.shareImage(4);
+    await logoLoaded(service);
+    expect(fakes.share.shares).toHaveLength(2);
+    expect(fakes.overlays.toasts).toEqual(toasts);
+    expect(alerts).toEqual([]);
+  });
+});

@@ -16,8 +16,9 @@ import {
   type PhotoRequest,
   RandomSource,
   ReadySignal,
-  ShareSheet,
+  type ShareOutcome,
   type ShareRequest,
+  ShareSheet,
   StoreOpener,
   SystemUi,
 } from '../platform/ports';
@@ -136,8 +137,8 @@ export class FakeStoreOpener extends StoreOpener {
 
 export class FakeShareSheet extends ShareSheet {
   readonly shares: ShareRequest[] = [];
-  outcome: Promise<void> = Promise.resolve();
-  share(request: ShareRequest): Promise<void> {
+  outcome: Promise<ShareOutcome> = Promise.resolve('shared');
+  share(request: ShareRequest): Promise<ShareOutcome> {
     this.shares.push(request);
     return this.outcome;
   }

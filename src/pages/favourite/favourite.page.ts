@@ -6,7 +6,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { PageHeader } from '../../ui/page-header';
 import { addIcons } from 'ionicons';
 import { downloadOutline, heart, trash } from 'ionicons/icons';
-import { PageBackground } from '../../ui/page-background.directive';
+import { PageBackground } from '../../ui/page-background';
 import { BatchCutter } from '../../services/pose-batches';
 import { PosePicture } from '../../ui/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';

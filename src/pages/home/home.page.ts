@@ -7,7 +7,7 @@ import type { BackButtonEvent, InfiniteScrollCustomEvent } from '@ionic/core/com
 import { PageHeader } from '../../ui/page-header';
 import { LazyCode } from '../../core/lazy-code';
 import { Overlays } from '../../core/overlays';
-import { OVERLAY_PENDING, OVERLAY_PENDING_ENDED } from '../../core/pending-overlay';
+import { OVERLAY_PENDING, OVERLAY_PENDING_ENDED } from '../../core/overlay-pending-events';
 import { DebugLog, ReadySignal } from '../../platform/ports';
 import { errorText } from '../../core/error-text';
 import { PosePicture } from '../../ui/pose-picture.directive';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { PoseService } from '../../services/pose.service';
 import { type Fakes, makeFakes, settle } from '../../testing/fakes';
 import { provideScreenFakes } from '../../testing/screen-providers';
-import { UploadPage } from './upload.page';
+import { CANNOT_ATTACH_MESSAGE, UploadPage } from './upload.page';
 
 const INSTRUCTIONS = [
   'Select your photo pose from your gallery & upload photo pose',
@@ -171,18 +171,22 @@ describe('the upload screen', () => {
     expect(fakes.log.lines).toEqual([]);
   });
 
-  it('after a hand-over to a share target keeps the photo ready and names the mailbox instead of claiming an upload', async () => {
+  it.each<[string, 'handed-over' | 'attach-by-hand', string, string]>([
+    ['a hand-over to a share target names the mailbox', 'handed-over', 'Your photo was handed over', 'poses@mirevo.test'],
+    ['an e-mail without its photo says where the photo went', 'attach-by-hand', 'Send your photo by e-mail', CANNOT_ATTACH_MESSAGE],
+  ])('after %s, keeping the photo ready instead of claiming an upload', async (_case, outcome, header, message) => {
     const { pick, shown, buttonNamed, redraw, fakes, alerts } = await open();
     await pick('Gallary', () => Promise.resolve('file:///cache/a.jpg'));
     const ready = shown();
-    fakes.composer.outcome = () => Promise.resolve('handed-over');
+    fakes.composer.outcome = () => Promise.resolve(outcome);
     buttonNamed('Upload').click();
     await redraw();
     expect(shown()).toEqual(ready);
+    expect(fakes.picker.discarded).toEqual([]);
     expect(alerts).toHaveLength(1);
-    expect(alerts[0].header).toBe('Your photo was handed over');
+    expect(alerts[0].header).toBe(header);
     expect(alerts[0].header).not.toMatch(/success/i);
-    expect(alerts[0].message).toContain('poses@mirevo.test');
+    expect(alerts[0].message).toContain(message);
     expect(alerts[0].buttons.map((b) => [b.text, b.role])).toEqual([['Ok', 'cancel']]);
   });
 

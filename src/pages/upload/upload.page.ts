@@ -7,9 +7,11 @@ import { addIcons } from 'ionicons';
 import { arrowBackCircle, arrowForwardCircle } from 'ionicons/icons';
 import { Overlays } from '../../core/overlays';
 import { DebugLog, EmailComposer, type EmailOutcome, PhotoPicker, type PhotoSource } from '../../platform/ports';
-import { PageBackground } from '../../ui/page-background.directive';
+import { PageBackground } from '../../ui/page-background';
 import { SETTINGS } from '../../core/settings-token';
 import { PageHeader } from '../../ui/page-header';
+
+export const CANNOT_ATTACH_MESSAGE = 'Your browser cannot attach the photo: it was saved to your downloads; attach it to the e-mail that opens.';
 
 /** Takes or picks a photo of the user's own pose and sends it by e-mail for review. */
 @Component({
@@ -93,6 +95,12 @@ export class UploadPage {
   }
 
   private afterSend(outcome: EmailOutcome): void {
+    if (outcome === 'attach-by-hand') {
+      // The e-mail that opened leaves without its photo: the preview and "Upload" stay, so the user
+      // can try again, and is told where the photo went.
+      this.showAttachByHandAlert().catch(() => undefined);
+      return;
+    }
     if (outcome === 'handed-over') {
       // Shared to a target of the user's choice, which may be a chat or a friend: nothing says it
       // reached the mailbox, so the photo stays ready and the user is told where it has to go.
@@ -120,6 +128,14 @@ export class UploadPage {
       header: 'Your Photo Uploaded Successfully We Will Approve Shortly',
       message: '',
       buttons: [{ text: 'Ok', role: 'cancel', handler: () => this.debugLog.log('Cancel clicked') }],
+    });
+  }
+
+  private async showAttachByHandAlert(): Promise<void> {
+    await this.overlays.alert({
+      header: 'Send your photo by e-mail',
+      message: CANNOT_ATTACH_MESSAGE,
+      buttons: [{ text: 'Ok', role: 'cancel' }],
     });
   }
 

@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { ShareSheet, type ShareRequest } from '../ports';
+import { ShareSheet, type ShareOutcome, type ShareRequest } from '../ports';
 import { downloadToCache } from './cache-download';
 
 const LOGO_FILE = 'mirevo-share-logo.png';
@@ -10,7 +10,7 @@ const LOGO_FILE = 'mirevo-share-logo.png';
  * cache folder: the logo is written there and a pose picture is downloaded there before sharing.
  */
 export class NativeShareSheet extends ShareSheet {
-  async share(request: ShareRequest): Promise<void> {
+  async share(request: ShareRequest): Promise<ShareOutcome> {
     const file = await this.cacheCopy(request.file);
     // Android joins text and link with a space; an empty text would leave the link with a
     // leading one, so empty parts are left out.
@@ -20,6 +20,7 @@ export class NativeShareSheet extends ShareSheet {
       url: request.link || undefined,
       files: [file],
     });
+    return 'shared';
   }
 
   private async cacheCopy(address: string): Promise<string> {

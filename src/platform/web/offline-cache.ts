@@ -1,8 +1,15 @@
-import { ApplicationRef, type EnvironmentProviders, inject, isDevMode, provideAppInitializer } from '@angular/core';
+import { ApplicationRef, type EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders, provideAppInitializer, provideEnvironmentInitializer } from '@angular/core';
 import { FirstScreenProgress } from '../../core/first-screen-progress';
+import { LazyCode } from '../../core/lazy-code';
+import { DebugLog } from '../ports';
 
 const SCRIPT = 'ngsw-worker.js';
 const LATEST_REGISTRATION_MS = 30_000;
+
+/** The offline worker of a browser, and the repair of a copy that a lost connection left unfinished. */
+export function provideOfflineCache(): EnvironmentProviders {
+  return makeEnvironmentProviders([provideWorkerRegistration(), provideRepair()]);
+}
 
 /**
  * Registers Angular's offline worker once the app has settled and the first screen has shown its
@@ -14,7 +21,7 @@ const LATEST_REGISTRATION_MS = 30_000;
  * an upgrade changes it): provideServiceWorker with a function strategy adds 8.9 kB (2.2 kB sent) to
  * the start-up bundle.
  */
-export function provideOfflineCache(): EnvironmentProviders {
+function provideWorkerRegistration(): EnvironmentProviders {
   return provideAppInitializer(() => {
     if (isDevMode() || !('serviceWorker' in navigator)) return;
     const appRef = inject(ApplicationRef);
@@ -29,5 +36,33 @@ export function provideOfflineCache(): EnvironmentProviders {
       if (appRef.destroyed) return;
       worker.register(SCRIPT).catch((error: unknown) => console.error('the offline cache could not be registered', error));
     });
+  });
+}
+
+/**
+ * A worker whose first prefetch met a lost connection is mended once the connection is back, and at
+ * every start with a connection (the user may have reloaded before it came back), once the first
+ * screen has settled so that the check shares no connection with it.
+ */
+function provideRepair(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => {
+    if (isDevMode()) return;
+    const debugLog = inject(DebugLog);
+    const code = new LazyCode(
+      () => import('./offline-cache-repair'),
+      'the offline cache repair',
+      (line) => debugLog.log(line),
+    );
+    const repair = () =>
+      void code.get().then(
+        ({ repairIfDegraded }) => repairIfDegraded(),
+        () => undefined,
+      );
+    window.addEventListener('online', repair);
+    void inject(FirstScreenProgress)
+      .whenSettled()
+      .then(() => {
+        if (navigator.onLine) repair();
+      });
   });
 }

@@ -1,20 +1,15 @@
-import { Injectable, inject } from '@angular/core';
-import { Overlays } from '../../core/overlays';
+import { Injectable } from '@angular/core';
 import { EmailComposer, type EmailOutcome, type EmailRequest } from '../ports';
-
-export const CANNOT_ATTACH_MESSAGE = 'Your browser cannot attach the photo: it was saved to your downloads; attach it to the e-mail that opens.';
 
 /**
  * A browser cannot attach a file to a `mailto:` e-mail. Where it can share files, the share sheet
  * hands the photo to whatever target the user picks; a share sheet takes no recipient, so the address
  * travels in the subject and text, and the send counts as handed over, not as composed. Elsewhere the
- * photo is saved and a `mailto:` opens, and since that e-mail leaves without its photo, the send
- * counts as failed.
+ * photo is saved and a `mailto:` opens, and since that e-mail leaves without its photo, the user has
+ * to attach it by hand.
  */
 @Injectable()
 export class WebEmailComposer extends EmailComposer {
-  private readonly overlays = inject(Overlays);
-
   async compose(request: EmailRequest): Promise<EmailOutcome> {
     if (request.attachments.length === 0) throw new Error('there is no photo to send');
     const files = await Promise.all(request.attachments.map((address, index) => photoFile(address, index)));
@@ -25,16 +20,7 @@ export class WebEmailComposer extends EmailComposer {
     }
     for (const file of files) saveToDownloads(file);
     window.open(mailtoAddress(request), '_self');
-    this.explain().catch(() => undefined);
-    throw new Error('this browser cannot attach a file to an e-mail');
-  }
-
-  private async explain(): Promise<void> {
-    await this.overlays.alert({
-      header: 'Send your photo by e-mail',
-      message: CANNOT_ATTACH_MESSAGE,
-      buttons: [{ text: 'Ok', role: 'cancel' }],
-    });
+    return 'attach-by-hand';
   }
 }
 

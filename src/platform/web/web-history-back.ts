@@ -1,5 +1,5 @@
 import { backKeyHandler } from '../back-key';
-import { OVERLAY_PENDING, OVERLAY_PENDING_ENDED } from '../../core/pending-overlay';
+import { OVERLAY_PENDING, OVERLAY_PENDING_ENDED } from '../../core/overlay-pending-events';
 
 /** Marks the one history entry that stands for "something is open over the screen". */
 const OVERLAY_ENTRY = 'mirevoOverlay';

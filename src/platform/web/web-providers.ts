@@ -1,4 +1,4 @@
-import { EnvironmentInjector, type EnvironmentProviders, Injectable, type Provider, inject, provideEnvironmentInitializer, runInInjectionContext } from '@angular/core';
+import { type EnvironmentProviders, Injectable, type Provider, inject, provideEnvironmentInitializer } from '@angular/core';
 import { followBackKey } from '../back-key';
 import { ConsoleDebugLog } from '../console-debug-log';
 import { IonicReadySignal } from '../ionic-ready';
@@ -60,7 +60,6 @@ export function webProviders(): (Provider | EnvironmentProviders)[] {
  */
 @Injectable()
 class LazyEmailComposer extends EmailComposer {
-  private readonly injector = inject(EnvironmentInjector);
   private readonly debugLog = inject(DebugLog);
   private readonly code = new LazyCode(
     () => import('./web-email-composer'),
@@ -71,7 +70,7 @@ class LazyEmailComposer extends EmailComposer {
 
   compose(request: EmailRequest): Promise<EmailOutcome> {
     return this.code.get().then(({ WebEmailComposer }) => {
-      this.composer ??= runInInjectionContext(this.injector, () => new WebEmailComposer());
+      this.composer ??= new WebEmailComposer();
       return this.composer.compose(request);
     });
   }

@@ -1,19 +1,14 @@
-import { Injectable, inject } from '@angular/core';
-import { Overlays } from '../../core/overlays';
-import { ShareSheet, type ShareRequest } from '../ports';
-
-const COPIED_TOAST_MS = 2500;
+import { Injectable } from '@angular/core';
+import { ShareSheet, type ShareOutcome, type ShareRequest } from '../ports';
 
 /**
  * The browser's own share sheet where it has one, with the picture attached where it takes files.
  * Desktop Chromium on Linux has no share sheet at all: there the text and link go to the clipboard,
- * and a toast says so, which is something the user can act on.
+ * and the share reports `copied`, so that the app can say so.
  */
 @Injectable()
 export class WebShareSheet extends ShareSheet {
-  private readonly overlays = inject(Overlays);
-
-  async share(request: ShareRequest): Promise<void> {
+  async share(request: ShareRequest): Promise<ShareOutcome> {
     // Everything up to navigator.share or the clipboard write must start inside the tap, or the
     // browser refuses it for want of a user gesture; so no await comes before those calls that
     // is not needed.
@@ -24,23 +19,19 @@ export class WebShareSheet extends ShareSheet {
     if (described && canShareFiles(described)) {
       const file = await described.load();
       await navigator.share({ title, text: request.message || undefined, url: link, files: [file] });
-      return;
+      return 'shared';
     }
     // A web address of a picture still reaches the other side as text; a data: logo cannot.
     const text = [request.message, isWebAddress(request.file) ? request.file : ''].filter(Boolean).join('\n');
     await navigator.share({ title, text: text || undefined, url: link });
+    return 'shared';
   }
 
-  private async copyToClipboard(request: ShareRequest): Promise<void> {
+  private async copyToClipboard(request: ShareRequest): Promise<ShareOutcome> {
     const text = [request.message.trim(), isWebAddress(request.file) ? request.file : '', request.link].filter(Boolean).join('\n\n');
     if (!navigator.clipboard?.writeText) throw new Error('this browser can neither share nor copy');
     await navigator.clipboard.writeText(text);
-    await this.overlays.toast({
-      message: 'Link copied: paste it to share',
-      duration: COPIED_TOAST_MS,
-      position: 'bottom',
-      cssClass: 'share-copied-toast',
-    });
+    return 'copied';
   }
 }
 

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { trendingBackground } from './page-background';
+import { trendingBackground } from './trending-background';
 import { PROPERTY_BUDGET } from '../testing/budgets';
 
 /**
