@@ -64,12 +64,20 @@ function gzipBytes(root: string, paths: string[]): number {
 async function pagingStep(page: EnginePage): Promise<number> {
   return page.evaluate(async () => {
     const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
-    const before = document.querySelectorAll('page-home .grid-card').length;
+    // Entries listed, not cards drawn: the grid keeps only the batches near the screen drawn, so a
+    // step may draw no more cards than it takes away; every batch says how many it stands for (an
+    // older build draws every card and says nothing).
+    const listed = () =>
+      Math.max(
+        document.querySelectorAll('page-home .grid-card').length,
+        [...document.querySelectorAll<HTMLElement>('page-home .grid-batch')].reduce((sum, block) => sum + (Number(block.style.getPropertyValue('--cards')) || 0), 0),
+      );
+    const before = listed();
     const start = performance.now();
     scroller.scrollTop = scroller.scrollHeight;
     for (;;) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      if (document.querySelectorAll('page-home .grid-card').length >= before + 30) return performance.now() - start;
+      if (listed() >= before + 30) return performance.now() - start;
       if (performance.now() - start > 20_000) throw new Error('no paging step within 20 s');
     }
   });

@@ -14,7 +14,7 @@ import { preloadPictures } from '../core/preload-pictures';
 import { AppVersion, DebugLog, NetworkInfo, ReadySignal, StoreOpener, SystemUi } from '../platform/ports';
 import { InternetPage } from '../pages/internet/internet.page';
 import { UndermaintancePage } from '../pages/undermaintance/undermaintance.page';
-import { LEADING_CARDS } from '../pages/home/first-screen';
+import { LEADING_CARDS } from '../core/start-order';
 import { errorText } from '../core/error-text';
 import { PageBackground } from '../ui/page-background.directive';
 import { PoseService } from '../services/pose.service';
@@ -169,11 +169,12 @@ export class AppShell {
     this.poseService.appInfo.set(info);
     this.poseService.trendingIn.set(trendingName(info));
     const installed = this.appVersion.versionName();
-    const poseData = this.poseService.shuffle(outcome.poseData);
-    this.poseService.poseData.set(poseData);
-    this.poseService.latestPoses.set(this.poseService.shuffle(outcome.latestPoses));
-    // The grid's first row is what the user waits for, and its addresses are known from here on.
-    preloadPictures(poseData.slice(0, LEADING_CARDS).map((pose, position) => this.poseService.poseAddress(pose, position)));
+    const { order, early } = this.poseService.startOrder(outcome);
+    this.poseService.poseData.set(order.poseData);
+    this.poseService.latestPoses.set(order.latestPoses);
+    // The grid's first row is what the user waits for, and its addresses are known from here on
+    // (asked for already when the page's first script drew the order).
+    if (!early) preloadPictures(order.poseData.slice(0, LEADING_CARDS).map((pose, position) => this.poseService.poseAddress(pose, position)));
     // Drawn in the task that read the reply: left to the scheduler, the lists would be built only after
     // the next frame, which on a slow phone follows a bootstrap of half a second.
     queueMicrotask(() => this.appRef.tick());
