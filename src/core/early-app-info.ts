@@ -4,6 +4,7 @@
 // slow phone its reply is usually in by the time the app starts. Both scripts reach this module, each
 // its own copy of it, so the request is handed over through the page's global object.
 import { AppInfoRequest, type Send, browserSend } from './app-info-request';
+import { leaveBootShell } from './boot-shell';
 import { buildSettings } from './build-settings';
 import { preloadPictures } from './preload-pictures';
 import { firstScreenOf } from './start-order';
@@ -19,12 +20,14 @@ type Holder = typeof globalThis & { [KEY]?: AppInfoRequest };
  * A reply that shows the catalogue has its lists' order drawn here, the moment it is in, and the
  * grid's first row asked for: on a slow phone the app's bootstrap holds the main thread for most of a
  * second after that, and the pictures travel meanwhile. The app shows the lists in the order drawn
- * (the request carries it), so the pictures asked for are the ones it shows first.
+ * (the request carries it), so the pictures asked for are the ones it shows first. A start that leads
+ * elsewhere (no connection, no catalogue) takes the page's own first screen away (boot-shell.ts).
  */
 export function sendEarlyAppInfo(): void {
   if ((globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true) return;
   const holder = globalThis as Holder;
   if (holder[KEY] !== undefined) return;
+  if (navigator.onLine === false) leaveBootShell('all');
   const request = new AppInfoRequest(buildSettings(), browserSend);
   holder[KEY] = request;
   // Registered before the app can wait on the answer, so this runs first and the order is there when
@@ -32,11 +35,14 @@ export function sendEarlyAppInfo(): void {
   request.answer.then(
     (answer) => {
       const first = firstScreenOf(answer, () => Math.random());
-      if (first === null) return;
+      if (first === null) {
+        leaveBootShell('rows');
+        return;
+      }
       request.order = first.order;
       preloadPictures(first.leading);
     },
-    () => undefined,
+    () => leaveBootShell('rows'),
   );
 }
 
