@@ -13,6 +13,8 @@ import { STARTER_ROOT, buildStarter } from './starter-build.ts';
 import { kb, median, ms } from './stats.ts';
 
 const RUNS = 5;
+// As the other benchmarks do, MIREVO_BENCH_WEB_ROOT measures another build (a copy of an older one).
+const webRoot = process.env['MIREVO_BENCH_WEB_ROOT'] ?? WEB_ROOT;
 
 /**
  * Frame by frame from the first script on: when the tab bar first has a box (the starter and the app
@@ -98,7 +100,7 @@ async function measure(name: EngineName, app: CatalogueServer, starter: Catalogu
         const { times, scripts } = await coldLoad(appPage, false);
         appTabBar.push(times.tabBar!);
         firstPose.push(times.firstPose!);
-        appJs = gzipBytes(WEB_ROOT, scripts);
+        appJs = gzipBytes(webRoot, scripts);
         paging.push(await pagingStep(appPage));
       } finally {
         await appPage.close();
@@ -120,7 +122,7 @@ async function measure(name: EngineName, app: CatalogueServer, starter: Catalogu
 
 export async function run(): Promise<void> {
   buildStarter();
-  const app = await startServer(['--count', '300']);
+  const app = await startServer(['--count', '300', '--web-root', webRoot]);
   const starter = await startServer(['--web-root', STARTER_ROOT]);
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
   try {

@@ -4,7 +4,7 @@
 // slow phone its reply is usually in by the time the app starts. Both scripts reach this module, each
 // its own copy of it, so the request is handed over through the page's global object.
 import { AppInfoRequest, type Send, browserSend } from './app-info-request';
-import { leaveBootShell } from './boot-shell';
+import { leaveBootShell, showBootPictures } from './boot-shell';
 import { buildSettings } from './build-settings';
 import { preloadPictures } from './preload-pictures';
 import { firstScreenOf } from './start-order';
@@ -41,6 +41,7 @@ export function sendEarlyAppInfo(): void {
       }
       request.order = first.order;
       preloadPictures(first.leading);
+      showBootPictures(first.leading);
     },
     () => leaveBootShell('rows'),
   );
