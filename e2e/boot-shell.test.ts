@@ -124,8 +124,9 @@ describe("the page's own first screen", () => {
     { start: 'with a failed reply', server: { fault: 'status-500' }, open: { expectErrors: [/status of 500/] }, rows: 0, frame: 1 },
     { start: 'with the catalogue', server: {}, open: {}, rows: 1, frame: 1 },
   ] as const) {
-    it(`${start}, keeps ${rows ? 'the rows' : frame ? 'the header and tab bar alone' : 'nothing of it'} while the bundle is on its way`, async () => {
+    it(`${start}, keeps ${rows ? 'the rows, with the first row the app then shows' : frame ? 'the header and tab bar alone' : 'nothing of it'} while the bundle is on its way`, async () => {
       const { flag, fault } = server.options;
+      let bootPictures: string[] = [];
       server.setOptions(answers);
       try {
         await using app = await openHeld(open, async (page) => {
@@ -134,11 +135,22 @@ describe("the page's own first screen", () => {
           // The first script has had the reply (or found no connection) once the rows stand as they will.
           await eventuallyEqual(async () => [await shown('.boot-rows'), await shown('.boot-header, .boot-tab-bar')], [rows, frame * 2], 'the first screen as the start leads');
           if (rows) {
-            // The first script has read the reply once it has asked for the first row; the rows stay.
+            // The first script has read the reply once it has asked for the first row; the rows stay,
+            // and show the first row's pictures.
             await eventuallyEqual(() => page.evaluate(() => document.querySelectorAll('link[rel="preload"][as="image"]').length), 2, 'the first row asked for');
             assert.equal(await shown('.boot-rows'), 1);
+            await eventuallyEqual(() => page.evaluate(() => document.querySelectorAll('.boot-grid img.picture-loaded').length), 2, "the first row's pictures shown");
+            bootPictures = await page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('.boot-grid img')].map((picture) => picture.src));
           }
         });
+        if (rows) {
+          // The app shows the same pictures in the same places.
+          await app.page.locator('page-home .grid-card img.picture-loaded').nth(1).waitFor();
+          assert.deepEqual(
+            await app.page.locator('page-home .grid-card img').evaluateAll((pictures) => pictures.slice(0, 2).map((picture) => (picture as HTMLImageElement).src)),
+            bootPictures,
+          );
+        }
         assert.deepEqual(app.pageErrors, []);
       } finally {
         server.setOptions({ flag, fault });
