@@ -244,7 +244,10 @@ export class BlockView {
       for (const near of this.blocks.values()) near.placeNear();
       return;
     }
-    const range = this.window.nearRange(this.element);
+    // A view whose toolkit content has not drawn itself yet (the app's first render) has no layout to
+    // read: reading it would only make the browser lay the whole page out in the bootstrap's own task.
+    const content = this.element.closest('ion-content');
+    const range = content === null || content.classList.contains('hydrated') ? this.window.nearRange(this.element) : null;
     if (!range) {
       // At start the toolkit's tabs lay out their first tab in the frames after the app's first render:
       // read again in those frames (after the toolkit's own writes), so that the first blocks are drawn
