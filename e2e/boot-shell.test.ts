@@ -123,10 +123,12 @@ describe("the page's own first screen", () => {
     { start: 'with a maintenance reply', server: { flag: { present: true, value: 0 } }, open: {}, rows: 0, frame: 1 },
     { start: 'with a failed reply', server: { fault: 'status-500' }, open: { expectErrors: [/status of 500/] }, rows: 0, frame: 1 },
     { start: 'with the catalogue', server: {}, open: {}, rows: 1, frame: 1 },
+    { start: 'with a catalogue that gives no size (no Latest Poses)', server: { totalRecord: { present: true, value: 'none' } }, open: {}, rows: 1, frame: 1 },
   ] as const) {
     it(`${start}, keeps ${rows ? 'the rows, with the first row the app then shows' : frame ? 'the header and tab bar alone' : 'nothing of it'} while the bundle is on its way`, async () => {
-      const { flag, fault } = server.options;
+      const { flag, fault, totalRecord } = server.options;
       let bootPictures: string[] = [];
+      let bootRowTop = NaN;
       server.setOptions(answers);
       try {
         await using app = await openHeld(open, async (page) => {
@@ -141,19 +143,21 @@ describe("the page's own first screen", () => {
             assert.equal(await shown('.boot-rows'), 1);
             await eventuallyEqual(() => page.evaluate(() => document.querySelectorAll('.boot-grid img.picture-loaded').length), 2, "the first row's pictures shown");
             bootPictures = await page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('.boot-grid img')].map((picture) => picture.src));
+            bootRowTop = await page.evaluate(() => document.querySelector('.boot-all-poses-row')!.getBoundingClientRect().top);
           }
         });
         if (rows) {
-          // The app shows the same pictures in the same places.
+          // The app shows the same pictures in the same places, its "All Poses" row where this one was.
           await app.page.locator('page-home .grid-card img.picture-loaded').nth(1).waitFor();
           assert.deepEqual(
             await app.page.locator('page-home .grid-card img').evaluateAll((pictures) => pictures.slice(0, 2).map((picture) => (picture as HTMLImageElement).src)),
             bootPictures,
           );
+          assert.equal(await app.page.locator('page-home .all-poses-row').evaluate((row) => row.getBoundingClientRect().top), bootRowTop);
         }
         assert.deepEqual(app.pageErrors, []);
       } finally {
-        server.setOptions({ flag, fault });
+        server.setOptions({ flag, fault, totalRecord });
       }
     });
   }

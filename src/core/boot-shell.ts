@@ -12,12 +12,15 @@ export function leaveBootShell(what: 'rows' | 'all'): void {
 }
 
 /**
- * Shows the grid's first row in the page's own first screen, as soon as the page's first script has
+ * Shows the grid's first row in the page's own first screen (and an empty strip where the app's will
+ * be empty: `latestPoses` is how many it lists), as soon as the page's first script has
  * read the catalogue: on a slow phone the pictures arrive while the app's bundle is still being run,
  * and the user sees them then. The app shows the same pictures in the same places once it has started
  * (the same order, the same addresses, which the browser then has in memory).
  */
-export function showBootPictures(addresses: readonly string[]): void {
+export function showBootPictures(addresses: readonly string[], latestPoses: number): void {
+  // A catalogue that gives no size has no Latest Poses: the app's strip is empty, and so is this one.
+  if (latestPoses === 0) for (const thumb of document.querySelectorAll('.boot-shell .boot-strip > span')) thumb.remove();
   const cards = document.querySelectorAll('.boot-shell .boot-grid > span');
   addresses.forEach((address, k) => {
     const card = cards[k];

@@ -41,7 +41,7 @@ export function sendEarlyAppInfo(): void {
       }
       request.order = first.order;
       preloadPictures(first.leading);
-      showBootPictures(first.leading);
+      showBootPictures(first.leading, first.order.latestPoses.length);
     },
     () => leaveBootShell('rows'),
   );
