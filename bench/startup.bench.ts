@@ -15,8 +15,12 @@ const SCALES = [2.6, 1];
 /** Chromium's CPU slow-down factors: this machine as it is, and a slow phone. */
 const CPU_RATES = [1, 4];
 
-/** Records the paint entries and the earliest render of an element named "first-poses". */
+/** Records the paint entries, the earliest render of an element named "first-poses" and the longest task. */
 const PAINT_TIMES = `window.__paints = {};
+  window.__longest = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__paints[entry.name] = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -44,6 +48,10 @@ async function coldLoad(browser: Browser, server: CatalogueServer, deviceScaleFa
   try {
     await app.page.waitForFunction((name) => (window as unknown as { __paints: Paints }).__paints[name] !== undefined, until, { timeout: 30_000 });
     const paints = await app.page.evaluate(() => (window as unknown as { __paints: Paints }).__paints);
+    // The longest task on the way to the app's own first screen (the starter's: its tab bar drawn).
+    const ownFirstScreen = until === 'firstPose' ? 'page-home .grid-card img.picture-loaded' : 'app-root ion-tab-bar.hydrated';
+    await app.page.waitForFunction((selector) => document.querySelector(selector) !== null, ownFirstScreen, { timeout: 30_000 });
+    const longest = await app.page.evaluate(() => (window as unknown as { __longest: number }).__longest);
     // A fixed piece of script, timed once the paint is in: says how much slower the CPU really ran.
     const loop = await app.page.evaluate(() => {
       const start = performance.now();
@@ -51,7 +59,7 @@ async function coldLoad(browser: Browser, server: CatalogueServer, deviceScaleFa
       for (let k = 0; k < 20_000_000; k += 1) sum += k % 7;
       return sum < 0 ? 0 : performance.now() - start;
     });
-    return { ...paints, loop };
+    return { ...paints, loop, longest };
   } finally {
     await app.close();
   }
@@ -96,12 +104,17 @@ export async function run(): Promise<void> {
         const appPaint: number[] = [];
         const starterPaint: number[] = [];
         const loops: number[] = [];
+        const appLongest: number[] = [];
+        const starterLongest: number[] = [];
         for (let i = 0; i < RUNS; i += 1) {
           const paints = await coldLoad(browser, appServer, scale, cpuRate, 'firstPose');
           loops.push(paints['loop']);
           firstPose.push(paints['firstPose']);
           appPaint.push(paints['first-contentful-paint']);
-          starterPaint.push((await coldLoad(browser, starterServer, scale, cpuRate, 'first-contentful-paint'))['first-contentful-paint']);
+          appLongest.push(paints['longest']);
+          const starterPaints = await coldLoad(browser, starterServer, scale, cpuRate, 'first-contentful-paint');
+          starterPaint.push(starterPaints['first-contentful-paint']);
+          starterLongest.push(starterPaints['longest']);
         }
         const base = median(starterPaint);
         if (cpuRate === 1) unthrottledLoop = median(loops);
@@ -110,6 +123,9 @@ export async function run(): Promise<void> {
         console.log(`    Mirevo first contentful paint ${ms(median(appPaint))} (${ratio(median(appPaint), base)} the starter's)`);
         console.log(
           `    Mirevo first pose picture painted ${ms(median(firstPose))} (${ratio(median(firstPose), base)} the starter's first paint; min ${ms(Math.min(...firstPose))}, max ${ms(Math.max(...firstPose))})`,
+        );
+        console.log(
+          `    longest task until the first screen is the app's own: Mirevo ${ms(median(appLongest))} (max ${ms(Math.max(...appLongest))}), the starter ${ms(median(starterLongest))} (max ${ms(Math.max(...starterLongest))})`,
         );
       }
   } finally {
