@@ -82,11 +82,12 @@ export class AppShell {
     });
     // Ionic's app element fetches its helpers (tap feedback, focus rings, keyboard and back-button
     // handling) at the browser's first idle moment, which would fall while the first pictures are on
-    // their way; so it is defined once they have shown, with a connection to fetch them over, and once
+    // their way; so it is defined once the whole first screen has shown (nothing shares the connection
+    // with its pictures), with a connection to fetch them over, and once
     // the app itself has fetched them (a failed fetch of Ionic's is never tried again; this one is, at
     // the next connect or tap). Until then it is a plain full-screen page (its class in the template).
     effect(() => {
-      if (this.firstScreen.leadShown() && this.connected()) this.defineAppWithHelpers();
+      if (this.firstScreen.settled() && this.connected()) this.defineAppWithHelpers();
     });
     effect(() => {
       if (this.firstScreen.settled() && this.connected()) this.menuCode.load();
