@@ -65,6 +65,38 @@ async function coldLoad(browser: Browser, server: CatalogueServer, deviceScaleFa
   }
 }
 
+/**
+ * The JavaScript fetched (gzip -9, read from the build's own files) until the first screen has
+ * settled: the app's, until every picture of its first screen (the grid's eight, the strip's three) is
+ * shown; the starter's, which shows no pictures, until its load and a second after.
+ */
+async function settledScripts(browser: Browser, server: CatalogueServer, webRoot: string, starter: boolean): Promise<number> {
+  const app = await openApp(browser, server);
+  try {
+    if (starter) {
+      await app.page.waitForLoadState('load');
+      await app.page.waitForTimeout(1000);
+    } else {
+      await app.page.waitForFunction(
+        () => document.querySelectorAll('page-home .grid-card img.picture-loaded').length >= 8 && document.querySelectorAll('page-home .thumb img.picture-loaded').length >= 3,
+        undefined,
+        { timeout: 30_000 },
+      );
+    }
+    const paths = await app.page.evaluate(() => {
+      const until = performance.now();
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= until)
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith('.js'));
+    });
+    return [...new Set(paths)].reduce((sum, path) => sum + gzipSync(readFileSync(join(webRoot, path)), { level: 9 }).length, 0);
+  } finally {
+    await app.close();
+  }
+}
+
 function cssBytes(webRoot: string): { raw: number; gzip: number; brotli: number } {
   const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
   let raw = 0;
@@ -96,6 +128,11 @@ export async function run(): Promise<void> {
   const appServer = await startServer(['--web-root', webRoot]);
   const starterServer = await startServer(['--web-root', STARTER_ROOT]);
   try {
+    const appSettled = await settledScripts(browser, appServer, webRoot, false);
+    const starterSettled = await settledScripts(browser, starterServer, STARTER_ROOT, true);
+    console.log(
+      `JavaScript fetched until the first screen has settled: ${kb(appSettled)} gzip -9 (${ratio(appSettled, starterSettled)} the starter's ${kb(starterSettled)}, until its load and a second)`,
+    );
     console.log(`cold loads on loopback, phone viewport, median of ${RUNS} runs, app and starter taking turns:`);
     let unthrottledLoop = 0;
     for (const cpuRate of CPU_RATES)
