@@ -13,31 +13,38 @@ import { STARTER_ROOT, buildStarter } from './starter-build.ts';
 import { kb, median, ms } from './stats.ts';
 
 const RUNS = 5;
+// As the other benchmarks do, MIREVO_BENCH_WEB_ROOT measures another build (a copy of an older one).
+const webRoot = process.env['MIREVO_BENCH_WEB_ROOT'] ?? WEB_ROOT;
 
 /**
- * Frame by frame from the first script on: when the tab bar first has a box (the starter and the app
- * both have one) and when a first-screen pose picture is first drawn, loaded.
+ * Frame by frame from the first script on: when a tab bar first has a box (the starter's, or the app's
+ * page's own first screen's or the app's own, whichever comes first; the app's own apart) and when a
+ * first-screen pose picture is first drawn, loaded.
  */
 const FRAME_TIMES = `window.__times = {};
   const look = () => {
     const t = window.__times;
     const bar = document.querySelector('ion-tab-bar');
-    if (t.tabBar === undefined && bar && bar.getBoundingClientRect().height > 0) t.tabBar = performance.now();
+    const drawn = bar && bar.getBoundingClientRect().height > 0;
+    if (t.appTabBar === undefined && drawn) t.appTabBar = performance.now();
+    const early = document.querySelector('.boot-tab-bar');
+    if (t.tabBar === undefined && (drawn || (early && early.getBoundingClientRect().height > 0))) t.tabBar = performance.now();
     const pose = document.querySelector('img[elementtiming="first-poses"].picture-loaded');
     if (t.firstPose === undefined && pose && pose.complete && pose.naturalWidth > 0) t.firstPose = performance.now();
-    if (t.tabBar === undefined || (t.firstPose === undefined && !window.__starter)) requestAnimationFrame(look);
+    if (t.tabBar === undefined || (!window.__starter && (t.firstPose === undefined || t.appTabBar === undefined))) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);`;
 
 interface Times {
   tabBar?: number;
+  appTabBar?: number;
   firstPose?: number;
 }
 
 async function coldLoad(page: EnginePage, starter: boolean): Promise<{ times: Times; scripts: string[] }> {
   const times = await eventually(
     () => page.evaluate(() => (window as unknown as { __times: Times }).__times),
-    (t) => t.tabBar !== undefined && (starter || t.firstPose !== undefined),
+    (t) => t.tabBar !== undefined && (starter || (t.firstPose !== undefined && t.appTabBar !== undefined)),
     'the first frames',
     30_000,
   );
@@ -64,12 +71,20 @@ function gzipBytes(root: string, paths: string[]): number {
 async function pagingStep(page: EnginePage): Promise<number> {
   return page.evaluate(async () => {
     const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
-    const before = document.querySelectorAll('page-home .grid-card').length;
+    // Entries listed, not cards drawn: the grid keeps only the batches near the screen drawn, so a
+    // step may draw no more cards than it takes away; every batch says how many it stands for (an
+    // older build draws every card and says nothing).
+    const listed = () =>
+      Math.max(
+        document.querySelectorAll('page-home .grid-card').length,
+        [...document.querySelectorAll<HTMLElement>('page-home .grid-batch')].reduce((sum, block) => sum + (Number(block.style.getPropertyValue('--cards')) || 0), 0),
+      );
+    const before = listed();
     const start = performance.now();
     scroller.scrollTop = scroller.scrollHeight;
     for (;;) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      if (document.querySelectorAll('page-home .grid-card').length >= before + 30) return performance.now() - start;
+      if (listed() >= before + 30) return performance.now() - start;
       if (performance.now() - start > 20_000) throw new Error('no paging step within 20 s');
     }
   });
@@ -78,6 +93,7 @@ async function pagingStep(page: EnginePage): Promise<number> {
 async function measure(name: EngineName, app: CatalogueServer, starter: CatalogueServer) {
   const engine = await launchEngine(name);
   const appTabBar: number[] = [];
+  const appOwnTabBar: number[] = [];
   const firstPose: number[] = [];
   const starterTabBar: number[] = [];
   const paging: number[] = [];
@@ -89,8 +105,9 @@ async function measure(name: EngineName, app: CatalogueServer, starter: Catalogu
       try {
         const { times, scripts } = await coldLoad(appPage, false);
         appTabBar.push(times.tabBar!);
+        appOwnTabBar.push(times.appTabBar!);
         firstPose.push(times.firstPose!);
-        appJs = gzipBytes(WEB_ROOT, scripts);
+        appJs = gzipBytes(webRoot, scripts);
         paging.push(await pagingStep(appPage));
       } finally {
         await appPage.close();
@@ -107,12 +124,20 @@ async function measure(name: EngineName, app: CatalogueServer, starter: Catalogu
   } finally {
     await engine.close();
   }
-  return { appTabBar: median(appTabBar), firstPose: median(firstPose), starterTabBar: median(starterTabBar), paging: median(paging), appJs, starterJs };
+  return {
+    appTabBar: median(appTabBar),
+    appOwnTabBar: median(appOwnTabBar),
+    firstPose: median(firstPose),
+    starterTabBar: median(starterTabBar),
+    paging: median(paging),
+    appJs,
+    starterJs,
+  };
 }
 
 export async function run(): Promise<void> {
   buildStarter();
-  const app = await startServer(['--count', '300']);
+  const app = await startServer(['--count', '300', '--web-root', webRoot]);
   const starter = await startServer(['--web-root', STARTER_ROOT]);
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
   try {
@@ -124,7 +149,9 @@ export async function run(): Promise<void> {
       const title = name === 'webkit' ? 'webkit (WebKitGTK, not Safari)' : name;
       console.log(`  ${title}:`);
       console.log(`    JavaScript fetched before the first pose: ${kb(r.appJs)} gzip -9 (${ratio(r.appJs, r.starterJs)} the starter's ${kb(r.starterJs)})`);
-      console.log(`    tab bar drawn ${ms(r.appTabBar)} (${ratio(r.appTabBar, r.starterTabBar)} the starter's ${ms(r.starterTabBar)})`);
+      console.log(
+        `    tab bar drawn ${ms(r.appTabBar)} (${ratio(r.appTabBar, r.starterTabBar)} the starter's ${ms(r.starterTabBar)}); the app's own, once started, ${ms(r.appOwnTabBar)} (${ratio(r.appOwnTabBar, r.starterTabBar)})`,
+      );
       console.log(`    first pose picture drawn ${ms(r.firstPose)} (${ratio(r.firstPose, r.starterTabBar)} the starter's tab bar)`);
       console.log(
         `    paging step (30 more cards after a scroll to the end) ${ms(r.paging)}${name === 'chromium' ? '' : ` (${ratio(r.paging, results.get('chromium')!.paging)} Chromium's)`}`,

@@ -12,7 +12,7 @@ import { STARTER_ROOT, buildStarter, initialScripts } from './starter-build.ts';
 import { kb, median } from './stats.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const RUNS = 3;
+const RUNS = 5;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 type Category = (typeof CATEGORIES)[number];
 export type Scores = Record<Category, number>;
@@ -130,14 +130,7 @@ export async function run(): Promise<void> {
       `${'initial JS, gzip -9 (kB)'.padEnd(28)}${(appJs.gzip / 1024).toFixed(1).padStart(9)}${(starterJs.gzip / 1024).toFixed(1).padStart(9)}${ratio(appJs.gzip, starterJs.gzip)}`,
     );
     for (const category of CATEGORIES) {
-      const lost = app.findings.filter((f) => f.category === category).map((f) => f.id);
-      // The app's look asks for a window that keeps the device width and cannot zoom; that is the
-      // one accessibility audit it is allowed to lose, and the line says so when it is the only one.
-      const note =
-        category === 'accessibility' && lost.length > 0 && lost.every((id) => id === 'meta-viewport')
-          ? '  (loses only meta-viewport: the app cannot zoom, as its look asks; the starter can)'
-          : '';
-      console.log(`${category.padEnd(28)}${cell(app.scores[category])}${cell(starter.scores[category])}${ratio(app.scores[category], starter.scores[category])}${note}`);
+      console.log(`${category.padEnd(28)}${cell(app.scores[category])}${cell(starter.scores[category])}${ratio(app.scores[category], starter.scores[category])}`);
     }
     const time = (value: number) => `${Math.round(value)} ms`.padStart(9);
     for (const [metric, label] of Object.entries(METRICS) as [Metric, string][]) {

@@ -15,8 +15,12 @@ const SCALES = [2.6, 1];
 /** Chromium's CPU slow-down factors: this machine as it is, and a slow phone. */
 const CPU_RATES = [1, 4];
 
-/** Records the paint entries and the earliest render of an element named "first-poses". */
+/** Records the paint entries, the earliest render of an element named "first-poses" and the longest task. */
 const PAINT_TIMES = `window.__paints = {};
+  window.__longest = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__paints[entry.name] = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -44,6 +48,10 @@ async function coldLoad(browser: Browser, server: CatalogueServer, deviceScaleFa
   try {
     await app.page.waitForFunction((name) => (window as unknown as { __paints: Paints }).__paints[name] !== undefined, until, { timeout: 30_000 });
     const paints = await app.page.evaluate(() => (window as unknown as { __paints: Paints }).__paints);
+    // The longest task on the way to the app's own first screen (the starter's: its tab bar drawn).
+    const ownFirstScreen = until === 'firstPose' ? 'page-home .grid-card img.picture-loaded' : 'app-root ion-tab-bar.hydrated';
+    await app.page.waitForFunction((selector) => document.querySelector(selector) !== null, ownFirstScreen, { timeout: 30_000 });
+    const longest = await app.page.evaluate(() => (window as unknown as { __longest: number }).__longest);
     // A fixed piece of script, timed once the paint is in: says how much slower the CPU really ran.
     const loop = await app.page.evaluate(() => {
       const start = performance.now();
@@ -51,7 +59,39 @@ async function coldLoad(browser: Browser, server: CatalogueServer, deviceScaleFa
       for (let k = 0; k < 20_000_000; k += 1) sum += k % 7;
       return sum < 0 ? 0 : performance.now() - start;
     });
-    return { ...paints, loop };
+    return { ...paints, loop, longest };
+  } finally {
+    await app.close();
+  }
+}
+
+/**
+ * The JavaScript fetched (gzip -9, read from the build's own files) until the first screen has
+ * settled: the app's, until every picture of its first screen (the grid's eight, the strip's three) is
+ * shown; the starter's, which shows no pictures, until its load and a second after.
+ */
+async function settledScripts(browser: Browser, server: CatalogueServer, webRoot: string, starter: boolean): Promise<number> {
+  const app = await openApp(browser, server);
+  try {
+    if (starter) {
+      await app.page.waitForLoadState('load');
+      await app.page.waitForTimeout(1000);
+    } else {
+      await app.page.waitForFunction(
+        () => document.querySelectorAll('page-home .grid-card img.picture-loaded').length >= 8 && document.querySelectorAll('page-home .thumb img.picture-loaded').length >= 3,
+        undefined,
+        { timeout: 30_000 },
+      );
+    }
+    const paths = await app.page.evaluate(() => {
+      const until = performance.now();
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= until)
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith('.js'));
+    });
+    return [...new Set(paths)].reduce((sum, path) => sum + gzipSync(readFileSync(join(webRoot, path)), { level: 9 }).length, 0);
   } finally {
     await app.close();
   }
@@ -88,6 +128,11 @@ export async function run(): Promise<void> {
   const appServer = await startServer(['--web-root', webRoot]);
   const starterServer = await startServer(['--web-root', STARTER_ROOT]);
   try {
+    const appSettled = await settledScripts(browser, appServer, webRoot, false);
+    const starterSettled = await settledScripts(browser, starterServer, STARTER_ROOT, true);
+    console.log(
+      `JavaScript fetched until the first screen has settled: ${kb(appSettled)} gzip -9 (${ratio(appSettled, starterSettled)} the starter's ${kb(starterSettled)}, until its load and a second)`,
+    );
     console.log(`cold loads on loopback, phone viewport, median of ${RUNS} runs, app and starter taking turns:`);
     let unthrottledLoop = 0;
     for (const cpuRate of CPU_RATES)
@@ -96,12 +141,17 @@ export async function run(): Promise<void> {
         const appPaint: number[] = [];
         const starterPaint: number[] = [];
         const loops: number[] = [];
+        const appLongest: number[] = [];
+        const starterLongest: number[] = [];
         for (let i = 0; i < RUNS; i += 1) {
           const paints = await coldLoad(browser, appServer, scale, cpuRate, 'firstPose');
           loops.push(paints['loop']);
           firstPose.push(paints['firstPose']);
           appPaint.push(paints['first-contentful-paint']);
-          starterPaint.push((await coldLoad(browser, starterServer, scale, cpuRate, 'first-contentful-paint'))['first-contentful-paint']);
+          appLongest.push(paints['longest']);
+          const starterPaints = await coldLoad(browser, starterServer, scale, cpuRate, 'first-contentful-paint');
+          starterPaint.push(starterPaints['first-contentful-paint']);
+          starterLongest.push(starterPaints['longest']);
         }
         const base = median(starterPaint);
         if (cpuRate === 1) unthrottledLoop = median(loops);
@@ -110,6 +160,9 @@ export async function run(): Promise<void> {
         console.log(`    Mirevo first contentful paint ${ms(median(appPaint))} (${ratio(median(appPaint), base)} the starter's)`);
         console.log(
           `    Mirevo first pose picture painted ${ms(median(firstPose))} (${ratio(median(firstPose), base)} the starter's first paint; min ${ms(Math.min(...firstPose))}, max ${ms(Math.max(...firstPose))})`,
+        );
+        console.log(
+          `    longest task until the first screen is the app's own: Mirevo ${ms(median(appLongest))} (max ${ms(Math.max(...appLongest))}), the starter ${ms(median(starterLongest))} (max ${ms(Math.max(...starterLongest))})`,
         );
       }
   } finally {

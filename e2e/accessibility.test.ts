@@ -79,6 +79,22 @@ describe('accessibility', () => {
     });
   }
 
+  it('lets the user zoom the page, but keeps a pinch on the viewer for the viewer', async () => {
+    await using app = await openScreen(
+      browser,
+      server,
+      SCREENS.find((s) => s.name === 'viewer')!,
+    );
+    const zoom = await new AxeBuilder({ page: app.page }).withRules(['meta-viewport', 'meta-viewport-large']).analyze();
+    assert.deepEqual(
+      zoom.violations.map((v) => v.id),
+      [],
+    );
+    // The browser zooms the page on a pinch wherever the element under it allows pinch-zoom.
+    const slides = await app.page.locator('ion-modal page-modal .swiper-slide-active').evaluate((el) => getComputedStyle(el.closest('.swiper')!).touchAction);
+    assert.ok(!['auto', 'manipulation'].includes(slides) && !slides.includes('pinch-zoom'), `the viewer's slides take touch-action ${slides}`);
+  });
+
   for (const name of ['tabs-grid', 'favourites', 'viewer']) {
     it(`${name}: keyboard focus moves down the screen, never back up`, async () => {
       await using app = await openScreen(

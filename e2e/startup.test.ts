@@ -64,6 +64,37 @@ describe('starting up', () => {
     }
   });
 
+  it("asks for the grid's first row before the app's bundle has run, and the grid starts with those pictures", async () => {
+    // The bundle is held until both pictures of the first row have been asked for, which only the
+    // page's first script can do by then; held for good, the app would never start.
+    const asked: string[] = [];
+    let release: () => void = () => undefined;
+    const bothAsked = new Promise<void>((resolve) => (release = resolve));
+    let heldUntilAsked = false;
+    await using app = await openApp(browser, server, {
+      beforeLoad: async (page) => {
+        page.on('request', (request) => {
+          if (!/\.webp\?avoidCache=[01]$/.test(request.url())) return;
+          asked.push(request.url());
+          if (asked.length === 2) release();
+        });
+        await page.route(/\/main-[^/]*\.js$/, async (route) => {
+          heldUntilAsked = await Promise.race([bothAsked.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000))]);
+          await route.fallback();
+        });
+      },
+    });
+    await latestTitle(app).waitFor();
+    assert.ok(heldUntilAsked, `the first row was asked for while the bundle was held (asked: ${JSON.stringify(asked)})`);
+    const firstRow = app.page.locator('page-home .grid-card img');
+    await eventuallyEqual(
+      () => firstRow.evaluateAll((pictures) => pictures.slice(0, 2).map((picture) => (picture as HTMLImageElement).src)),
+      ['=0', '=1'].map((position) => asked.find((address) => address.endsWith(position))),
+      'the first row showing the pictures asked for',
+    );
+    assert.deepEqual(app.pageErrors, []);
+  });
+
   it('offline shows the no-connection screen, still asks, and a connect asks again and brings the poses', async () => {
     const before = server.appInfoRequests;
     const app = await openApp(browser, server, { offline: true });

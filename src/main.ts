@@ -3,10 +3,13 @@ import { AppShell } from './app/app-shell';
 import { provideScreenBase } from './core/provide-ionic';
 import { EARLY_APP_INFO } from './core/app-info-tokens';
 import { takeEarlyAppInfo } from './core/early-app-info';
+import { bootPicturesDrawn } from './core/boot-shell';
 import { choosePlatform, hideSplashAfterFailedStart } from './platform/provide-platform';
 
 /** How long the bootstrap waits for the app-info reply at most. */
 const REPLY_WAIT_MS = 50;
+/** How long it then waits at most for the page's own first screen to draw the first row's pictures. */
+const PICTURE_WAIT_MS = 100;
 
 const chosen = choosePlatform();
 // Sent by the page's first script (send-app-info.ts) while this bundle was on its way; on the phone,
@@ -20,6 +23,10 @@ async function main(): Promise<void> {
   // reply is waited for, briefly, so that the first screen is built with the poses and its first row
   // asked for while the bootstrap runs; a slow one costs the first paint no more than the wait.
   await Promise.race([earlyAppInfo.answer.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, REPLY_WAIT_MS))]);
+  // The reply read, the page's first script shows the first row in the page's own first screen as
+  // soon as the pictures come; the bootstrap would hold them off screen for its whole length. Pictures
+  // that come quickly are drawn first; slow ones are drawn by the app, as they would have been.
+  await bootPicturesDrawn(PICTURE_WAIT_MS);
   await bootstrapApplication(AppShell, {
     providers: [...provideScreenBase(), ...platform, { provide: EARLY_APP_INFO, useValue: earlyAppInfo }],
   });

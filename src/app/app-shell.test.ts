@@ -6,6 +6,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { type FakeRequest, type FakeServer, type Fakes, FakeAppVersion, FakeNetwork, ScriptedRandom, makeFakes, settle } from '../testing/fakes';
 import { provideScreenFakes } from '../testing/screen-providers';
 import { FirstScreenProgress } from '../core/first-screen-progress';
+import type { AppInfoRequest } from '../core/app-info-request';
+import { EARLY_APP_INFO } from '../core/app-info-tokens';
 import { PoseService } from '../services/pose.service';
 import { AppShell } from './app-shell';
 import { TabsPage } from './tabs.page';
@@ -65,6 +67,20 @@ describe('the start-up sequence', () => {
     const [first, second] = service.poseData();
     const addresses: Record<string, string> = { first: `https://b.test/mirevo-${first}.webp?avoidCache=0`, second: `https://b.test/mirevo-${second}.webp?avoidCache=1` };
     expect(preloads()).toEqual(expected.map((k) => addresses[k]));
+  });
+
+  it("shows the lists in the order the page's first script drew for its request, and asks for nothing again", async () => {
+    for (const link of document.head.querySelectorAll('link[rel="preload"]')) link.remove();
+    const drawn = { poseData: Array.from({ length: 30 }, (_, k) => 30 - k), latestPoses: Array.from({ length: 21 }, (_, k) => 100 - k) };
+    const body = '{"result":{"flag":1,"version":"1.0.0","totalRecord":100,"totalDownload":"https://b.test/"}}';
+    const early = { answer: Promise.resolve({ status: 200, statusText: 'OK', body }), limitMs: 5, order: drawn } as unknown as AppInfoRequest;
+    const { fakes, service, http } = await start({}, [{ provide: EARLY_APP_INFO, useValue: early }]);
+    await settle(10);
+    expect(service.poseData()).toEqual(drawn.poseData);
+    expect(service.latestPoses()).toEqual(drawn.latestPoses);
+    expect(fakes.random.draws).toBe(0);
+    expect(document.head.querySelectorAll('link[rel="preload"]')).toHaveLength(0);
+    expect(http.match(() => true)).toHaveLength(0);
   });
 
   it.each(['0', '"0"', '""', 'false'])('switches to maintenance for flag %s and changes nothing else', async (flag) => {

@@ -15,7 +15,7 @@ import { AppVersion, DebugLog, NetworkInfo, ReadySignal, StoreOpener, SystemUi }
 import { InternetPage } from '../pages/internet/internet.page';
 import { NoConnectionPicture } from '../pages/internet/no-connection-picture.service';
 import { UndermaintancePage } from '../pages/undermaintance/undermaintance.page';
-import { LEADING_CARDS } from '../pages/home/first-screen';
+import { LEADING_CARDS } from '../core/start-order';
 import { errorText } from '../core/error-text';
 import { PageBackground } from '../ui/page-background';
 import { PoseService } from '../services/pose.service';
@@ -108,11 +108,12 @@ export class AppShell {
     });
     // Ionic's app element fetches its helpers (tap feedback, focus rings, keyboard and back-button
     // handling) at the browser's first idle moment, which would fall while the first pictures are on
-    // their way; so it is defined once they have shown, with a connection to fetch them over, and once
+    // their way; so it is defined once the whole first screen has shown (nothing shares the connection
+    // with its pictures), with a connection to fetch them over, and once
     // the app itself has fetched them (a failed fetch of Ionic's is never tried again; this one is, at
     // the next connect or tap). Until then it is a plain full-screen page (its class in the template).
     effect(() => {
-      if (this.firstScreen.leadShown() && this.connected()) this.defineAppWithHelpers();
+      if (this.firstScreen.settled() && this.connected()) this.defineAppWithHelpers();
     });
     effect(() => {
       if (!this.firstScreen.settled() || !this.connected()) return;
@@ -254,11 +255,12 @@ export class AppShell {
     this.poseService.appInfo.set(info);
     this.poseService.trendingIn.set(trendingName(info));
     const installed = this.appVersion.versionName();
-    const poseData = this.poseService.shuffle(outcome.poseData);
-    this.poseService.poseData.set(poseData);
-    this.poseService.latestPoses.set(this.poseService.shuffle(outcome.latestPoses));
-    // The grid's first row is what the user waits for, and its addresses are known from here on.
-    preloadPictures(poseData.slice(0, LEADING_CARDS).map((pose, position) => this.poseService.poseAddress(pose, position)));
+    const { order, early } = this.poseService.startOrder(outcome);
+    this.poseService.poseData.set(order.poseData);
+    this.poseService.latestPoses.set(order.latestPoses);
+    // The grid's first row is what the user waits for, and its addresses are known from here on
+    // (asked for already when the page's first script drew the order).
+    if (!early) preloadPictures(order.poseData.slice(0, LEADING_CARDS).map((pose, position) => this.poseService.poseAddress(pose, position)));
     // Drawn in the task that read the reply: left to the scheduler, the lists would be built only after
     // the next frame, which on a slow phone follows a bootstrap of half a second.
     queueMicrotask(() => this.appRef.tick());

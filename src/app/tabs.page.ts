@@ -23,7 +23,8 @@ type LaterTab = Exclude<TabName, 'poses'>;
  * The main screen. Ionic's tabs element is used as it is (IonTabsElement): its Angular tabs would
  * bring the router with them, and these tabs route nowhere. The Poses screen exists from the start;
  * the other two are made the first time their tab is shown, and then live as long as this screen. Their code
- * comes once the first pictures have shown, not at the first tap; a load that failed (the connection
+ * comes once the first screen's pictures have all shown, not at the first tap (a tap before that
+ * asks for it at once); a load that failed (the connection
  * lost just then) is tried again the next time the tab is shown or a tabs screen is made.
  */
 @Component({
@@ -60,7 +61,7 @@ export class TabsPage {
     defineTabs();
     addIcons({ aperture, heartOutline, camera });
     effect(() => {
-      if (this.firstScreen.leadShown()) for (const code of Object.values(this.laterCode)) code.load();
+      if (this.firstScreen.settled()) for (const code of Object.values(this.laterCode)) code.load();
     });
   }
 

@@ -1,6 +1,7 @@
 // Nothing of Angular here: the page's first, small script sends this request before the app's bundle
 // has even arrived (early-app-info.ts); the injection tokens around it are in app-info-tokens.ts.
 import type { Settings } from './settings';
+import type { StartOrder } from './start-order';
 
 /** How long the app-info request may go unanswered before it counts as failed. */
 export const APP_INFO_TIME_LIMIT_MS = 15_000;
@@ -48,6 +49,11 @@ export function appInfoAddress(settings: Settings): string {
  */
 export class AppInfoRequest {
   readonly answer: Promise<AppInfoAnswer>;
+  /**
+   * The start-up lists' order, when the page's first script drew it for this request's reply as the
+   * reply came in (early-app-info.ts); set before anyone else hears of the answer.
+   */
+  order?: StartOrder;
 
   constructor(
     settings: Settings,

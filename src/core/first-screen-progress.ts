@@ -9,9 +9,9 @@ const OFFLINE_RECHECK_MS = 1_000;
  * How far the first screen has come. `leadShown`: its largest pictures, what the user waits for, are
  * on screen. `settled`: all its pictures are, or it will not show any (the catalogue failed,
  * maintenance, no connection). Work the first screen does not need waits for one or the other, so
- * that nothing shares the connection with the pictures the user is waiting to see: the other tabs'
- * code and Ionic's helpers come with the lead, the offline cache's prefetch and the menu's entries
- * once it has settled. Neither waits longer than FIRST_SCREEN_WAIT_LIMIT_MS, unless the connection is
+ * that nothing shares the connection with the pictures the user is waiting to see: the rest of the
+ * first screen's pictures come with the lead; the other tabs' code, Ionic's helpers, the offline
+ * cache's prefetch and the menu's entries once it has settled. Neither waits longer than FIRST_SCREEN_WAIT_LIMIT_MS, unless the connection is
  * gone just then: what waits is code still to be fetched, so it waits for the connection to come back.
  */
 @Injectable({ providedIn: 'root' })

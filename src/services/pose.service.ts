@@ -5,6 +5,7 @@ import { EARLY_APP_INFO, SEND } from '../core/app-info-tokens';
 import { errorText } from '../core/error-text';
 import { LazyCode } from '../core/lazy-code';
 import { Overlays } from '../core/overlays';
+import { type StartOrder, shuffleWith, shuffledLists } from '../core/start-order';
 import { FAVOURITES_KEY } from '../core/storage-keys';
 import type { AppInfo } from './app-info';
 import { type FavouriteChange, type OwnWrite, applyChange, replayMissed } from './favourite-changes';
@@ -49,6 +50,8 @@ export class PoseService {
   private readonly debugLog = inject(DebugLog);
   /** The run's first request, sent before the bootstrap; taken over by the first getVersionDetails. */
   private early: AppInfoRequest | null = inject(EARLY_APP_INFO);
+  /** The order the page's first script drew for the reply now being read, if it drew one. */
+  private drawnOrder: StartOrder | null = null;
 
   /** Replaced once, by the start-up sequence, when the catalogue is available. */
   readonly appInfo = signal<AppInfo>({});
@@ -140,6 +143,7 @@ export class PoseService {
     let answer;
     try {
       answer = await request.answer;
+      this.drawnOrder = request.order ?? null;
     } catch (error) {
       // The address names a setting, so the error keeps only what went wrong.
       throw isAppInfoTimeout(error) ? error : new Error('app-info request got no answer');
@@ -154,13 +158,18 @@ export class PoseService {
 
   /** Fisher-Yates from the end, in place: one draw per element. */
   shuffle(list: number[]): number[] {
-    let i = list.length;
-    while (i !== 0) {
-      const j = Math.floor(this.random.next() * i);
-      i -= 1;
-      [list[i], list[j]] = [list[j], list[i]];
-    }
-    return list;
+    return shuffleWith(list, () => this.random.next());
+  }
+
+  /**
+   * The start-up lists of the reply being read, in display order: as the page's first script drew
+   * them when the reply came in (it has asked for their first pictures already), or shuffled now.
+   * `early` says which, so that what the first script did is not done twice.
+   */
+  startOrder(lists: StartOrder): { order: StartOrder; early: boolean } {
+    const drawn = this.drawnOrder;
+    this.drawnOrder = null;
+    return drawn === null ? { order: shuffledLists(lists, () => this.random.next()), early: false } : { order: drawn, early: true };
   }
 
   // --- ads -------------------------------------------------------------------------------------

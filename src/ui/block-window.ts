@@ -15,6 +15,9 @@ import {
   untracked,
 } from '@angular/core';
 
+/** Frames in which a view not laid out yet (at start) is read again for its near blocks. */
+const PLACE_RETRY_FRAMES = 4;
+
 /** How far beyond the screen a block of cards counts as near, and is kept in the page. */
 export const BLOCK_MARGIN = 1.5;
 
@@ -234,15 +237,25 @@ export class BlockView {
     );
   }
 
-  private place(): void {
+  private place(framesLeft = PLACE_RETRY_FRAMES): void {
     if (!this.shown) return;
     // Without observers (a test's DOM) every block is near.
     if (typeof IntersectionObserver === 'undefined') {
       for (const near of this.blocks.values()) near.placeNear();
       return;
     }
-    const range = this.window.nearRange(this.element);
-    if (!range) return;
+    // A view whose toolkit content has not drawn itself yet (the app's first render) has no layout to
+    // read: reading it would only make the browser lay the whole page out in the bootstrap's own task.
+    const content = this.element.closest('ion-content');
+    const range = content === null || content.classList.contains('hydrated') ? this.window.nearRange(this.element) : null;
+    if (!range) {
+      // At start the toolkit's tabs lay out their first tab in the frames after the app's first render:
+      // read again in those frames (after the toolkit's own writes), so that the first blocks are drawn
+      // in the frame the tab first shows rather than after the observer's first report, a frame or more
+      // later, with an empty grid meanwhile.
+      if (framesLeft > 0) requestAnimationFrame(() => this.place(framesLeft - 1));
+      return;
+    }
     // The blocks lie one under the other: in each row, the first whose bottom reaches the near range,
     // then on down.
     const near = (row: ArrayLike<Element>, found: (element: Element) => void) => {

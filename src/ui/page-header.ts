@@ -24,7 +24,8 @@ import { PoseService } from '../services/pose.service';
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
-        <ion-menu-button aria-label="Open menu" />
+        <!-- Shown from the first frame: hidden until the menu has registered, it came in later and pushed the title aside. -->
+        <ion-menu-button aria-label="Open menu" [autoHide]="false" />
       </ion-buttons>
       <ion-title>{{ heading() }}</ion-title>
     </ion-toolbar>

@@ -5,9 +5,9 @@ export const PICTURE_LOADED = 'picture-loaded';
  * Follows one picture's loading. Until a picture has loaded (still on its way, missing from the
  * bucket, or without an address yet) its place shows what lies behind it instead of the browser's
  * broken-picture icon and alt text; the alt text stays for screen readers. A new address that fails
- * hides the picture again.
+ * hides the picture again. Returns the check, for whoever sets the address.
  */
-export function followPictureLoad(img: HTMLImageElement): void {
+export function followPictureLoad(img: HTMLImageElement): () => void {
   const update = () => {
     const loaded = img.complete && img.naturalWidth > 0;
     img.classList.toggle(PICTURE_LOADED, loaded);
@@ -18,6 +18,7 @@ export function followPictureLoad(img: HTMLImageElement): void {
   img.addEventListener('error', update);
   // A picture from the cache may have loaded before anyone listened.
   update();
+  return update;
 }
 
 /**

@@ -1,13 +1,14 @@
 import { DestroyRef, Directive, Injectable, computed, effect, inject, input, signal } from '@angular/core';
 import { FirstScreenProgress } from '../../core/first-screen-progress';
 import { PoseService } from '../../services/pose.service';
+import { LEADING_CARDS } from '../../core/start-order';
 
 /** Thumbnails of the strip that a phone shows before any sideways scroll. */
 export const FIRST_SCREEN_THUMBS = 3;
 /** Grid cards of the first screen: four rows of two on a phone. */
 export const FIRST_SCREEN_CARDS = 8;
-/** The grid's first row: the largest pictures on the first screen, asked for before the rest of it. */
-export const LEADING_CARDS = 2;
+// The grid's first row, the largest pictures on the first screen, asked for before the rest of it.
+export { LEADING_CARDS };
 /**
  * How long after its load a picture counts as painted where the browser does not report the paint
  * (no Element Timing, or a picture that is not drawn, such as one in the hidden view).
