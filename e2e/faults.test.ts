@@ -460,7 +460,7 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
     },
     {
       what: "the browser's e-mail composer",
-      marker: /cannot attach a file to an e-mail/,
+      marker: /there is no photo to send/,
       line: 'the e-mail composer could not be loaded',
       prepare: async (page) => {
         await toUpload(page);

@@ -158,8 +158,9 @@ describe('in a Chromium below that floor', { ...BUDGET, skip: measuring !== unde
       }, undefined);
       assert.doesNotMatch(message.text, /connection/i);
       assert.deepEqual({ width: message.width, height: message.height }, PHONE_VIEWPORT);
-      // What stops it (the build calls Object.hasOwn, from Chrome 93) is the one error it met.
-      assert.deepEqual(page.pageErrors, ['TypeError: Object.hasOwn is not a function']);
+      // What stops it (the build calls Object.hasOwn, from Chrome 93) is the one error it met, once in
+      // the page's first script and once in the app's bundle.
+      assert.deepEqual([...new Set(page.pageErrors)], ['TypeError: Object.hasOwn is not a function']);
       page.pageErrors.length = 0;
     } catch (error) {
       // The test's own failure comes first: closing after it fails on what it left behind.

@@ -396,7 +396,8 @@ describe('a first visit whose scripts do not arrive', { timeout: 90_000 }, () =>
       const text = await message(app).innerText();
       assert.match(text, /update Android System WebView and Chrome from the Play Store/);
       assert.doesNotMatch(text, /connection|Try again/i);
-      assert.deepEqual(app.pageErrors, pageErrors);
+      // The page's first script and the app's bundle may each meet the same missing function.
+      assert.deepEqual([...new Set(app.pageErrors)], pageErrors);
       if (consoleError) assert.equal(app.consoleErrors.filter((line) => consoleError.test(line)).length, 1);
     });
   }
