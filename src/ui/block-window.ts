@@ -34,6 +34,8 @@ export class BlockWindow {
   private observer: IntersectionObserver | null = null;
   private sizes: ResizeObserver | null = null;
   private root: Promise<Element | null> | null = null;
+  /** The content's scroller, once known. */
+  private scroller: Element | null = null;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -98,6 +100,25 @@ export class BlockWindow {
     return this.heights.get(block);
   }
 
+  /**
+   * Runs `change`, which may give `block` another height (its cards drawn in their own proportions
+   * where it held a placeholder's). Where the block begins above the top of the screen, the scroll
+   * position moves by as much in the same task, so what shows stays where it was. The browser's own
+   * scroll anchoring is not relied on: a card's zoom-in (a transform changing) suspends it, and the
+   * view turns it off so that the two never both make up for one change.
+   */
+  holdStill(block: HTMLElement, change: () => void): void {
+    const scroller = this.scroller;
+    const before = scroller && block.isConnected ? block.getBoundingClientRect() : null;
+    change();
+    // Not laid out (a hidden view): nothing shows that could move.
+    if (!scroller || !before || before.height === 0) return;
+    const top = scroller.getBoundingClientRect().top + scroller.clientTop;
+    if (before.top >= top) return;
+    const grown = block.getBoundingClientRect().height - before.height;
+    if (grown !== 0) scroller.scrollTop += grown;
+  }
+
   /** The content's own scroller: the page itself does not scroll, so margins measured on it would not tell. */
   private async blockObserver(block: Element): Promise<IntersectionObserver> {
     this.root ??= (async () => {
@@ -105,6 +126,7 @@ export class BlockWindow {
       return content ? content.getScrollElement() : null;
     })();
     const root = await this.root;
+    this.scroller = root;
     this.observer ??= new IntersectionObserver((entries) => this.moved(entries), { root, rootMargin: `${BLOCK_MARGIN * 100}% 0px` });
     return this.observer;
   }
@@ -151,12 +173,15 @@ export class BlockView {
   private readonly groupOf = new Map<NearBlock, HTMLElement>();
   private readonly nearGroups = new Set<HTMLElement>();
   private placing = false;
+  /** Shown since it last placed its blocks: what it draws then is new to the screen, and nothing in view could move. */
+  private justShown = false;
 
   constructor() {
     effect(() => {
       // What a view shown again held shows at once; the observer then says whether that is still near.
       if (this.blockView())
         untracked(() => {
+          this.justShown = true;
           for (const near of this.drawn) near.recheck();
           for (const group of this.nearGroups) this.window.recheck(group);
           this.placeSoon();
@@ -236,9 +261,12 @@ export class BlockView {
 
   private place(): void {
     if (!this.shown) return;
+    // A view just shown keeps the scroll position it was shown at.
+    const hold = !this.justShown;
+    this.justShown = false;
     // Without observers (a test's DOM) every block is near.
     if (typeof IntersectionObserver === 'undefined') {
-      for (const near of this.blocks.values()) near.placeNear();
+      for (const near of this.blocks.values()) near.placeNear(hold);
       return;
     }
     const range = this.window.nearRange(this.element);
@@ -256,8 +284,8 @@ export class BlockView {
     };
     near(this.element.children, (child) => {
       const block = this.blocks.get(child);
-      if (block) block.placeNear();
-      else near(child.children, (inner) => this.blocks.get(inner)?.placeNear());
+      if (block) block.placeNear(hold);
+      else near(child.children, (inner) => this.blocks.get(inner)?.placeNear(hold));
     });
   }
 }
@@ -300,8 +328,8 @@ export class NearBlock {
   }
 
   /** The layout, read in one pass for the blocks of a view, found the block near. */
-  placeNear(): void {
-    if (!this.near) this.report(true);
+  placeNear(hold: boolean): void {
+    if (!this.near) this.report(true, hold);
   }
 
   recheck(): void {
@@ -326,7 +354,8 @@ export class NearBlock {
     this.owner.remove(this.watching, this);
   }
 
-  private report(near: boolean): void {
+  /** `hold`: a block drawn where it begins above the screen keeps what shows in place (holdStill). */
+  private report(near: boolean, hold = true): void {
     // A hidden view's blocks say nothing of where they would be; the view places them once shown.
     if (!this.owner.shown) return;
     this.near = near;
@@ -335,14 +364,20 @@ export class NearBlock {
     if (near) {
       // Already drawn: a report that changes nothing costs nothing.
       if (this.view) return;
-      this.view = this.container.createEmbeddedView(this.template);
-      block.classList.remove('far');
-      block.style.removeProperty('height');
-      this.window.measure(block, true);
-      this.owner.holds(this, true);
-      this.view.detectChanges();
+      const draw = () => {
+        this.view = this.container.createEmbeddedView(this.template);
+        block.classList.remove('far');
+        block.style.removeProperty('height');
+        this.window.measure(block, true);
+        this.owner.holds(this, true);
+        this.view.detectChanges();
+      };
+      if (hold) this.window.holdStill(block, draw);
+      else draw();
     } else if (this.view) {
-      const height = this.window.heightOf(block);
+      // Read now rather than as last observed: a card may have taken its own proportions since.
+      const laidOut = block.getBoundingClientRect().height;
+      const height = laidOut > 0 ? laidOut : this.window.heightOf(block);
       this.window.measure(block, false);
       if (height !== undefined) block.style.height = `${height}px`;
       block.classList.add('far');

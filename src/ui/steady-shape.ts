@@ -1,15 +1,8 @@
-import { DestroyRef, Directive, ElementRef, effect, inject, input } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, type OnInit, effect, inject, input } from '@angular/core';
 import { knownShape } from './pose-picture';
 
 /** Set on a picture whose box has the picture's own proportions. */
 export const OWN_SHAPE = 'own-shape';
-
-/**
- * The shape each card had when its block let it go, by address (null: the placeholder's). A card
- * drawn again takes that one, not the picture's if it became known since (the grid showed it): the
- * block holds the height it had, and a card above the screen that changed would move what shows.
- */
-const releasedShapes = new Map<string, number | null>();
 
 type Content = Element & { getScrollElement(): Promise<HTMLElement> };
 interface Watch {
@@ -44,46 +37,46 @@ function watchOf(root: HTMLElement): Watch {
 }
 
 /**
- * A picture shown in its own proportions, at `steadyShape` (its address), whose box keeps the
- * stylesheet's placeholder shape, the picture contained in it, until taking the picture's height moves
- * nothing the user sees. A picture that comes while its card is on screen would otherwise push every
- * card below it: in a fast fling, or on a slow phone, that is most of them.
- * - A picture that comes takes its height at once where both its box's old and new bottom edges are at
- *   or below the bottom of the screen: only what is under the screen moves. At reading pace a picture
- *   comes well before its card is on screen, so this is the usual case.
- * - Otherwise it waits, watched, until it is there (wholly under the screen at the latest). Above the
- *   screen it waits too: what shows would then stay in place only by the browser's scroll anchoring,
- *   which a card's zoom-in (a transform changing) turns off.
- * - A card drawn again (its block was far) has the shape it had, so its block keeps the height it held
- *   while empty; a card drawn for the first time whose picture has loaded before in this run (the grid
- *   showed it) is in the picture's own proportions from its first frame.
+ * A picture shown in its own proportions, at `steadyShape` (its address). A card drawn when its
+ * picture has loaded before in this run (in either view, or in this one before its block let it go)
+ * is in those proportions from its first frame; the block it is drawn in makes up for the height it
+ * differs by (BlockWindow.holdStill). Until then the box keeps the stylesheet's placeholder shape, the
+ * picture contained in it, and takes the picture's own once that moves nothing the user sees:
+ * - at once where both the box's old and new bottom edges are at or below the bottom of the screen:
+ *   only what is under the screen moves. At reading pace a picture comes well before its card is on
+ *   screen, so this is the usual case;
+ * - at once where the box begins above the top of the screen, the scroll position moving by the
+ *   height it gains in the same task, so that what shows stays where it was;
+ * - otherwise (its card's top on screen: in a fast fling, or on a slow phone) it waits, watched, until
+ *   one of those holds, which is so at the latest once the card has left the screen.
  */
 @Directive({ selector: 'img[steadyShape]' })
-export class SteadyShape {
+export class SteadyShape implements OnInit {
   private readonly picture = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
   readonly steadyShape = input.required<string>();
   /** The width-to-height ratio the box has, or null for the placeholder's. */
   private ratio: number | null = null;
   private watched: Watch | null = null;
   private gone = false;
-  private address: string | null = null;
 
   constructor() {
     effect(() => {
       const address = this.steadyShape();
-      if (this.address !== null) releasedShapes.set(this.address, this.ratio);
-      this.address = address;
       this.unwatch();
-      this.setShape(releasedShapes.has(address) ? releasedShapes.get(address)! : (knownShape(address) ?? null));
+      this.setShape(knownShape(address) ?? null);
     });
     const arrived = () => void this.place();
     this.picture.addEventListener('load', arrived);
     inject(DestroyRef).onDestroy(() => {
       this.gone = true;
-      if (this.address !== null) releasedShapes.set(this.address, this.ratio);
       this.picture.removeEventListener('load', arrived);
       this.unwatch();
     });
+  }
+
+  /** Shaped as the card is first drawn, so its block is its final height before anyone reads it. */
+  ngOnInit(): void {
+    this.setShape(knownShape(this.steadyShape()) ?? null);
   }
 
   private async place(): Promise<void> {
@@ -94,19 +87,29 @@ export class SteadyShape {
     const scroller = scrollerOf(picture);
     const root = scroller && (await scroller);
     if (this.gone) return;
-    if (!root || this.movesNothingSeen(root, ratio)) {
-      this.setShape(ratio);
-      return;
-    }
+    if (!root || this.tryShape(root, ratio)) return;
     if (this.watched) return;
     this.watched = watchOf(root);
     this.watched.looks.set(picture, () => {
-      if (this.movesNothingSeen(root, ratio)) {
-        this.unwatch();
-        this.setShape(ratio);
-      }
+      if (this.tryShape(root, ratio)) this.unwatch();
     });
     this.watched.observer.observe(picture);
+  }
+
+  /** Takes `ratio` if that moves nothing seen, or can be made up for by scrolling; says whether it did. */
+  private tryShape(root: HTMLElement, ratio: number): boolean {
+    if (this.movesNothingSeen(root, ratio)) {
+      this.setShape(ratio);
+      return true;
+    }
+    if (this.laidOut(root).top >= root.getBoundingClientRect().top + root.clientTop) return false;
+    // The used height, as the layout has it: not scaled by a zoom-in, and not rounded.
+    const height = () => parseFloat(getComputedStyle(this.picture).height) || 0;
+    const before = height();
+    this.setShape(ratio);
+    const grown = height() - before;
+    if (grown !== 0) root.scrollTop += grown;
+    return true;
   }
 
   private movesNothingSeen(root: HTMLElement, ratio: number): boolean {
