@@ -23,8 +23,9 @@ const label = (motion: Motion) => ('speed' in motion ? `fling at ${motion.speed.
 /**
  * The page's own recorder, `window.__steady`. Layout shifts no input caused, by phase. At each frame of
  * a motion (`frame`, called before the motion's own scroll, `scrolled` after it): the first card on
- * screen and where it is, read from the layout (its block's box and its place in it, not the zoom-in's
- * scaled box), to tell whether it moved by other than the scroll (a jump); each card on screen whose
+ * screen and where its bottom edge is, read from the layout (its block's box and its place in it, not
+ * the zoom-in's scaled box), to tell whether what shows of it moved by other than the scroll (a jump:
+ * its top may be above the screen, where a change moves nothing seen); each card on screen whose
  * picture has arrived, whether its box has the picture's proportions, spans the card, and leaves no
  * band or crop in the card; each card's first frame on screen and whether its zoom-in is then playing
  * from its start; and each zoom-in that starts while its card is off screen.
@@ -33,9 +34,16 @@ const RECORDER = `
 (() => {
   const phases = {};
   let phase = 'load';
-  const of = (name) => (phases[name] ??= { shift: 0, jumps: 0, worstJump: 0, cards: {}, offScreenZooms: 0, bands: 0 });
+  const of = (name) => (phases[name] ??= { shift: 0, jumps: 0, worstJump: 0, cards: {}, offScreenZooms: 0, by: {} });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (!e.hadRecentInput) of(phase).shift += e.value;
+    for (const e of list.getEntries()) {
+      if (e.hadRecentInput) continue;
+      const record = of(phase);
+      record.shift += e.value;
+      const node = e.sources[0]?.node;
+      const name = node instanceof Element ? node.localName + [...node.classList].map((c) => '.' + c).join('') : String(node?.nodeName ?? 'unknown');
+      record.by[name] = (record.by[name] ?? 0) + e.value;
+    }
   }).observe({ type: 'layout-shift', buffered: true });
   const scroller = () => document.querySelector('page-home ion-content')?.shadowRoot?.querySelector('.inner-scroll');
   const screen = () => { const s = scroller(); const r = s.getBoundingClientRect(); return { top: r.top + s.clientTop, bottom: r.top + s.clientTop + s.clientHeight }; };
@@ -62,7 +70,7 @@ const RECORDER = `
       for (const card of cards()) {
         const p = place(card);
         if (p.top + p.height <= s.top || p.top >= s.bottom) continue;
-        first ??= { card, top: p.top };
+        first ??= { card, bottom: p.top + p.height };
         const key = id(card);
         const seen = (record.cards[key] ??= { at: now, zoomFromStart: false, zoomLooked: false, wrongBox: false, band: false });
         if (!seen.zoomLooked) {
@@ -79,10 +87,10 @@ const RECORDER = `
         if (Math.abs(card.clientWidth - w) > 1 || Math.abs(card.clientHeight - h - bar) > 1) { seen.band = true; }
       }
       if (jumps && before && first && before.card === first.card) {
-        const jump = Math.abs(first.top - before.top + before.scrolled);
+        const jump = Math.abs(first.bottom - before.bottom + before.scrolled);
         if (jump > 1) { record.jumps += 1; record.worstJump = Math.max(record.worstJump, jump); }
       }
-      before = first ? { card: first.card, top: first.top, scrollTop: scroller().scrollTop, scrolled: 0 } : null;
+      before = first ? { card: first.card, bottom: first.bottom, scrollTop: scroller().scrollTop, scrolled: 0 } : null;
     },
     scrolled() {
       if (before) before.scrolled = scroller().scrollTop - before.scrollTop;
@@ -102,6 +110,7 @@ interface Phase {
   worstJump: number;
   cards: Record<string, Card>;
   offScreenZooms: number;
+  by: Record<string, number>;
 }
 
 /**
@@ -205,7 +214,9 @@ const summary = (phase: Phase | undefined) => {
   const cards = Object.values(phase.cards);
   const count = (test: (c: Card) => boolean) => cards.filter(test).length;
   return (
-    `shift ${phase.shift.toFixed(4)}, ${phase.jumps} jumps over 1 px` +
+    `shift ${phase.shift.toFixed(4)}` +
+    (phase.shift > 0 ? ` (most by ${Object.entries(phase.by).sort((a, b) => b[1] - a[1])[0][0]})` : '') +
+    `, ${phase.jumps} jumps over 1 px` +
     (phase.jumps ? ` (worst ${phase.worstJump.toFixed(0)} px)` : '') +
     `; of ${cards.length} cards on screen ${count((c) => c.wrongBox)} not in their own proportions, ${count((c) => c.band)} with a band or crop, ` +
     `${count((c) => c.zoomFromStart)} seen zooming from the start; ${phase.offScreenZooms} zoom-ins started off screen`

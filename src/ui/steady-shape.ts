@@ -102,12 +102,17 @@ export class SteadyShape implements OnInit {
       this.setShape(ratio);
       return true;
     }
-    if (this.laidOut(root).top >= root.getBoundingClientRect().top + root.clientTop) return false;
-    // The used height, as the layout has it: not scaled by a zoom-in, and not rounded.
-    const height = () => parseFloat(getComputedStyle(this.picture).height) || 0;
-    const before = height();
+    // The used size, as the layout has it: not scaled by a zoom-in, and not rounded.
+    const style = getComputedStyle(this.picture);
+    const before = parseFloat(style.height) || 0;
+    const grows = (parseFloat(style.width) || 0) / ratio - before;
+    // Held by its bottom edge, its top moves by as much: that must stay above the screen too, or what
+    // lay above it would come into view.
+    const top = this.laidOut(root).top;
+    const screenTop = root.getBoundingClientRect().top + root.clientTop;
+    if (top >= screenTop || top - grows > screenTop) return false;
     this.setShape(ratio);
-    const grown = height() - before;
+    const grown = (parseFloat(style.height) || 0) - before;
     if (grown !== 0) root.scrollTop += grown;
     return true;
   }
