@@ -27,15 +27,7 @@ import { ZoomsIn } from '../../ui/zooms-in';
         @let address = poseService.poseAddress(pose, batch().start + $index);
         <article zoomsIn class="list-card">
           <div class="list-picture">
-            <img
-              posePicture
-              [steadyShape]="address"
-              [lazyPicture]="address"
-              loadAhead="150% 0px"
-              [alt]="'Pose ' + pose"
-              loading="lazy"
-              decoding="async"
-            />
+            <img posePicture [steadyShape]="address" [lazyPicture]="address" loadAhead="150% 0px" [alt]="'Pose ' + pose" loading="lazy" decoding="async" />
           </div>
           <app-action-bar [pose]="pose" [favourite]="favourites().has(pose)" />
         </article>
