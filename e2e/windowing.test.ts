@@ -311,25 +311,25 @@ describe('a list picture that comes while its card is on screen', () => {
 
     // Scrolled on, the card's top goes above the screen, where it takes its own proportions, the scroll
     // making up for the height that changes; its batch let go far below and drawn again here has them
-    // from its first frame, at the height the batch held while empty.
+    // from its first frame. (Cards of the batch the jump went past ask for their pictures only now, so
+    // the batch's height may change again, above the screen.)
     const here = await scrollTop(page);
     await pageHomeTo(page, 150);
     await scrollTo(page, (await blocks(page, 'page-home .list-batch'))[3].top);
-    const far = await eventually(
+    await eventually(
       () => blocks(page, 'page-home .list-batch'),
       (all) => all[0].far,
       'the first batch gone',
     );
     await page.evaluate(() => ((window as unknown as { __shift: number }).__shift = 0));
     await scrollTo(page, here);
-    const back = await eventually(
+    await eventually(
       () => blocks(page, 'page-home .list-batch'),
       (all) => !all[0].far && all[0].addresses.length === 30,
       'the first batch back',
     );
     const again = await box();
     assert.ok(again.own && Math.abs(again.height - again.width / 2) <= 1, `drawn again in its own shape ${JSON.stringify(again)}`);
-    assert.ok(Math.abs(back[0].height - far[0].height) <= 0.5, `drawn again ${back[0].height} px high, held ${far[0].height} px`);
     assert.equal(await page.evaluate(() => (window as unknown as { __shift: number }).__shift), 0);
 
     // Back at the top the card lies under the screen, where its own height moves nothing seen.

@@ -14,6 +14,7 @@ import {
   input,
   untracked,
 } from '@angular/core';
+import { settleShapes } from './steady-shape';
 
 /** How far beyond the screen a block of cards counts as near, and is kept in the page. */
 export const BLOCK_MARGIN = 1.5;
@@ -272,21 +273,32 @@ export class BlockView {
     const range = this.window.nearRange(this.element);
     if (!range) return;
     // The blocks lie one under the other: in each row, the first whose bottom reaches the near range,
-    // then on down.
-    const near = (row: ArrayLike<Element>, found: (element: Element) => void) => {
+    // then on down. Those above it, in a view just shown, are sized from what is known of their cards
+    // while nothing of them shows, so that drawing them later changes no height above the screen.
+    const near = (row: ArrayLike<Element>, found: (element: Element) => void, above: (element: Element) => void) => {
       let [low, high] = [0, row.length];
       while (low < high) {
         const middle = (low + high) >> 1;
         if (row[middle].getBoundingClientRect().bottom < range.top) low = middle + 1;
         else high = middle;
       }
+      if (!hold) for (let k = 0; k < low; k += 1) above(row[k]);
       for (let k = low; k < row.length && row[k].getBoundingClientRect().top <= range.bottom; k += 1) found(row[k]);
     };
-    near(this.element.children, (child) => {
-      const block = this.blocks.get(child);
-      if (block) block.placeNear(hold);
-      else near(child.children, (inner) => this.blocks.get(inner)?.placeNear(hold));
-    });
+    const size = (element: Element) => {
+      const block = this.blocks.get(element);
+      if (block) block.sizeFromKnown();
+      else for (const inner of element.children) this.blocks.get(inner)?.sizeFromKnown();
+    };
+    near(
+      this.element.children,
+      (child) => {
+        const block = this.blocks.get(child);
+        if (block) block.placeNear(hold);
+        else near(child.children, (inner) => this.blocks.get(inner)?.placeNear(hold), size);
+      },
+      size,
+    );
   }
 }
 
@@ -306,7 +318,13 @@ export class NearBlock {
   private readonly template = inject<TemplateRef<unknown>>(TemplateRef);
   private readonly container = inject(ViewContainerRef);
   readonly nearBlock = input.required<HTMLElement>();
+  /**
+   * The height its cards will take, as far as is known before they are drawn (a CSS length), or null
+   * for the stylesheet's: a view just shown sizes the blocks above the screen it never drew with it.
+   */
+  readonly nearBlockSize = input<(() => string | null) | null>(null);
   private near = false;
+  private drawnOnce = false;
   private view: EmbeddedViewRef<unknown> | null = null;
   private watching: HTMLElement | null = null;
 
@@ -334,6 +352,14 @@ export class NearBlock {
 
   recheck(): void {
     if (this.watching) this.window.recheck(this.watching);
+  }
+
+  /** Never drawn yet: takes the height its cards are known to need, as they will have it once drawn. */
+  sizeFromKnown(): void {
+    const block = this.watching;
+    if (!block || this.drawnOnce) return;
+    const height = this.nearBlockSize()?.();
+    if (height) block.style.height = height;
   }
 
   watch(): void {
@@ -365,6 +391,7 @@ export class NearBlock {
       // Already drawn: a report that changes nothing costs nothing.
       if (this.view) return;
       const draw = () => {
+        this.drawnOnce = true;
         this.view = this.container.createEmbeddedView(this.template);
         block.classList.remove('far');
         block.style.removeProperty('height');
@@ -375,7 +402,9 @@ export class NearBlock {
       if (hold) this.window.holdStill(block, draw);
       else draw();
     } else if (this.view) {
-      // Read now rather than as last observed: a card may have taken its own proportions since.
+      // Read now rather than as last observed: a card may have taken its own proportions since, or
+      // take them now that it is far from the screen.
+      settleShapes(block);
       const laidOut = block.getBoundingClientRect().height;
       const height = laidOut > 0 ? laidOut : this.window.heightOf(block);
       this.window.measure(block, false);

@@ -10,6 +10,17 @@ interface Watch {
   looks: Map<Element, () => void>;
 }
 const scrollers = new WeakMap<Element, Promise<HTMLElement>>();
+/** The pictures waiting to take their own proportions, each with what looks at it again. */
+const waiting = new Map<HTMLImageElement, () => void>();
+
+/**
+ * Lets the pictures in `block` that still wait take their own proportions now, where that moves
+ * nothing seen: a block about to be let go keeps the height its cards have, and they are drawn again
+ * in their pictures' proportions.
+ */
+export function settleShapes(block: Element): void {
+  for (const [picture, look] of waiting) if (block.contains(picture)) look();
+}
 const watches = new WeakMap<HTMLElement, Watch>();
 
 /** The scrolling element of the ion-content around `picture`, or null outside one (a test's DOM). */
@@ -90,9 +101,11 @@ export class SteadyShape implements OnInit {
     if (!root || this.tryShape(root, ratio)) return;
     if (this.watched) return;
     this.watched = watchOf(root);
-    this.watched.looks.set(picture, () => {
+    const look = () => {
       if (this.tryShape(root, ratio)) this.unwatch();
-    });
+    };
+    this.watched.looks.set(picture, look);
+    waiting.set(picture, look);
     this.watched.observer.observe(picture);
   }
 
@@ -155,6 +168,7 @@ export class SteadyShape implements OnInit {
 
   private unwatch(): void {
     if (!this.watched) return;
+    waiting.delete(this.picture);
     this.watched.looks.delete(this.picture);
     this.watched.observer.unobserve(this.picture);
     this.watched = null;

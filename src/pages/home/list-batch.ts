@@ -7,6 +7,8 @@ import { LazyPicture } from '../../ui/lazy-picture';
 import { ActionBar } from '../../ui/action-bar';
 import { SteadyShape } from '../../ui/steady-shape';
 import { ZoomsIn } from '../../ui/zooms-in';
+import { knownShape } from '../../ui/pose-picture';
+import { CARD_SIZES } from '../../ui/card-sizes';
 
 /**
  * Thirty list cards, each the whole picture over the hearts pattern and the action bar for its pose,
@@ -22,7 +24,7 @@ import { ZoomsIn } from '../../ui/zooms-in';
   imports: [PosePicture, LazyPicture, SteadyShape, ZoomsIn, NearBlock, ActionBar],
   styleUrl: './list-batch.scss',
   template: `
-    <ng-template [nearBlock]="host">
+    <ng-template [nearBlock]="host" [nearBlockSize]="knownHeight">
       @for (pose of batch().poses; track $index) {
         @let address = poseService.poseAddress(pose, batch().start + $index);
         <article zoomsIn class="list-card">
@@ -41,4 +43,22 @@ export class ListBatch {
   readonly batch = input.required<PoseBatch>();
   /** The favourites, or at least those among this batch's poses. */
   readonly favourites = input.required<ReadonlySet<number>>();
+
+  /**
+   * The block's height from the shapes of its pictures that have loaded in this run (the grid showed
+   * them), the others portrait, as the stylesheet's placeholder reckons it; null when none is known.
+   */
+  protected readonly knownHeight = (): string | null => {
+    const { poses, start } = this.batch();
+    let tall = 0;
+    let known = false;
+    poses.forEach((pose, k) => {
+      const ratio = knownShape(this.poseService.poseAddress(pose, start + k));
+      if (ratio) known = true;
+      tall += ratio ? 1 / ratio : CARD_SIZES.pictureRatio;
+    });
+    if (!known) return null;
+    const cards = poses.length;
+    return `calc(${tall} * (100vw - 2 * var(--view-padding)) + ${cards} * var(--list-bar-height) + ${cards - 1} * var(--list-gap))`;
+  };
 }
