@@ -14,8 +14,13 @@ function observerOf(content: Content): Promise<IntersectionObserver> {
     observer = content.getScrollElement().then((root) => {
       const seen = new IntersectionObserver(
         (entries) => {
+          const screen = root.getBoundingClientRect();
           for (const entry of entries) {
             if (!entry.isIntersecting) continue;
+            // Told late (a slow phone, a fast fling), the card may have gone by already: it then zooms
+            // in when it comes on screen again, rather than play where no one sees it.
+            const card = entry.target.getBoundingClientRect();
+            if (card.bottom <= screen.top || card.top >= screen.bottom) continue;
             entry.target.classList.add(ZOOM_IN);
             seen.unobserve(entry.target);
           }
