@@ -77,8 +77,11 @@ function flingUpWatchingFirstCard(page: Page, speed: number): Promise<{ card: st
 }
 
 describe('the home list after the grid', () => {
+  const SHIFTS = `window.__shift = 0;
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value; }).observe({ type: 'layout-shift' });`;
+
   it('keeps what shows in place while the blocks above the screen are first drawn, in their pictures’ own proportions', LONG, async () => {
-    await using app = await openApp(browser, server);
+    await using app = await openApp(browser, server, { initScripts: [SHIFTS] });
     const { page } = app;
     await page.locator('page-home .view-toggles').waitFor();
     // Deep enough that the list, shown there, has a block above the screen it has never drawn; the
@@ -87,7 +90,12 @@ describe('the home list after the grid', () => {
     await page.locator('page-home [aria-label="List view"]').evaluate((button) => (button as HTMLElement).click());
     await page.locator('page-home .list-view .list-card').first().waitFor();
     assert.equal(await page.locator('page-home .list-batch').first().locator('.list-card').count(), 0, 'the first block not drawn yet');
+    await page.evaluate(() => ((window as unknown as { __shift: number }).__shift = 0));
     assert.deepEqual(await flingUpWatchingFirstCard(page, 3000), []);
+    // Nor does the browser see anything move (entries come after their frame: a few frames more).
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+    assert.ok(shift <= 0.02, `layout shift ${shift.toFixed(4)}`);
   });
 });
 
