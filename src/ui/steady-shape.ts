@@ -10,6 +10,7 @@ interface Watch {
   looks: Map<Element, () => void>;
 }
 const scrollers = new WeakMap<Element, Promise<HTMLElement>>();
+const watches = new WeakMap<HTMLElement, Watch>();
 /** The pictures waiting to take their own proportions, each with what looks at it again. */
 const waiting = new Map<HTMLImageElement, () => void>();
 
@@ -21,7 +22,6 @@ const waiting = new Map<HTMLImageElement, () => void>();
 export function settleShapes(block: Element): void {
   for (const [picture, look] of waiting) if (block.contains(picture)) look();
 }
-const watches = new WeakMap<HTMLElement, Watch>();
 
 /** The scrolling element of the ion-content around `picture`, or null outside one (a test's DOM). */
 function scrollerOf(picture: Element): Promise<HTMLElement> | null {
@@ -56,8 +56,9 @@ function watchOf(root: HTMLElement): Watch {
  * - at once where both the box's old and new bottom edges are at or below the bottom of the screen:
  *   only what is under the screen moves. At reading pace a picture comes well before its card is on
  *   screen, so this is the usual case;
- * - at once where the box begins above the top of the screen, the scroll position moving by the
- *   height it gains in the same task, so that what shows stays where it was;
+ * - at once where the box begins above the top of the screen and its top stays above it once the
+ *   box is held by its bottom edge, the scroll position moving by the height it gains in the same
+ *   task, so that what shows stays where it was;
  * - otherwise (its card's top on screen: in a fast fling, or on a slow phone) it waits, watched, until
  *   one of those holds, which is so at the latest once the card has left the screen.
  */
