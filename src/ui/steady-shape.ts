@@ -7,12 +7,12 @@ export const OWN_SHAPE = 'own-shape';
 type Content = Element & { getScrollElement(): Promise<HTMLElement> };
 interface Watch {
   observer: IntersectionObserver;
-  looks: Map<Element, () => void>;
+  looks: Map<Element, (now?: boolean) => void>;
 }
 const scrollers = new WeakMap<Element, Promise<HTMLElement>>();
 const watches = new WeakMap<HTMLElement, Watch>();
 /** The pictures waiting to take their own proportions, each with what looks at it again. */
-const waiting = new Map<HTMLImageElement, () => void>();
+const waiting = new Map<HTMLImageElement, (now?: boolean) => void>();
 
 /**
  * Lets the pictures in `block` that still wait take their own proportions now, where that moves
@@ -20,7 +20,7 @@ const waiting = new Map<HTMLImageElement, () => void>();
  * in their pictures' proportions.
  */
 export function settleShapes(block: Element): void {
-  for (const [picture, look] of waiting) if (block.contains(picture)) look();
+  for (const [picture, look] of waiting) if (block.contains(picture)) look(true);
 }
 
 /** The scrolling element of the ion-content around `picture`, or null outside one (a test's DOM). */
@@ -39,7 +39,7 @@ function scrollerOf(picture: Element): Promise<HTMLElement> | null {
 function watchOf(root: HTMLElement): Watch {
   let watch = watches.get(root);
   if (!watch) {
-    const looks = new Map<Element, () => void>();
+    const looks = new Map<Element, (now?: boolean) => void>();
     const observer = new IntersectionObserver((entries) => entries.forEach((entry) => looks.get(entry.target)?.()), { root, threshold: [0, 1] });
     watch = { observer, looks };
     watches.set(root, watch);
@@ -69,6 +69,7 @@ export class SteadyShape implements OnInit {
   /** The width-to-height ratio the box has, or null for the placeholder's. */
   private ratio: number | null = null;
   private watched: Watch | null = null;
+  private framePending = false;
   private gone = false;
 
   constructor() {
@@ -100,35 +101,68 @@ export class SteadyShape implements OnInit {
     const root = scroller && (await scroller);
     if (this.gone) return;
     if (!root || this.tryShape(root, ratio)) return;
+    this.watchFor(root, ratio);
+  }
+
+  /** Looks at the picture again as it comes and goes, until it can take `ratio`. */
+  private watchFor(root: HTMLElement, ratio: number): void {
     if (this.watched) return;
+    const picture = this.picture;
     this.watched = watchOf(root);
-    const look = () => {
-      if (this.tryShape(root, ratio)) this.unwatch();
+    const look = (now = false) => {
+      if (this.tryShape(root, ratio, now)) this.unwatch();
     };
     this.watched.looks.set(picture, look);
     waiting.set(picture, look);
     this.watched.observer.observe(picture);
   }
 
-  /** Takes `ratio` if that moves nothing seen, or can be made up for by scrolling; says whether it did. */
-  private tryShape(root: HTMLElement, ratio: number): boolean {
+  /**
+   * Takes `ratio` if that moves nothing seen, or where the scroll position can make up for it: in the
+   * next frame callback, unless `now`. Made up for there, the browser counts no layout shift while a
+   * finger scrolls the page; made up for in a task of its own, it counts one, though nothing moved.
+   * Says whether it took it or will.
+   */
+  private tryShape(root: HTMLElement, ratio: number, now = false): boolean {
     if (this.movesNothingSeen(root, ratio)) {
       this.setShape(ratio);
       return true;
     }
+    if (!this.heldAbove(root, ratio)) return false;
+    if (now) {
+      this.takeHeld(root, ratio);
+      return true;
+    }
+    if (!this.framePending) {
+      this.framePending = true;
+      requestAnimationFrame(() => {
+        this.framePending = false;
+        if (this.gone || this.ratio === ratio) return;
+        if (!this.tryShape(root, ratio, true)) this.watchFor(root, ratio);
+      });
+    }
+    return true;
+  }
+
+  /**
+   * Whether the box begins above the top of the screen and, held by its bottom edge, its top moves
+   * no lower than that: what lay above it would otherwise come into view.
+   */
+  private heldAbove(root: HTMLElement, ratio: number): boolean {
     // The used size, as the layout has it: not scaled by a zoom-in, and not rounded.
     const style = getComputedStyle(this.picture);
-    const before = parseFloat(style.height) || 0;
-    const grows = (parseFloat(style.width) || 0) / ratio - before;
-    // Held by its bottom edge, its top moves by as much: that must stay above the screen too, or what
-    // lay above it would come into view.
+    const grows = (parseFloat(style.width) || 0) / ratio - (parseFloat(style.height) || 0);
     const top = this.laidOut(root).top;
     const screenTop = root.getBoundingClientRect().top + root.clientTop;
-    if (top >= screenTop || top - grows > screenTop) return false;
+    return top < screenTop && top - grows <= screenTop;
+  }
+
+  private takeHeld(root: HTMLElement, ratio: number): void {
+    const style = getComputedStyle(this.picture);
+    const before = parseFloat(style.height) || 0;
     this.setShape(ratio);
     const grown = (parseFloat(style.height) || 0) - before;
     if (grown !== 0) root.scrollTop += grown;
-    return true;
   }
 
   private movesNothingSeen(root: HTMLElement, ratio: number): boolean {
