@@ -149,7 +149,13 @@ describe('a long list in the page', () => {
     );
     // The toggles are clicked where the page is: the list draws its own batches there, and the grid
     // shown again still holds what it showed.
-    const toggle = (name: string) => page.locator(`page-home [aria-label="${name}"]`).evaluate((button) => (button as HTMLElement).click());
+    // Each says where the page was as it was clicked.
+    const toggle = (name: string) =>
+      page.locator(`page-home [aria-label="${name}"]`).evaluate(async (button) => {
+        const at = (await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement()).scrollTop;
+        (button as HTMLElement).click();
+        return at;
+      });
     const held = page.locator('page-home .grid-batch').nth(12).locator('.grid-card');
     await held.evaluateAll((cards) => cards.forEach((card) => ((card as unknown as { mark: boolean }).mark = true)));
     await toggle('List view');
@@ -158,14 +164,16 @@ describe('a long list in the page', () => {
       (n) => n > 0,
       'the list drawn there',
     );
-    assert.equal(await scrollTop(page), down);
-    await toggle('Grid view');
+    // Where the grid was: a picture that comes for a card above the screen moves the scroll position by
+    // the height that card gains, no more, and what shows with it.
+    assert.ok(Math.abs((await scrollTop(page)) - down) < 1000, `the list shown at ${await scrollTop(page)}, the grid was at ${down}`);
+    const there = await toggle('Grid view');
     await page.locator('page-home .grid-view').waitFor({ state: 'visible' });
     await page.locator('page-home .list-view').waitFor({ state: 'hidden' });
     // The very cards it held, none built anew.
     const marks = await held.evaluateAll((cards) => cards.map((card) => (card as unknown as { mark?: boolean }).mark === true));
     assert.ok(marks.length > 0 && marks.every(Boolean), `the grid shown again rebuilt its cards: ${JSON.stringify(marks)}`);
-    assert.equal(await scrollTop(page), down);
+    assert.equal(await scrollTop(page), there);
 
     await scrollTo(page, 0);
     const back = await eventually(
@@ -314,10 +322,11 @@ describe('a list picture that comes while its card is on screen', () => {
     assert.deepEqual(await box(), before, 'the card kept its height on screen');
     assert.equal(await page.evaluate(() => (window as unknown as { __shift: number }).__shift), 0);
 
-    // Its batch let go far below and drawn again here: the card has the shape it had, so the batch the
-    // height it held while empty.
+    // Scrolled on, the card's top goes above the screen, where it takes its own proportions, the scroll
+    // making up for the height that changes; its batch let go far below and drawn again here has them
+    // from its first frame. (Cards of the batch the jump went past ask for their pictures only now, so
+    // the batch's height may change again, above the screen.)
     const here = await scrollTop(page);
-    const seen = await settledListBatches(page);
     await pageHomeTo(page, 150);
     await scrollTo(page, (await blocks(page, 'page-home .list-batch'))[3].top);
     await eventually(
@@ -332,9 +341,8 @@ describe('a list picture that comes while its card is on screen', () => {
       (all) => !all[0].far && all[0].addresses.length === 30,
       'the first batch back',
     );
-    await picture.and(page.locator('.picture-loaded')).waitFor();
-    assert.deepEqual(await box(), before, 'the card drawn again as it was');
-    assert.deepEqual(places(await blocks(page, 'page-home .list-batch')).slice(0, 1), places(seen).slice(0, 1));
+    const again = await box();
+    assert.ok(again.own && Math.abs(again.height - again.width / 2) <= 1, `drawn again in its own shape ${JSON.stringify(again)}`);
     assert.equal(await page.evaluate(() => (window as unknown as { __shift: number }).__shift), 0);
 
     // Back at the top the card lies under the screen, where its own height moves nothing seen.

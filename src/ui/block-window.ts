@@ -14,6 +14,7 @@ import {
   input,
   untracked,
 } from '@angular/core';
+import { settleShapes } from './steady-shape';
 
 /** Frames in which a view not laid out yet (at start) is read again for its near blocks. */
 const PLACE_RETRY_FRAMES = 4;
@@ -37,6 +38,8 @@ export class BlockWindow {
   private observer: IntersectionObserver | null = null;
   private sizes: ResizeObserver | null = null;
   private root: Promise<Element | null> | null = null;
+  /** The content's scroller, once known. */
+  private scroller: Element | null = null;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -101,6 +104,25 @@ export class BlockWindow {
     return this.heights.get(block);
   }
 
+  /**
+   * Runs `change`, which may give `block` another height (its cards drawn in their own proportions
+   * where it held a placeholder's). Where the block begins above the top of the screen, the scroll
+   * position moves by as much in the same task, so what shows stays where it was. The browser's own
+   * scroll anchoring is not relied on: a card's zoom-in (a transform changing) suspends it, and the
+   * view turns it off so that the two never both make up for one change.
+   */
+  holdStill(block: HTMLElement, change: () => void): void {
+    const scroller = this.scroller;
+    const before = scroller && block.isConnected ? block.getBoundingClientRect() : null;
+    change();
+    // Not laid out (a hidden view): nothing shows that could move.
+    if (!scroller || !before || before.height === 0) return;
+    const top = scroller.getBoundingClientRect().top + scroller.clientTop;
+    if (before.top >= top) return;
+    const grown = block.getBoundingClientRect().height - before.height;
+    if (grown !== 0) scroller.scrollTop += grown;
+  }
+
   /** The content's own scroller: the page itself does not scroll, so margins measured on it would not tell. */
   private async blockObserver(block: Element): Promise<IntersectionObserver> {
     this.root ??= (async () => {
@@ -108,6 +130,7 @@ export class BlockWindow {
       return content ? content.getScrollElement() : null;
     })();
     const root = await this.root;
+    this.scroller = root;
     this.observer ??= new IntersectionObserver((entries) => this.moved(entries), { root, rootMargin: `${BLOCK_MARGIN * 100}% 0px` });
     return this.observer;
   }
@@ -154,12 +177,15 @@ export class BlockView {
   private readonly groupOf = new Map<NearBlock, HTMLElement>();
   private readonly nearGroups = new Set<HTMLElement>();
   private placing = false;
+  /** Shown since it last placed its blocks: what it draws then is new to the screen, and nothing in view could move. */
+  private justShown = false;
 
   constructor() {
     effect(() => {
       // What a view shown again held shows at once; the observer then says whether that is still near.
       if (this.blockView())
         untracked(() => {
+          this.justShown = true;
           for (const near of this.drawn) near.recheck();
           for (const group of this.nearGroups) this.window.recheck(group);
           this.placeSoon();
@@ -239,9 +265,12 @@ export class BlockView {
 
   private place(framesLeft = PLACE_RETRY_FRAMES): void {
     if (!this.shown) return;
+    // A view just shown keeps the scroll position it was shown at.
+    const hold = !this.justShown;
+    this.justShown = false;
     // Without observers (a test's DOM) every block is near.
     if (typeof IntersectionObserver === 'undefined') {
-      for (const near of this.blocks.values()) near.placeNear();
+      for (const near of this.blocks.values()) near.placeNear(hold);
       return;
     }
     // A view whose toolkit content has not drawn itself yet (the app's first render) has no layout to
@@ -257,21 +286,32 @@ export class BlockView {
       return;
     }
     // The blocks lie one under the other: in each row, the first whose bottom reaches the near range,
-    // then on down.
-    const near = (row: ArrayLike<Element>, found: (element: Element) => void) => {
+    // then on down. Those above it, in a view just shown, are sized from what is known of their cards
+    // while nothing of them shows, so that drawing them later changes no height above the screen.
+    const near = (row: ArrayLike<Element>, found: (element: Element) => void, above: (element: Element) => void) => {
       let [low, high] = [0, row.length];
       while (low < high) {
         const middle = (low + high) >> 1;
         if (row[middle].getBoundingClientRect().bottom < range.top) low = middle + 1;
         else high = middle;
       }
+      if (!hold) for (let k = 0; k < low; k += 1) above(row[k]);
       for (let k = low; k < row.length && row[k].getBoundingClientRect().top <= range.bottom; k += 1) found(row[k]);
     };
-    near(this.element.children, (child) => {
-      const block = this.blocks.get(child);
-      if (block) block.placeNear();
-      else near(child.children, (inner) => this.blocks.get(inner)?.placeNear());
-    });
+    const size = (element: Element) => {
+      const block = this.blocks.get(element);
+      if (block) block.sizeFromKnown();
+      else for (const inner of element.children) this.blocks.get(inner)?.sizeFromKnown();
+    };
+    near(
+      this.element.children,
+      (child) => {
+        const block = this.blocks.get(child);
+        if (block) block.placeNear(hold);
+        else near(child.children, (inner) => this.blocks.get(inner)?.placeNear(hold), size);
+      },
+      size,
+    );
   }
 }
 
@@ -291,7 +331,13 @@ export class NearBlock {
   private readonly template = inject<TemplateRef<unknown>>(TemplateRef);
   private readonly container = inject(ViewContainerRef);
   readonly nearBlock = input.required<HTMLElement>();
+  /**
+   * The height its cards will take, as far as is known before they are drawn (a CSS length), or null
+   * for the stylesheet's: a view just shown sizes the blocks above the screen it never drew with it.
+   */
+  readonly nearBlockSize = input<(() => string | null) | null>(null);
   private near = false;
+  private drawnOnce = false;
   private view: EmbeddedViewRef<unknown> | null = null;
   private watching: HTMLElement | null = null;
 
@@ -313,12 +359,20 @@ export class NearBlock {
   }
 
   /** The layout, read in one pass for the blocks of a view, found the block near. */
-  placeNear(): void {
-    if (!this.near) this.report(true);
+  placeNear(hold: boolean): void {
+    if (!this.near) this.report(true, hold);
   }
 
   recheck(): void {
     if (this.watching) this.window.recheck(this.watching);
+  }
+
+  /** Never drawn yet: takes the height its cards are known to need, as they will have it once drawn. */
+  sizeFromKnown(): void {
+    const block = this.watching;
+    if (!block || this.drawnOnce) return;
+    const height = this.nearBlockSize()?.();
+    if (height) block.style.height = height;
   }
 
   watch(): void {
@@ -339,7 +393,8 @@ export class NearBlock {
     this.owner.remove(this.watching, this);
   }
 
-  private report(near: boolean): void {
+  /** `hold`: a block drawn where it begins above the screen keeps what shows in place (holdStill). */
+  private report(near: boolean, hold = true): void {
     // A hidden view's blocks say nothing of where they would be; the view places them once shown.
     if (!this.owner.shown) return;
     this.near = near;
@@ -348,14 +403,23 @@ export class NearBlock {
     if (near) {
       // Already drawn: a report that changes nothing costs nothing.
       if (this.view) return;
-      this.view = this.container.createEmbeddedView(this.template);
-      block.classList.remove('far');
-      block.style.removeProperty('height');
-      this.window.measure(block, true);
-      this.owner.holds(this, true);
-      this.view.detectChanges();
+      const draw = () => {
+        this.drawnOnce = true;
+        this.view = this.container.createEmbeddedView(this.template);
+        block.classList.remove('far');
+        block.style.removeProperty('height');
+        this.window.measure(block, true);
+        this.owner.holds(this, true);
+        this.view.detectChanges();
+      };
+      if (hold) this.window.holdStill(block, draw);
+      else draw();
     } else if (this.view) {
-      const height = this.window.heightOf(block);
+      // Read now rather than as last observed: a card may have taken its own proportions since, or
+      // take them now that it is far from the screen.
+      settleShapes(block);
+      const laidOut = block.getBoundingClientRect().height;
+      const height = laidOut > 0 ? laidOut : this.window.heightOf(block);
       this.window.measure(block, false);
       if (height !== undefined) block.style.height = `${height}px`;
       block.classList.add('far');

@@ -30,6 +30,6 @@ const shapes = new Map<string, number>();
 
 /** The width-to-height ratio of the picture at `address`, if one has loaded in this run. */
 export function knownShape(address: string): number | undefined {
-  // Keyed as the browser writes the address it loaded (`src`), absolute.
-  return shapes.get(new URL(address, document.baseURI).href);
+  // Keyed as the browser writes the address it loaded (`src`), absolute: the pose addresses mostly are.
+  return shapes.get(address) ?? shapes.get(new URL(address, document.baseURI).href);
 }
