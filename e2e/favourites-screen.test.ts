@@ -130,6 +130,16 @@ describe('the favourites screen', () => {
     }
     const bar = cards(app).first().locator('.action-bar');
     assert.deepEqual(await bar.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))), ['Download', 'Remove from favourites', 'Share']);
+    // Larger side icons and a larger badge in the deeper blue than the other bars, each icon a glyph.
+    assert.deepEqual(
+      await bar.evaluate((el) => ({
+        height: el.getBoundingClientRect().height,
+        icons: [...el.querySelectorAll('button > .glyph')].map((glyph) => glyph.getBoundingClientRect().width),
+        badge: [el.querySelector('.favourite-toggle')!.getBoundingClientRect().width, getComputedStyle(el.querySelector('.favourite-toggle')!).backgroundColor],
+        iconElements: el.querySelectorAll('ion-icon').length,
+      })),
+      { height: 60, icons: [26, 24, 26], badge: [50, 'rgb(47, 110, 224)'], iconElements: 0 },
+    );
     // A tap on a picture opens nothing and changes nothing.
     const logsBefore = app.logs.length;
     await cards(app).first().locator('img').click();

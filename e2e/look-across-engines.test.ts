@@ -53,7 +53,7 @@ const PROBES: Record<string, { elements: string[]; points: [number, number][] }>
     ],
   },
   favourites: {
-    elements: ['page-favourite ion-header ion-toolbar', 'page-favourite .card', 'page-favourite .card .action-bar', 'page-favourite .card .badge'],
+    elements: ['page-favourite ion-header ion-toolbar', 'page-favourite .card', 'page-favourite .card .action-bar', 'page-favourite .card .favourite-toggle'],
     points: [
       [4, 120],
       [4, 500],

@@ -7,12 +7,15 @@ import { ActionBar } from './action-bar';
 
 @Component({
   imports: [ActionBar],
-  template: `<app-action-bar [pose]="pose()" [favourite]="favourite()" [remove]="remove()" />`,
+  template: `<app-action-bar [pose]="pose()" [favourite]="favourite()" [remove]="remove()" [iconSize]="iconSize()" [badgeSize]="badgeSize()" [badgeColour]="badgeColour()" />`,
 })
 class Card {
   readonly pose = signal(17);
   readonly favourite = signal(false);
   readonly remove = signal(false);
+  readonly iconSize = signal<number | undefined>(undefined);
+  readonly badgeSize = signal<number | undefined>(undefined);
+  readonly badgeColour = signal<string | undefined>(undefined);
 }
 
 async function showBar(state: { kept: number[]; favourite: boolean; remove: boolean }) {
@@ -53,5 +56,20 @@ describe('the action bar', () => {
     buttons[2].click();
     await settle();
     expect(fakes.share.shares.map((s) => s.file)).toEqual(['http://b.test/mirevo-99.webp']);
+  });
+
+  it("hands a screen's own icon size and badge to the stylesheet, and leaves the shared look when unset", async () => {
+    const { fixture } = await showBar({ kept: [], favourite: false, remove: true });
+    const host = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-action-bar')!;
+    const look = () => ['--action-icon-size', '--action-badge-size', '--action-badge-colour'].map((name) => host.style.getPropertyValue(name));
+    expect(look()).toEqual(['', '', '']);
+    fixture.componentInstance.iconSize.set(26);
+    fixture.componentInstance.badgeSize.set(50);
+    fixture.componentInstance.badgeColour.set('var(--ion-color-primary)');
+    await fixture.whenStable();
+    expect(look()).toEqual(['26px', '50px', 'var(--ion-color-primary)']);
+    fixture.componentInstance.iconSize.set(undefined);
+    await fixture.whenStable();
+    expect(look()[0]).toBe('');
   });
 });

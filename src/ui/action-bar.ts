@@ -4,13 +4,19 @@ import { PoseService } from '../services/pose.service';
 /**
  * The row of three under a pose picture: download, the middle button in its raised badge, share,
  * each acting on `pose`. The middle one toggles the favourite, or, in the favourites screen's
- * variant (`remove`), is always a trash can that removes it. It keeps the class the shared styles
- * (theme/glyphs.scss) and the screens' own overrides know it by.
+ * variant (`remove`), is always a trash can that removes it. Its look is theme/glyphs.scss's
+ * `.action-bar`: what a screen draws differently on purpose (icon size, badge) comes in as an input,
+ * and a screen's own stylesheet only fits the bar into its place (height, padding, background).
  */
 @Component({
   selector: 'app-action-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'action-bar' },
+  host: {
+    class: 'action-bar',
+    '[style.--action-icon-size.px]': 'iconSize()',
+    '[style.--action-badge-size.px]': 'badgeSize()',
+    '[style.--action-badge-colour]': 'badgeColour()',
+  },
   template: `
     <button type="button" class="ion-activatable pressable" aria-label="Download" (click)="poseService.downloadFile(pose())">
       <span class="glyph glyph-download"></span>
@@ -41,6 +47,12 @@ export class ActionBar {
   readonly favourite = input(false);
   /** The favourites screen's variant: the middle button only removes. */
   readonly remove = input(false);
+  /** The download and share icons' size in pixels; unset, the shared 24. The badge's icon stays 24. */
+  readonly iconSize = input<number>();
+  /** The badge's diameter in pixels; unset, the shared 48. */
+  readonly badgeSize = input<number>();
+  /** The badge's colour, any CSS colour; unset, the brand blue. */
+  readonly badgeColour = input<string>();
 
   /** Decides from the favourites as they are at the tap: two taps before a redraw must not add the pose twice. */
   protected toggleFavourite(): void {

@@ -5,7 +5,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { PageHeader } from '../../ui/page-header';
 import { addIcons } from 'ionicons';
-import { downloadOutline, heart, trash } from 'ionicons/icons';
+import { heart } from 'ionicons/icons';
 import { PageBackground } from '../../ui/page-background';
 import { BatchCutter } from '../../services/pose-batches';
 import { PosePicture } from '../../ui/pose-picture.directive';
@@ -13,6 +13,7 @@ import { PoseService } from '../../services/pose.service';
 import { BlockView, BlockWindow, NearBlock } from '../../ui/block-window';
 import { CARD_SIZE_PROPERTIES } from '../../ui/card-sizes';
 import { LazyPicture, PictureWindow } from '../../ui/lazy-picture';
+import { ActionBar } from '../../ui/action-bar';
 
 /**
  * The kept poses, oldest first. It holds nothing of the list itself: every redraw reads the
@@ -27,7 +28,7 @@ import { LazyPicture, PictureWindow } from '../../ui/lazy-picture';
   styleUrl: './favourite.page.scss',
   host: { class: 'ion-page', '[style]': 'CARD_SIZE_PROPERTIES' },
   providers: [PictureWindow, BlockWindow],
-  imports: [PageHeader, IonContent, IonIcon, IonInfiniteScroll, PageBackground, PosePicture, LazyPicture, NearBlock, BlockView],
+  imports: [PageHeader, IonContent, IonIcon, IonInfiniteScroll, PageBackground, PosePicture, LazyPicture, NearBlock, BlockView, ActionBar],
 })
 export class FavouritePage {
   protected readonly poseService = inject(PoseService);
@@ -41,7 +42,7 @@ export class FavouritePage {
   protected readonly CARD_SIZE_PROPERTIES = CARD_SIZE_PROPERTIES;
 
   constructor() {
-    addIcons({ heart, downloadOutline, trash });
+    addIcons({ heart });
   }
 
   /** Builds the next batch of cards as the user nears the end of those built. */
