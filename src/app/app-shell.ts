@@ -23,7 +23,7 @@ import { SETTINGS } from '../core/settings-token';
 import { IonAppElement } from '../ui/ionic-elements';
 import { MenuEntries } from './menu-entries';
 import { RootNav } from './root-nav';
-import { ADDRESS_LIMIT, replyOutcome, trendingName, versionsDiffer } from './startup-rules';
+import { ADDRESS_LIMIT, replyOutcome, trendingName, versionsDiffer } from '../core/startup-rules';
 import { TabsPage } from './tabs.page';
 
 /** What `rootPage` can hold; maintenance is shown without it ever holding that. */

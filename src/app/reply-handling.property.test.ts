@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { replyOutcome, versionsDiffer } from './startup-rules';
+import { replyOutcome, versionsDiffer } from '../core/startup-rules';
 import { PROPERTY_BUDGET } from '../testing/budgets';
 
 // An oracle written from the start-up rules on its own terms (regular expressions and BigInt

@@ -1,8 +1,8 @@
 // Nothing of Angular here: the page's first script decides the start-up lists' order as soon as the
 // catalogue's reply is in (early-app-info.ts), so that the pictures the app will show first are asked
 // for before the app has even started, and the app then shows the lists in that order.
-import { replyOutcome } from '../app/startup-rules';
-import { poseAddress } from '../services/pose-address';
+import { replyOutcome } from './startup-rules';
+import { poseAddress } from './pose-address';
 import type { AppInfoAnswer } from './app-info-request';
 
 /** Grid cards in the first row: the largest pictures on the first screen, asked for before the rest. */

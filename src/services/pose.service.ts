@@ -7,10 +7,10 @@ import { LazyCode } from '../core/lazy-code';
 import { Overlays } from '../core/overlays';
 import { type StartOrder, shuffleWith, shuffledLists } from '../core/start-order';
 import { FAVOURITES_KEY } from '../core/storage-keys';
-import type { AppInfo } from './app-info';
+import type { AppInfo } from '../core/app-info';
 import { type FavouriteChange, type OwnWrite, applyChange, replayMissed } from './favourite-changes';
 import { INVITATION_MESSAGE, INVITATION_SUBJECT } from './invitation';
-import { poseAddress } from './pose-address';
+import { poseAddress } from '../core/pose-address';
 import { SETTINGS } from '../core/settings-token';
 
 export { FAVOURITES_KEY };

@@ -1,4 +1,4 @@
-import { pictureBase } from '../services/pose-address';
+import { pictureBase } from '../core/pose-address';
 
 /**
  * The CSS image of the picture layer under the page background gradient: `none`, or one quoted

@@ -12,7 +12,7 @@ import { DebugLog, ReadySignal } from '../../platform/ports';
 import { errorText } from '../../core/error-text';
 import { PosePicture } from '../../ui/pose-picture.directive';
 import { PoseService } from '../../services/pose.service';
-import { readWholeNumber } from '../../services/whole-number';
+import { readWholeNumber } from '../../core/whole-number';
 import { BATCH_SIZE, type PoseBatch, BatchCutter } from '../../services/pose-batches';
 import { BlockView, BlockWindow } from '../../ui/block-window';
 import { CARD_SIZES, CARD_SIZE_PROPERTIES } from '../../ui/card-sizes';

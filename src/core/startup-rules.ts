@@ -1,5 +1,5 @@
-import type { AppInfo } from '../services/app-info';
-import { readWholeNumber } from '../services/whole-number';
+import type { AppInfo } from './app-info';
+import { readWholeNumber } from './whole-number';
 
 /** The `result` record of an app-info reply, or null when the reply carries none. */
 export function resultRecord(reply: unknown): Record<string, unknown> | null {
