@@ -40,8 +40,11 @@ const blocks = (page: Page, selector: string) =>
     })),
   );
 
+/** Entries a home view lists, in the page or not: the view says (`data-entries`). */
+const homeListed = (page: Page, view = 'grid') => page.locator(`page-home .${view}-view`).evaluate((element) => Number((element as HTMLElement).dataset['entries']));
+
 async function pageHomeTo(page: Page, entries: number): Promise<void> {
-  while ((await listed(page, 'page-home .grid-batch')) < entries) {
+  while ((await homeListed(page)) < entries) {
     await scrollTo(page, 'end');
     await page.waitForTimeout(50);
   }
@@ -121,7 +124,7 @@ describe('a long list in the page', () => {
     assert.equal(await scrollTop(page), 0);
   });
 
-  it('lets a whole group of ten batches go and puts it back, across a switch of views there', LONG, async () => {
+  it('takes a whole group of ten batches out of the page and puts it back, across a switch of views there', LONG, async () => {
     await using app = await openApp(browser, server);
     const { page } = app;
     await page.locator('page-home .view-toggles').waitFor();
@@ -130,20 +133,23 @@ describe('a long list in the page', () => {
     await scrollTo(page, 0);
     const first = await eventually(
       () => blocks(page, 'page-home .grid-batch'),
-      (all) => all.length >= 13 && all[0].addresses.length === 30,
+      (all) => all.length >= 10 && all[0].addresses.length === 30,
       'the first batch drawn',
     );
-    const down = first[12].top;
+    // Every full batch of the grid is as high as the next: the thirteenth starts twelve of them down.
+    const down = first[0].top + 12 * (first[1].top - first[0].top);
     await scrollTo(page, down);
+    const thirteenth = page.locator('page-home .grid-batch:has(img[data-src$="avoidCache=360"])');
     await eventually(
-      () => blocks(page, 'page-home .grid-batch'),
-      (all) => all.slice(0, 10).every((block) => block.far && block.addresses.length === 0) && !all[12].far && all[12].addresses.length > 0,
-      'the first group gone, the thirteenth batch drawn',
+      async () => ({ drawn: await thirteenth.locator('.grid-card').count(), firstGroup: await page.locator('page-home .grid-card img[data-src$="avoidCache=0"]').count() }),
+      ({ drawn, firstGroup }) => drawn === 30 && firstGroup === 0,
+      'the first group out of the page, the thirteenth batch drawn',
     );
+    assert.ok((await page.locator('page-home .grid-batch').count()) <= 10, 'the first group is still in the page');
     // The toggles are clicked where the page is: the list draws its own batches there, and the grid
     // shown again still holds what it showed.
     const toggle = (name: string) => page.locator(`page-home [aria-label="${name}"]`).evaluate((button) => (button as HTMLElement).click());
-    const held = page.locator('page-home .grid-batch').nth(12).locator('.grid-card');
+    const held = thirteenth.locator('.grid-card');
     await held.evaluateAll((cards) => cards.forEach((card) => ((card as unknown as { mark: boolean }).mark = true)));
     await toggle('List view');
     await eventually(
@@ -163,11 +169,11 @@ describe('a long list in the page', () => {
     await scrollTo(page, 0);
     const back = await eventually(
       () => blocks(page, 'page-home .grid-batch'),
-      (all) => !all[0].far && all[0].addresses.length === 30 && all[12].far,
+      (all) => all.length >= 10 && !all[0].far && all[0].addresses.length === 30,
       'the first group back',
     );
     assert.deepEqual(back[0].addresses, first[0].addresses);
-    assert.deepEqual(places(back).slice(0, 13), places(first).slice(0, 13));
+    assert.deepEqual(places(back).slice(0, 10), places(first).slice(0, 10));
   });
 
   it('does the same in the list view, each far batch keeping the height its cards had', LONG, async () => {
@@ -360,8 +366,7 @@ describe('paging while flinging', () => {
         const outcome = await page.evaluate(async (fling) => {
           (window as unknown as { __shifts: unknown[] }).__shifts.length = 0;
           const element = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
-          const listed = () =>
-            [...document.querySelectorAll<HTMLElement>('page-home .grid-batch')].reduce((sum, block) => sum + Number(block.style.getPropertyValue('--cards')), 0);
+          const listed = () => Number(document.querySelector<HTMLElement>('page-home .grid-view')!.dataset['entries']);
           const atEnd = () => element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
           const deadline = performance.now() + 60_000;
           let last = performance.now();
