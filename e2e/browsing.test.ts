@@ -49,7 +49,7 @@ const footerButton = (page: Page, name: string | RegExp) => viewer(page).locator
 const storedFavourites = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('myFavPoses') ?? '[]') as number[]);
 
 async function waitForViewer(page: Page, position: number): Promise<void> {
-  await viewer(page).locator(`.swiper-slide-active[data-swiper-slide-index="${position}"] img`).waitFor();
+  await viewer(page).locator(`.swiper-slide-active[data-position="${position}"] img`).waitFor();
   // The footer follows once the change has completed, as the slides report it: until the move has
   // ended, a tap there would act on the slide before.
   await page.waitForFunction(() => {

@@ -121,7 +121,7 @@ async function posesInOrder(page: EnginePage, view: View): Promise<number[]> {
 
 const scrollTop = (page: EnginePage) => page.evaluate(async () => (await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement()).scrollTop);
 
-const viewerAt = (page: EnginePage, index: number) => waitShown(page, `ion-modal page-modal .swiper-slide-active[data-swiper-slide-index="${index}"] img`);
+const viewerAt = (page: EnginePage, index: number) => waitShown(page, `ion-modal page-modal .swiper-slide-active[data-position="${index}"] img`);
 const viewerStill = (page: EnginePage) =>
   pageHolds(
     page,

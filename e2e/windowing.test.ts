@@ -395,3 +395,103 @@ describe('paging while flinging', () => {
     });
   }
 });
+
+describe('a list of 100,000', () => {
+  // The catalogue declares 100,100 pictures and has 400: the far ones' pictures fail, which changes
+  // nothing of where their cards are.
+  let long: CatalogueServer;
+  before(async () => {
+    long = await startServer(['--count', '400', '--total-record', '100100']);
+  });
+  after(async () => {
+    await long?.close();
+  });
+  const MISSING = [/Failed to load resource: the server responded with a status of 404/];
+
+  /** The document's size: its elements, shadow roots' included, and the home screen's scroll height. */
+  const size = (page: Page) =>
+    page.evaluate(async () => {
+      let elements = 0;
+      const walk = (root: Document | ShadowRoot) => {
+        for (const element of root.querySelectorAll('*')) {
+          elements += 1;
+          if (element.shadowRoot) walk(element.shadowRoot);
+        }
+      };
+      walk(document);
+      const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
+      return { elements, scrollHeight: scroller.scrollHeight };
+    });
+
+  /** The positions of the cards in the page that hold their pictures' addresses, in the page's order. */
+  const positions = (page: Page, view: string) =>
+    page
+      .locator(`page-home .${view}-view img[data-src]`)
+      .evaluateAll((all) => all.map((img) => Number(new URL(img.getAttribute('data-src')!, location.href).searchParams.get('avoidCache'))));
+
+  for (const view of ['grid', 'list']) {
+    it(`in the ${view} view, a jump to the end and the up arrow back keep the page as small as at 300, in order`, LONG, async () => {
+      await using app = await openApp(browser, long, { expectErrors: MISSING });
+      const { page } = app;
+      await page.locator('page-home .view-toggles').waitFor();
+      if (view === 'list') await page.getByRole('button', { name: 'List view' }).click();
+      await page.locator(`page-home .${view}-view img[data-src$="avoidCache=0"]`).first().waitFor();
+      const top = await positions(page, view);
+      // Paging through the trigger, many steps to a task: the list grows as a user's would, only sooner.
+      await page.evaluate(async () => {
+        const trigger = document.querySelector('page-home ion-infinite-scroll')!;
+        const listed = () => Number(document.querySelector<HTMLElement>('page-home .grid-view')!.dataset['entries']);
+        while (listed() < 300) {
+          trigger.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      });
+      await eventually(
+        () => positions(page, view),
+        (seen) => seen.length > 0,
+        'cards at 300',
+      );
+      const at300 = await size(page);
+      await page.evaluate(async () => {
+        const trigger = document.querySelector('page-home ion-infinite-scroll')!;
+        const listed = () => Number(document.querySelector<HTMLElement>('page-home .grid-view')!.dataset['entries']);
+        while (listed() < 100_000) {
+          for (let k = 0; k < 500; k += 1) trigger.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      });
+
+      const entries = () => page.locator(`page-home .${view}-view`).evaluate((element) => Number((element as HTMLElement).dataset['entries']));
+      const listed = await entries();
+      assert.ok(listed >= 100_000, `${listed} listed`);
+      // The jump sets off the next steps too, whose cards come under the ones the jump reached.
+      await scrollTo(page, 'end');
+      const end = await eventually(
+        async () => ({ seen: await positions(page, view) }),
+        ({ seen }) => seen.includes(listed - 1),
+        'the last card drawn',
+        30_000,
+      );
+      // In order, one after the other, wherever the window is.
+      assert.deepEqual(
+        end.seen,
+        end.seen.map((_, k) => end.seen[0] + k),
+      );
+      const atEnd = await size(page);
+      assert.ok(atEnd.scrollHeight < 4_000_000, `the content is ${atEnd.scrollHeight} px high`);
+      assert.ok(atEnd.elements <= 2 * at300.elements, `${atEnd.elements} elements at the end, ${at300.elements} at 300`);
+
+      await page.locator('page-home .to-top').click();
+      const back = await eventually(
+        async () => ({ scrollTop: await scrollTop(page), seen: await positions(page, view) }),
+        ({ scrollTop, seen }) => scrollTop === 0 && seen[0] === 0,
+        'the top again',
+        30_000,
+      );
+      const shared = Math.min(top.length, back.seen.length);
+      assert.ok(shared >= 30, `${shared} cards drawn at the top`);
+      assert.deepEqual(back.seen.slice(0, shared), top.slice(0, shared));
+      assert.ok((await size(page)).elements <= 2 * at300.elements);
+    });
+  }
+});

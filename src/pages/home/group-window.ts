@@ -101,8 +101,11 @@ export class GroupWindow {
     else if (y < above) at = (y * offsets[first]) / above;
     else if (y <= above + shownHeight) at = offsets[first] + (y - above);
     else {
+      // Below the groups it is the screen's bottom that is mapped, so that the end of the scroll is the
+      // end of the list, as the top of the scroll is its start.
+      const into = y + screen - above - shownHeight;
       const rest = total - offsets[end];
-      at = offsets[end] + (below > 0 ? ((y - above - shownHeight) * rest) / below : y - above - shownHeight);
+      at = offsets[end] + (into <= below ? (below > 0 ? (into * rest) / below : into) : rest + (into - below)) - screen;
     }
     at = Math.min(at, total);
 
@@ -118,6 +121,15 @@ export class GroupWindow {
       const now = scroller.getBoundingClientRect().top - topSpacer.getBoundingClientRect().top;
       if (Math.abs(wanted - now) >= 1) scroller.scrollTop += wanted - now;
     };
+  }
+
+  /**
+   * The view is hidden: it keeps the groups it has, and batches added to the list meanwhile wait for
+   * its next showing rather than join the page unseen.
+   */
+  freeze(): void {
+    const { first, end } = this.span();
+    if (end === null) this.span.set({ first, end: Math.max(first + 1, this.groups().length) });
   }
 
   /** Where each group starts in the whole list, and after the last, where the list ends. */

@@ -141,8 +141,11 @@ export class HomePage {
     // A list that grew, and a view shown again, may want other groups in the page.
     effect(() => {
       this.groups();
-      this.viewType();
-      untracked(() => afterNextRender(() => this.followSoon(), { injector: this.injector }));
+      const shown = this.viewType();
+      untracked(() => {
+        (shown === 2 ? this.listWindow : this.gridWindow).freeze();
+        afterNextRender(() => this.followSoon(), { injector: this.injector });
+      });
     });
     document.addEventListener('ionBackButton', backCancelsOpening);
     inject(DestroyRef).onDestroy(() => document.removeEventListener('ionBackButton', backCancelsOpening));

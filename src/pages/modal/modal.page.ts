@@ -127,14 +127,16 @@ export class ModalPage {
     };
   }
 
-  private renderSlide(pose: number, k: number): HTMLElement {
+  private renderSlide(pose: number, position: number): HTMLElement {
     const slide = document.createElement('div');
     slide.className = 'swiper-slide';
+    // The slides control numbers the slides of its window; this is the entry's place in the whole list.
+    slide.dataset['position'] = String(position);
     const frame = document.createElement('div');
     frame.className = 'swiper-zoom-container';
     const picture = document.createElement('img');
     followPictureLoad(picture);
-    picture.src = this.poseService.poseAddress(pose, k);
+    picture.src = this.poseService.poseAddress(pose, position);
     picture.alt = `Pose ${pose}`;
     picture.decoding = 'async';
     frame.append(picture);
