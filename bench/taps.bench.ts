@@ -3,7 +3,7 @@
 // trace, what ran from the touch until the frame after its click.
 import type { CDPSession } from 'playwright-core';
 import { launchBrowser, type Page } from '../e2e/harness.ts';
-import { SCALES, busyTime, openHome, pageTo, settleFrames, startBigCatalogue, tracedBusyTime } from './home-page.ts';
+import { SCALES, benchRuns, busyTime, openHome, pageTo, settleFrames, startBigCatalogue, tracedBusyTime } from './home-page.ts';
 import { median, ms } from './stats.ts';
 
 /** The marks the page sets at a touch's start and once the frame after its click was drawn. */
@@ -22,8 +22,8 @@ const RECORD = `
   }, true);
 `;
 
-const SIZES = [30, 3000, 10_000] as const;
-const RUNS = 9;
+const SIZES = [30, 3000, 10_000, 100_000] as const;
+const RUNS = benchRuns(9);
 const WARM_UPS = 2;
 /**
  * How long after a tap its work is counted. Nothing is asked of the page in that time (no polling, no
@@ -96,7 +96,7 @@ async function tapOnce(page: Page, cdp: CDPSession, kind: Kind): Promise<Tap> {
 
 export async function run(): Promise<void> {
   const browser = await launchBrowser();
-  const server = await startBigCatalogue();
+  const server = await startBigCatalogue({ huge: true });
   try {
     for (const scale of SCALES) {
       const taps = new Map<string, Tap[]>();
