@@ -32,7 +32,10 @@ async function hugePictures(): Promise<string> {
   await mkdir(dirname(folder), { recursive: true });
   if ((await readdir(folder).catch(() => [])).length === HUGE_CATALOGUE) return folder;
   const temp = await mkdtemp(`${folder}-`);
-  for (let n = 1; n <= HUGE_CATALOGUE; n += 1) await symlink(join(drawn, pictureName(((n - 1) % CATALOGUE) + 1)), join(temp, pictureName(n)));
+  const link = (n: number) => symlink(join(drawn, pictureName(((n - 1) % CATALOGUE) + 1)), join(temp, pictureName(n)));
+  for (let from = 1; from <= HUGE_CATALOGUE; from += 1000) {
+    await Promise.all(Array.from({ length: Math.min(1000, HUGE_CATALOGUE - from + 1) }, (_, k) => link(from + k)));
+  }
   await rm(folder, { recursive: true, force: true });
   await rename(temp, folder);
   return folder;

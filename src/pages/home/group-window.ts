@@ -14,6 +14,8 @@ export interface BatchGroup {
  * million pixels in Gecko, 33.5 million in Chromium and WebKit).
  */
 export const SPACER_LIMIT = 1_000_000;
+/** The part at either end of a spacer in which a pixel of it is a pixel of list, as when every group is in the page. */
+const SPACER_EXACT = 100_000;
 
 /** How far beyond the screen the groups kept in the page reach when the window moves, in screens. */
 const KEEP = BLOCK_MARGIN + 1;
@@ -27,8 +29,8 @@ interface Span {
 /**
  * Which groups of a view are in the page: those around the screen, between two spacers that stand for
  * the groups before and after them. A spacer's height is that of its groups until it reaches
- * SPACER_LIMIT; past that a pixel of it stands for more than a pixel of list, so that a scroll into it
- * lands as far into the list as it is into the spacer. When the window moves, the scroll position is
+ * SPACER_LIMIT; past that its middle stands for more list than its height, so that a scroll into it
+ * lands as far into the list as it is into the spacer (spread). When the window moves, the scroll position is
  * moved as much as the spacer above changed, so what is on screen stays where it was.
  *
  * The page then holds a few groups whatever the length of the list, and change detection goes through
@@ -98,14 +100,14 @@ export class GroupWindow {
     // The place in the whole list at the screen's top.
     let at: number;
     if (y <= 0) at = y;
-    else if (y < above) at = (y * offsets[first]) / above;
+    else if (y < above) at = spread(y, above, offsets[first]);
     else if (y <= above + shownHeight) at = offsets[first] + (y - above);
     else {
       // Below the groups it is the screen's bottom that is mapped, so that the end of the scroll is the
       // end of the list, as the top of the scroll is its start.
       const into = y + screen - above - shownHeight;
       const rest = total - offsets[end];
-      at = offsets[end] + (into <= below ? (below > 0 ? (into * rest) / below : into) : rest + (into - below)) - screen;
+      at = offsets[end] + (into <= below ? spread(into, below, rest) : rest + (into - below)) - screen;
     }
     at = Math.min(at, total);
 
@@ -144,6 +146,20 @@ export class GroupWindow {
     this.known = { groups, offsets };
     return offsets;
   }
+}
+
+/**
+ * Where `u` pixels into a spacer `height` high lies in the `length` pixels of list it stands for. The
+ * first and last SPACER_EXACT pixels of a spacer are a pixel of list each, so that a scroll of a few
+ * screens from either end of the list, or from the groups in the page, goes as far as it would with
+ * every group in the page; the middle stands for the rest.
+ */
+function spread(u: number, height: number, length: number): number {
+  if (length <= height) return u;
+  const exact = Math.min(SPACER_EXACT, height / 4);
+  if (u <= exact) return u;
+  if (u >= height - exact) return length - (height - u);
+  return exact + ((u - exact) * (length - 2 * exact)) / (height - 2 * exact);
 }
 
 /** The first k in [low, high) with offsets[k] > value, or high. */
