@@ -47,10 +47,10 @@ export const SCALES = [2.6, 1] as const;
  * The catalogue server, serving the web app from MIREVO_BENCH_WEB_ROOT when that is set: so a copy of an
  * older build can be measured on the same machine as the current one.
  */
-export async function startBigCatalogue({ huge = false } = {}): Promise<CatalogueServer> {
+export async function startBigCatalogue({ huge = false, options = [] as string[] } = {}): Promise<CatalogueServer> {
   const webRoot = process.env['MIREVO_BENCH_WEB_ROOT'];
   const pictures = huge ? ['--pictures', await hugePictures()] : ['--count', String(CATALOGUE)];
-  return startServer([...pictures, ...(webRoot ? ['--web-root', webRoot] : [])]);
+  return startServer([...pictures, ...options, ...(webRoot ? ['--web-root', webRoot] : [])]);
 }
 
 export async function openHome(browser: Browser, server: CatalogueServer, initScripts: string[] = [], deviceScaleFactor: number = SCALES[0]): Promise<AppPage> {

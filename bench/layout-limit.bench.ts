@@ -1,11 +1,17 @@
 // How high a box each engine lays out, how many entries each home view could then hold if every entry
-// took its own height in the page, and how high the home screen's content is at 100,000 listed,
-// scrolled to the end, with the last card drawn. `npm run bench -- layout-limit`.
+// took its own height in the page, and how high the home screen's content is at 100,000 and 1,000,000
+// listed, scrolled to the end, with the last card drawn. `npm run bench -- layout-limit`.
 import { ENGINES, type EngineName, type EnginePage, launchEngine } from '../e2e/engines/engine.ts';
 import { type CatalogueServer, eventually } from '../e2e/harness.ts';
 import { startBigCatalogue } from './home-page.ts';
 
-const LISTED = 100_000;
+/**
+ * The lengths looked at, each on a catalogue that declares 100 more pictures than it. Past the 100,100
+ * pictures there are (HUGE_CATALOGUE) a picture is missing, which moves no card.
+ */
+const LENGTHS = [100_000, 1_000_000] as const;
+/** What an engine reports of a missing picture. */
+const MISSING = [/Failed to load resource: the server responded with a status of 404/, /404/];
 
 /** The highest box the engine lays out: boxes asked to be higher come out at this height. */
 function layoutLimit(page: EnginePage): Promise<number> {
@@ -24,7 +30,7 @@ function layoutLimit(page: EnginePage): Promise<number> {
 }
 
 /** Pages the home screen to LISTED in `view`, jumps to the end and reads what the page holds there. */
-async function atTheEnd(page: EnginePage, view: 'grid' | 'list') {
+async function atTheEnd(page: EnginePage, view: 'grid' | 'list', listed: number) {
   await page.evaluate(
     async ({ view, listed }) => {
       for (;;) {
@@ -44,7 +50,7 @@ async function atTheEnd(page: EnginePage, view: 'grid' | 'list') {
       const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
       scroller.scrollTop = scroller.scrollHeight;
     },
-    { view, listed: LISTED },
+    { view, listed },
   );
   return eventually(
     () =>
@@ -58,23 +64,25 @@ async function atTheEnd(page: EnginePage, view: 'grid' | 'list') {
         return { listed: Number(element.dataset['entries']), last: Math.max(-1, ...positions), scrollHeight: scroller.scrollHeight, cards: positions.length, perEntry: pitch / 30 };
       }, view),
     // The jump sets off further steps; the cards of the entries listed at the jump are drawn.
-    (seen) => seen.last >= LISTED - 1,
+    (seen) => seen.last >= listed - 1,
     `the cards at the end of the ${view}`,
-    60_000,
+    120_000,
   );
 }
 
-async function measure(name: EngineName, server: CatalogueServer) {
+async function measure(name: EngineName, servers: Map<number, CatalogueServer>) {
   const engine = await launchEngine(name);
   try {
     const results: { view: 'grid' | 'list'; limit: number; end: Awaited<ReturnType<typeof atTheEnd>> }[] = [];
-    for (const view of ['grid', 'list'] as const) {
-      const page = await engine.open(server);
-      try {
-        const limit = await layoutLimit(page);
-        results.push({ view, limit, end: await atTheEnd(page, view) });
-      } finally {
-        await page.close();
+    for (const [listed, server] of servers) {
+      for (const view of ['grid', 'list'] as const) {
+        const page = await engine.open(server, { expectErrors: MISSING });
+        try {
+          const limit = await layoutLimit(page);
+          results.push({ view, limit, end: await atTheEnd(page, view, listed) });
+        } finally {
+          await page.close();
+        }
       }
     }
     return results;
@@ -84,10 +92,11 @@ async function measure(name: EngineName, server: CatalogueServer) {
 }
 
 export async function run(): Promise<void> {
-  const server = await startBigCatalogue({ huge: true });
+  const servers = new Map<number, CatalogueServer>();
+  for (const listed of LENGTHS) servers.set(listed, await startBigCatalogue({ huge: true, options: ['--total-record', String(listed + 100)] }));
   try {
     for (const name of ENGINES) {
-      for (const { view, limit, end } of await measure(name, server)) {
+      for (const { view, limit, end } of await measure(name, servers)) {
         const title = name === 'webkit' ? 'webkit (WebKitGTK, not Safari)' : name;
         console.log(
           `${title}, ${view} view: boxes laid out up to ${Math.round(limit).toLocaleString('en')} px, which entries of ${end.perEntry.toFixed(1)} px each, every one in the page, pass at ` +
@@ -97,6 +106,6 @@ export async function run(): Promise<void> {
       }
     }
   } finally {
-    await server.close();
+    for (const server of servers.values()) await server.close();
   }
 }
