@@ -1,4 +1,5 @@
-// Taps on long lists against the same taps on a short one: the time from the tap to the next drawn
+// Taps on long lists against the same taps on a short one (view switches, a list card's heart, the
+// viewer's opening and its heart): the time from the tap to the next drawn
 // frame, and the main-thread work of the tap itself, both all it set off within a second and, from a
 // trace, what ran from the touch until the frame after its click.
 import type { CDPSession } from 'playwright-core';
@@ -32,8 +33,8 @@ const WARM_UPS = 2;
  */
 const WINDOW_MS = 1000;
 
-type Kind = 'grid view' | 'list view' | 'favourite' | 'open viewer';
-const KINDS: Kind[] = ['grid view', 'list view', 'favourite', 'open viewer'];
+type Kind = 'grid view' | 'list view' | 'favourite' | 'open viewer' | 'viewer favourite';
+const KINDS: Kind[] = ['grid view', 'list view', 'favourite', 'open viewer', 'viewer favourite'];
 
 interface Tap {
   toPaint: number;
@@ -87,6 +88,18 @@ async function tapOnce(page: Page, cdp: CDPSession, kind: Kind): Promise<Tap> {
       await settleFrames(page);
       const result = await tap(page, cdp, 'page-home .grid-card');
       await page.locator('page-modal .swiper-slide-active img').waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      return result;
+    }
+    case 'viewer favourite': {
+      // The heart of the viewer's footer, the viewer opened (untimed) from the grid's first card.
+      await page.getByRole('button', { name: 'Grid view' }).click();
+      await settleFrames(page);
+      await page.locator('page-home .grid-card').first().click();
+      await page.locator('page-modal .swiper-slide-active img').waitFor();
+      await settleFrames(page);
+      const result = await tap(page, cdp, 'page-modal ion-footer .favourite-toggle');
       await page.keyboard.press('Escape');
       await page.locator('ion-modal').waitFor({ state: 'detached' });
       return result;

@@ -69,6 +69,7 @@ export class GroupWindow {
     const screen = scroller.clientHeight;
     if (!topSpacer || !bottomSpacer || screen === 0) return null;
     const groups = this.groups();
+    if (groups.length === 0) return null;
     const { first, end: openEnd } = this.span();
     const end = Math.min(openEnd ?? groups.length, groups.length);
     const base = topSpacer.getBoundingClientRect();
