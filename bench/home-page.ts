@@ -1,12 +1,45 @@
-// Shared ground of the browsing benchmarks: a catalogue big enough to list 10,000 poses, paging
+// Shared ground of the browsing benchmarks: a catalogue big enough to list 10,000 poses (or 100,000), paging
 // driven through the real trigger, in-page timing of a step, and Chromium's own counters.
 import type { CDPSession } from 'playwright-core';
 import { type AppPage, type Browser, type CatalogueServer, type Page, openApp, startServer } from '../e2e/harness.ts';
 import { recordTrace } from './trace.ts';
+import { mkdir, mkdtemp, readdir, rename, rm, symlink } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import { ensureDemoCatalogue, pictureName } from '../catalogue/demo.ts';
 
-export const RUNS = 15;
-/** 10,000 listed and the steps measured beyond them. */
+/** Runs of each figure; MIREVO_BENCH_RUNS asks for fewer (or more), for a quicker look. */
+export const RUNS = benchRuns(15);
+/** Pictures drawn for the catalogue: 10,000 listed and the steps measured beyond them. */
 export const CATALOGUE = 10_100;
+/**
+ * The catalogue's size as it declares it: 100,000 listed and the steps beyond. Its pictures are the
+ * CATALOGUE drawn ones over and over (picture n is drawn picture (n - 1) % CATALOGUE + 1), so the
+ * demo drawing's minute does not become ten.
+ */
+export const HUGE_CATALOGUE = 100_100;
+
+/** `fallback` runs, or as many as MIREVO_BENCH_RUNS says. */
+export function benchRuns(fallback: number): number {
+  const asked = Number(process.env['MIREVO_BENCH_RUNS']);
+  return Number.isSafeInteger(asked) && asked > 0 ? asked : fallback;
+}
+
+/** A folder of HUGE_CATALOGUE picture names, each a link to one of the CATALOGUE drawn pictures. */
+async function hugePictures(): Promise<string> {
+  const drawn = await ensureDemoCatalogue(CATALOGUE);
+  // Beside the demo catalogues rather than among them, and named after the drawing the links lead to.
+  const folder = join(drawn, '..', '..', '..', 'bench-pictures', `${basename(dirname(drawn))}-${HUGE_CATALOGUE}`);
+  await mkdir(dirname(folder), { recursive: true });
+  if ((await readdir(folder).catch(() => [])).length === HUGE_CATALOGUE) return folder;
+  const temp = await mkdtemp(`${folder}-`);
+  const link = (n: number) => symlink(join(drawn, pictureName(((n - 1) % CATALOGUE) + 1)), join(temp, pictureName(n)));
+  for (let from = 1; from <= HUGE_CATALOGUE; from += 1000) {
+    await Promise.all(Array.from({ length: Math.min(1000, HUGE_CATALOGUE - from + 1) }, (_, k) => link(from + k)));
+  }
+  await rm(folder, { recursive: true, force: true });
+  await rename(temp, folder);
+  return folder;
+}
 /** A phone's device pixels per CSS pixel, and a plain screen's. */
 export const SCALES = [2.6, 1] as const;
 
@@ -14,9 +47,10 @@ export const SCALES = [2.6, 1] as const;
  * The catalogue server, serving the web app from MIREVO_BENCH_WEB_ROOT when that is set: so a copy of an
  * older build can be measured on the same machine as the current one.
  */
-export function startBigCatalogue(): Promise<CatalogueServer> {
+export async function startBigCatalogue({ huge = false, options = [] as string[] } = {}): Promise<CatalogueServer> {
   const webRoot = process.env['MIREVO_BENCH_WEB_ROOT'];
-  return startServer(['--count', String(CATALOGUE), ...(webRoot ? ['--web-root', webRoot] : [])]);
+  const pictures = huge ? ['--pictures', await hugePictures()] : ['--count', String(CATALOGUE)];
+  return startServer([...pictures, ...options, ...(webRoot ? ['--web-root', webRoot] : [])]);
 }
 
 export async function openHome(browser: Browser, server: CatalogueServer, initScripts: string[] = [], deviceScaleFactor: number = SCALES[0]): Promise<AppPage> {
@@ -38,10 +72,11 @@ export function scrollHome(page: Page, by: number | 'end'): Promise<void> {
 export async function pageTo(page: Page, entries: number): Promise<void> {
   await page.evaluate(async (target) => {
     const trigger = document.querySelector('page-home ion-infinite-scroll')!;
-    // Entries listed: far batches hold no cards but say how many they stand for (an older build has
-    // every card in the page and no such count).
+    // Entries listed: the view says how many; an older build's far batches hold no cards but say how
+    // many they stand for, and one older still has every card in the page.
     const count = () =>
       Math.max(
+        Number(document.querySelector<HTMLElement>('page-home .grid-view')?.dataset['entries']) || 0,
         document.querySelectorAll('page-home .grid-card').length,
         [...document.querySelectorAll<HTMLElement>('page-home .grid-batch')].reduce((sum, block) => sum + (Number(block.style.getPropertyValue('--cards')) || 0), 0),
       );
@@ -135,6 +170,13 @@ export function listed(page: Page, view: View = 'grid'): Promise<number> {
     const last = [...document.querySelectorAll(`page-home .${shown}-view img[data-src]`)].at(-1);
     return last ? Number(new URL(last.getAttribute('data-src')!, location.href).searchParams.get('avoidCache')) + 1 : 0;
   }, view);
+}
+
+/** The page's JavaScript heap in use, in bytes, after a garbage collection. */
+export async function jsHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
 }
 
 /** Elements in the document, those inside shadow roots (Ionic's own) included. */

@@ -7,6 +7,7 @@ import {
   STEP_MARKS,
   type View,
   elementCount,
+  jsHeap,
   openHome,
   pageTo,
   pictureRequests,
@@ -21,15 +22,15 @@ import { median, ms } from './stats.ts';
 
 /** A list a few steps long, and the long ones: each page is paged to one step short of its size. */
 const SHORT = 120;
-const LONG = [3000, 10_000] as const;
+const LONG = [3000, 10_000, 100_000] as const;
 /**
  * Steps measured on each page, after one step that is not: so that on every page the scroll path of a
  * step has run once before (the paging up to the size fires the trigger without scrolling), and every
- * size is measured on steps of the same order. The demo catalogue has room for four beyond 9,990.
+ * size is measured on steps of the same order. The catalogue has room for four beyond 99,990.
  */
 const STEPS = 3;
 /** Where the elements in the document are counted, against the first of them. */
-const COUNTED = [300, 3000, 10_000] as const;
+const COUNTED = [300, 3000, 10_000, 100_000] as const;
 
 interface Step {
   wall: number;
@@ -39,7 +40,7 @@ interface Step {
 
 export async function run(): Promise<void> {
   const browser = await launchBrowser();
-  const server = await startBigCatalogue();
+  const server = await startBigCatalogue({ huge: true });
   const sizes = [SHORT, ...LONG];
   try {
     for (const scale of SCALES) {
@@ -90,6 +91,7 @@ export async function run(): Promise<void> {
       // click from the benchmark's driver would first scroll the toggles into view).
       {
         const counted = { grid: [] as number[], list: [] as number[], back: [] as number[] };
+        const heaps = { grid: [] as number[], list: [] as number[] };
         const switchTo = async (page: Page, view: View) => {
           await page.locator(`page-home [aria-label="${view === 'grid' ? 'Grid view' : 'List view'}"]`).evaluate((toggle) => (toggle as HTMLElement).click());
           await settleFrames(page);
@@ -105,9 +107,11 @@ export async function run(): Promise<void> {
             await settleFrames(app.page);
             if (!switching) {
               counted.grid.push(await elementCount(app.page));
+              heaps.grid.push(await withCdp(app.page, jsHeap));
             } else {
               await switchTo(app.page, 'list');
               counted.list.push(await elementCount(app.page));
+              heaps.list.push(await withCdp(app.page, jsHeap));
               await switchTo(app.page, 'grid');
               counted.back.push(await elementCount(app.page));
             }
@@ -115,6 +119,19 @@ export async function run(): Promise<void> {
             await settleFrames(app.page);
           }
           await app.close();
+        }
+        for (const [key, label] of [
+          ['grid', 'grid view, the list never shown'],
+          ['list', 'list view'],
+        ] as const) {
+          const heap = heaps[key];
+          console.log(
+            `scale ${scale}, JavaScript heap in use after a garbage collection, scrolled halfway down, ${label}: ${COUNTED.map((size, k) => `${size.toLocaleString('en')} listed ${(heap[k] / 2 ** 20).toFixed(1)} MB`).join(', ')}; ${COUNTED.slice(
+              1,
+            )
+              .map((size, k) => `${size.toLocaleString('en')} / ${COUNTED[0]} = ${(heap[k + 1] / heap[0]).toFixed(2)}`)
+              .join(', ')}`,
+          );
         }
         const labels = { grid: 'grid view, the list never shown', list: 'list view', back: 'grid view again after the list was shown' };
         for (const [key, label] of Object.entries(labels) as [keyof typeof counted, string][]) {

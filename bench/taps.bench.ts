@@ -1,9 +1,10 @@
-// Taps on long lists against the same taps on a short one: the time from the tap to the next drawn
+// Taps on long lists against the same taps on a short one (view switches, a list card's heart, the
+// viewer's opening and its heart): the time from the tap to the next drawn
 // frame, and the main-thread work of the tap itself, both all it set off within a second and, from a
 // trace, what ran from the touch until the frame after its click.
 import type { CDPSession } from 'playwright-core';
 import { launchBrowser, type Page } from '../e2e/harness.ts';
-import { SCALES, busyTime, openHome, pageTo, settleFrames, startBigCatalogue, tracedBusyTime } from './home-page.ts';
+import { SCALES, benchRuns, busyTime, openHome, pageTo, settleFrames, startBigCatalogue, tracedBusyTime } from './home-page.ts';
 import { median, ms } from './stats.ts';
 
 /** The marks the page sets at a touch's start and once the frame after its click was drawn. */
@@ -22,8 +23,8 @@ const RECORD = `
   }, true);
 `;
 
-const SIZES = [30, 3000, 10_000] as const;
-const RUNS = 9;
+const SIZES = [30, 3000, 10_000, 100_000] as const;
+const RUNS = benchRuns(9);
 const WARM_UPS = 2;
 /**
  * How long after a tap its work is counted. Nothing is asked of the page in that time (no polling, no
@@ -32,8 +33,8 @@ const WARM_UPS = 2;
  */
 const WINDOW_MS = 1000;
 
-type Kind = 'grid view' | 'list view' | 'favourite' | 'open viewer';
-const KINDS: Kind[] = ['grid view', 'list view', 'favourite', 'open viewer'];
+type Kind = 'grid view' | 'list view' | 'favourite' | 'open viewer' | 'viewer favourite';
+const KINDS: Kind[] = ['grid view', 'list view', 'favourite', 'open viewer', 'viewer favourite'];
 
 interface Tap {
   toPaint: number;
@@ -91,12 +92,24 @@ async function tapOnce(page: Page, cdp: CDPSession, kind: Kind): Promise<Tap> {
       await page.locator('ion-modal').waitFor({ state: 'detached' });
       return result;
     }
+    case 'viewer favourite': {
+      // The heart of the viewer's footer, the viewer opened (untimed) from the grid's first card.
+      await page.getByRole('button', { name: 'Grid view' }).click();
+      await settleFrames(page);
+      await page.locator('page-home .grid-card').first().click();
+      await page.locator('page-modal .swiper-slide-active img').waitFor();
+      await settleFrames(page);
+      const result = await tap(page, cdp, 'page-modal ion-footer .favourite-toggle');
+      await page.keyboard.press('Escape');
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      return result;
+    }
   }
 }
 
 export async function run(): Promise<void> {
   const browser = await launchBrowser();
-  const server = await startBigCatalogue();
+  const server = await startBigCatalogue({ huge: true });
   try {
     for (const scale of SCALES) {
       const taps = new Map<string, Tap[]>();

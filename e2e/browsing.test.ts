@@ -40,10 +40,8 @@ const gridSources = (page: Page) => page.locator('page-home .grid-card img').eva
  * entries it holds (`--cards`). So the entries listed are counted from the blocks, and a card is
  * found by its place in the whole list, which its address ends with.
  */
-const listed = (page: Page, view: 'grid' | 'list' = 'grid') =>
-  page
-    .locator(`page-home .${view}-view .${view}-batch`)
-    .evaluateAll((blocks) => blocks.reduce((sum, block) => sum + Number((block as HTMLElement).style.getPropertyValue('--cards')), 0));
+/** Entries a view lists, in the page or not: the view says. */
+const listed = (page: Page, view: 'grid' | 'list' = 'grid') => page.locator(`page-home .${view}-view`).evaluate((element) => Number((element as HTMLElement).dataset['entries']));
 const gridCard = (page: Page, position: number) => page.locator(`page-home .grid-card:has(img[data-src$="?avoidCache=${position}"])`);
 /** Every grid card's address in list order, read a screen at a time from the top to the end, as a user would see them. */
 async function allGridSources(page: Page): Promise<string[]> {
@@ -63,7 +61,7 @@ const footerButton = (page: Page, name: string | RegExp) => viewer(page).locator
 const storedFavourites = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('myFavPoses') ?? '[]') as number[]);
 
 async function waitForViewer(page: Page, position: number): Promise<void> {
-  await viewer(page).locator(`.swiper-slide-active[data-swiper-slide-index="${position}"] img`).waitFor();
+  await viewer(page).locator(`.swiper-slide-active[data-position="${position}"] img`).waitFor();
   // The footer follows once the change has completed, as the slides report it: until the move has
   // ended, a tap there would act on the slide before.
   await page.waitForFunction(() => {
@@ -277,7 +275,7 @@ describe('the home screen', () => {
     await page.evaluate(async () => {
       (window as unknown as { __shifts: unknown[] }).__shifts.length = 0;
       const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
-      const listed = () => [...document.querySelectorAll<HTMLElement>('page-home .grid-batch')].reduce((sum, block) => sum + Number(block.style.getPropertyValue('--cards')), 0);
+      const listed = () => Number(document.querySelector<HTMLElement>('page-home .grid-view')!.dataset['entries']);
       while (listed() < 90) {
         scroller.scrollTop += 100;
         await new Promise((resolve) => requestAnimationFrame(resolve));

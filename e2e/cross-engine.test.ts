@@ -68,12 +68,7 @@ type View = 'grid' | 'list';
  * Entries listed in a view. Only the blocks near the screen hold their cards; a far one is an empty
  * block that says how many entries it stands for (`--cards`), so the count comes from the blocks.
  */
-const listed = (page: EnginePage, view: View) =>
-  page.evaluate(
-    (view) =>
-      [...document.querySelectorAll<HTMLElement>(`page-home .${view}-view .${view}-batch`)].reduce((sum, block) => sum + Number(block.style.getPropertyValue('--cards')), 0),
-    view,
-  );
+const listed = (page: EnginePage, view: View) => page.evaluate((view) => Number(document.querySelector<HTMLElement>(`page-home .${view}-view`)!.dataset['entries']), view);
 
 /** Scrolls the home screen to its end until `n` entries are listed in the view. */
 async function pageTo(page: EnginePage, view: View, n: number): Promise<void> {
@@ -126,7 +121,7 @@ async function posesInOrder(page: EnginePage, view: View): Promise<number[]> {
 
 const scrollTop = (page: EnginePage) => page.evaluate(async () => (await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement()).scrollTop);
 
-const viewerAt = (page: EnginePage, index: number) => waitShown(page, `ion-modal page-modal .swiper-slide-active[data-swiper-slide-index="${index}"] img`);
+const viewerAt = (page: EnginePage, index: number) => waitShown(page, `ion-modal page-modal .swiper-slide-active[data-position="${index}"] img`);
 const viewerStill = (page: EnginePage) =>
   pageHolds(
     page,

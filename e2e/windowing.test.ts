@@ -40,11 +40,14 @@ const blocks = (page: Page, selector: string) =>
     })),
   );
 
+/** Entries a home view lists, in the page or not: the view says (`data-entries`). */
+const homeListed = (page: Page, view = 'grid') => page.locator(`page-home .${view}-view`).evaluate((element) => Number((element as HTMLElement).dataset['entries']));
+
 /** Scrolls to the end, again and again, until the home grid lists `entries` poses. */
 async function pageHomeTo(page: Page, entries: number): Promise<void> {
   await eventually(
     async () => {
-      const now = await listed(page, 'page-home .grid-batch');
+      const now = await homeListed(page);
       if (now < entries) await scrollTo(page, 'end');
       return now;
     },
@@ -128,7 +131,7 @@ describe('a long list in the page', () => {
     assert.equal(await scrollTop(page), 0);
   });
 
-  it('lets a whole group of ten batches go and puts it back, across a switch of views there', LONG, async () => {
+  it('takes a whole group of ten batches out of the page and puts it back, across a switch of views there', LONG, async () => {
     await using app = await openApp(browser, server);
     const { page } = app;
     await page.locator('page-home .view-toggles').waitFor();
@@ -137,16 +140,19 @@ describe('a long list in the page', () => {
     await scrollTo(page, 0);
     const first = await eventually(
       () => blocks(page, 'page-home .grid-batch'),
-      (all) => all.length >= 13 && all[0].addresses.length === 30,
+      (all) => all.length >= 10 && all[0].addresses.length === 30,
       'the first batch drawn',
     );
-    const down = first[12].top;
+    // Every full batch of the grid is as high as the next: the thirteenth starts twelve of them down.
+    const down = first[0].top + 12 * (first[1].top - first[0].top);
     await scrollTo(page, down);
+    const thirteenth = page.locator('page-home .grid-batch:has(img[data-src$="avoidCache=360"])');
     await eventually(
-      () => blocks(page, 'page-home .grid-batch'),
-      (all) => all.slice(0, 10).every((block) => block.far && block.addresses.length === 0) && !all[12].far && all[12].addresses.length > 0,
-      'the first group gone, the thirteenth batch drawn',
+      async () => ({ drawn: await thirteenth.locator('.grid-card').count(), firstGroup: await page.locator('page-home .grid-card img[data-src$="avoidCache=0"]').count() }),
+      ({ drawn, firstGroup }) => drawn === 30 && firstGroup === 0,
+      'the first group out of the page, the thirteenth batch drawn',
     );
+    assert.ok((await page.locator('page-home .grid-batch').count()) <= 10, 'the first group is still in the page');
     // The toggles are clicked where the page is: the list draws its own batches there, and the grid
     // shown again still holds what it showed.
     // Each says where the page was as it was clicked.
@@ -156,7 +162,7 @@ describe('a long list in the page', () => {
         (button as HTMLElement).click();
         return at;
       });
-    const held = page.locator('page-home .grid-batch').nth(12).locator('.grid-card');
+    const held = thirteenth.locator('.grid-card');
     await held.evaluateAll((cards) => cards.forEach((card) => ((card as unknown as { mark: boolean }).mark = true)));
     await toggle('List view');
     await eventually(
@@ -178,11 +184,11 @@ describe('a long list in the page', () => {
     await scrollTo(page, 0);
     const back = await eventually(
       () => blocks(page, 'page-home .grid-batch'),
-      (all) => !all[0].far && all[0].addresses.length === 30 && all[12].far,
+      (all) => all.length >= 10 && !all[0].far && all[0].addresses.length === 30,
       'the first group back',
     );
     assert.deepEqual(back[0].addresses, first[0].addresses);
-    assert.deepEqual(places(back).slice(0, 13), places(first).slice(0, 13));
+    assert.deepEqual(places(back).slice(0, 10), places(first).slice(0, 10));
   });
 
   it('does the same in the list view, each far batch keeping the height its cards had', LONG, async () => {
@@ -381,8 +387,7 @@ describe('paging while flinging', () => {
         const outcome = await page.evaluate(async (fling) => {
           (window as unknown as { __shifts: unknown[] }).__shifts.length = 0;
           const element = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
-          const listed = () =>
-            [...document.querySelectorAll<HTMLElement>('page-home .grid-batch')].reduce((sum, block) => sum + Number(block.style.getPropertyValue('--cards')), 0);
+          const listed = () => Number(document.querySelector<HTMLElement>('page-home .grid-view')!.dataset['entries']);
           const atEnd = () => element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
           const deadline = performance.now() + 60_000;
           let last = performance.now();
@@ -408,6 +413,108 @@ describe('paging while flinging', () => {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await cdp.detach();
       }
+    });
+  }
+});
+
+describe('a list of 100,000', () => {
+  // The catalogue declares 100,100 pictures and has 400: the far ones' pictures fail, which changes
+  // nothing of where their cards are.
+  let long: CatalogueServer;
+  before(async () => {
+    long = await startServer(['--count', '400', '--total-record', '100100']);
+  });
+  after(async () => {
+    await long?.close();
+  });
+  const MISSING = [/Failed to load resource: the server responded with a status of 404/];
+
+  /** The document's size: its elements, shadow roots' included, and the home screen's scroll height. */
+  const size = (page: Page) =>
+    page.evaluate(async () => {
+      let elements = 0;
+      const walk = (root: Document | ShadowRoot) => {
+        for (const element of root.querySelectorAll('*')) {
+          elements += 1;
+          if (element.shadowRoot) walk(element.shadowRoot);
+        }
+      };
+      walk(document);
+      const scroller = await (document.querySelector('page-home ion-content') as HTMLIonContentElement).getScrollElement();
+      return { elements, scrollHeight: scroller.scrollHeight };
+    });
+
+  /** The positions of the cards in the page that hold their pictures' addresses, in the page's order. */
+  const positions = (page: Page, view: string) =>
+    page
+      .locator(`page-home .${view}-view img[data-src]`)
+      .evaluateAll((all) => all.map((img) => Number(new URL(img.getAttribute('data-src')!, location.href).searchParams.get('avoidCache'))));
+
+  for (const view of ['grid', 'list']) {
+    it(`in the ${view} view, a jump to the end and the up arrow back keep the page as small as at 300, in order`, LONG, async () => {
+      await using app = await openApp(browser, long, { expectErrors: MISSING });
+      const { page } = app;
+      await page.locator('page-home .view-toggles').waitFor();
+      if (view === 'list') await page.getByRole('button', { name: 'List view' }).click();
+      await page.locator(`page-home .${view}-view img[data-src$="avoidCache=0"]`).first().waitFor();
+      const top = await positions(page, view);
+      // Paging through the trigger, many steps to a task: the list grows as a user's would, only sooner.
+      await page.evaluate(async () => {
+        const trigger = document.querySelector('page-home ion-infinite-scroll')!;
+        const listed = () => Number(document.querySelector<HTMLElement>('page-home .grid-view')!.dataset['entries']);
+        const deadline = performance.now() + 60_000;
+        while (listed() < 300 && performance.now() < deadline) {
+          trigger.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      });
+      await eventually(
+        () => positions(page, view),
+        (seen) => seen.length > 0,
+        'cards at 300',
+      );
+      const at300 = await size(page);
+      await page.evaluate(async () => {
+        const trigger = document.querySelector('page-home ion-infinite-scroll')!;
+        const listed = () => Number(document.querySelector<HTMLElement>('page-home .grid-view')!.dataset['entries']);
+        const deadline = performance.now() + 120_000;
+        while (listed() < 100_000 && performance.now() < deadline) {
+          for (let k = 0; k < 500; k += 1) trigger.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      });
+
+      const entries = () => page.locator(`page-home .${view}-view`).evaluate((element) => Number((element as HTMLElement).dataset['entries']));
+      const listed = await entries();
+      assert.ok(listed >= 100_000, `${listed} listed`);
+      // The jump sets off the next steps too, whose cards come under the ones the jump reached.
+      await scrollTo(page, 'end');
+      const end = await eventually(
+        async () => ({ seen: await positions(page, view) }),
+        ({ seen }) => seen.includes(listed - 1),
+        'the last card drawn',
+        30_000,
+      );
+      // In order, one after the other, wherever the window is.
+      assert.deepEqual(
+        end.seen,
+        end.seen.map((_, k) => end.seen[0] + k),
+      );
+      const atEnd = await size(page);
+      assert.ok(atEnd.scrollHeight < 4_000_000, `the content is ${atEnd.scrollHeight} px high`);
+      assert.ok(atEnd.elements <= 2 * at300.elements, `${atEnd.elements} elements at the end, ${at300.elements} at 300`);
+
+      await page.locator('page-home .to-top').click();
+      const back = await eventually(
+        async () => ({ scrollTop: await scrollTop(page), seen: await positions(page, view) }),
+        ({ scrollTop, seen }) => scrollTop === 0 && seen[0] === 0,
+        'the top again',
+        30_000,
+      );
+      const shared = Math.min(top.length, back.seen.length);
+      assert.ok(shared >= 30, `${shared} cards drawn at the top`);
+      assert.deepEqual(back.seen.slice(0, shared), top.slice(0, shared));
+      assert.ok((await size(page)).elements <= 2 * at300.elements);
     });
   }
 });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -20,6 +20,7 @@ import { PICTURES_MAY_LOAD, PictureWindow } from '../../ui/lazy-picture';
 import { BatchFavourites } from './batch-favourites';
 import { FIRST_SCREEN_THUMBS, HomeFirstScreen, FirstScreenPicture } from './first-screen';
 import { GridBatch } from './grid-batch';
+import { type BatchGroup, GroupWindow } from './group-window';
 import { ListBatch } from './list-batch';
 
 /** 2 shows the grid, 1 the list. */
@@ -64,10 +65,21 @@ export class HomePage {
 
   private readonly cutter = new BatchCutter();
   protected readonly batches = computed(() => this.cutter.cut(this.poseService.poseData()));
-  protected readonly groups = computed(() => {
+  protected readonly groups = computed<readonly BatchGroup[]>(() => {
     const batches = this.batches();
     return Array.from({ length: Math.ceil(batches.length / GROUP_SIZE) }, (_, g) => ({ start: g * GROUP_SIZE, batches: batches.slice(g * GROUP_SIZE, (g + 1) * GROUP_SIZE) }));
   });
+  /** The groups of each view that are in the page: those around the screen (GroupWindow). */
+  protected readonly gridWindow = new GroupWindow(this.groups, (batch) => Math.ceil(batch.poses.length / 2) * (CARD_SIZES.gridCardHeight + CARD_SIZES.gridGap));
+  protected readonly listWindow = new GroupWindow(
+    this.groups,
+    (batch) => batch.poses.length * (CARD_SIZES.pictureRatio * (window.innerWidth - 2 * CARD_SIZES.viewPadding) + CARD_SIZES.listBarHeight + CARD_SIZES.listGap),
+  );
+  private readonly gridView = viewChild<ElementRef<HTMLElement>>('gridView');
+  private readonly listView = viewChild<ElementRef<HTMLElement>>('listView');
+  private readonly injector = inject(Injector);
+  private scroller: HTMLElement | null = null;
+  private following = false;
   /** The entries the next paging step will add, for which each view keeps room under its last batch. */
   protected readonly nextBatch = computed(() => {
     const n = this.poseService.poseData().length;
@@ -125,6 +137,16 @@ export class HomePage {
       if (this.waitingForCode) (event as BackButtonEvent).detail.register(OPENING_BACK_PRIORITY, () => this.cancelOpening());
     };
     this.host.addEventListener('click', noteTap, { capture: true });
+    afterNextRender(() => void this.followScroll());
+    // A list that grew, and a view shown again, may want other groups in the page.
+    effect(() => {
+      this.groups();
+      const shown = this.viewType();
+      untracked(() => {
+        (shown === 2 ? this.listWindow : this.gridWindow).freeze();
+        afterNextRender(() => this.followSoon(), { injector: this.injector });
+      });
+    });
     document.addEventListener('ionBackButton', backCancelsOpening);
     inject(DestroyRef).onDestroy(() => document.removeEventListener('ionBackButton', backCancelsOpening));
   }
@@ -178,6 +200,29 @@ export class HomePage {
     this.poseService.poseData.set(poseData);
     this.poseService.isAppLoading.set(false);
     void event.target.complete();
+  }
+
+  private async followScroll(): Promise<void> {
+    // Without observers (a test's DOM) nothing is laid out either, and every group stays in the page.
+    if (typeof IntersectionObserver === 'undefined') return;
+    const scroller = await this.content().getScrollElement();
+    this.scroller = scroller;
+    scroller.addEventListener('scroll', () => this.followSoon(), { passive: true });
+    this.followSoon();
+  }
+
+  /** Once a frame at most: moves the shown view's window of groups to where the screen is. */
+  private followSoon(): void {
+    if (this.following || !this.scroller) return;
+    this.following = true;
+    requestAnimationFrame(() => {
+      this.following = false;
+      const grid = this.viewType() === 2;
+      const view = (grid ? this.gridView() : this.listView())?.nativeElement;
+      if (!view || !this.scroller) return;
+      const settle = (grid ? this.gridWindow : this.listWindow).follow(view, this.scroller);
+      if (settle) afterNextRender(settle, { injector: this.injector });
+    });
   }
 
   /** Back while the viewer's code is on its way: that viewer does not open, and a new tap may. */

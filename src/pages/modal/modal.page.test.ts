@@ -4,7 +4,7 @@ import { AngularDelegate } from '@ionic/angular/common';
 import { makeFakes, settle } from '../../testing/fakes';
 import { provideScreenFakes } from '../../testing/screen-providers';
 import { PoseService } from '../../services/pose.service';
-import { ModalPage } from './modal.page';
+import { ModalPage, VIEWER_REACH } from './modal.page';
 import { WAIT_BUDGET } from '../../testing/budgets';
 
 const POSES = [41, 17, 99, 5, 63];
@@ -26,7 +26,7 @@ async function openViewer(index: number, poses = POSES) {
   const button = (name: RegExp) => [...host.querySelectorAll<HTMLElement>('ion-footer button, ion-header button')].find((b) => name.test(b.getAttribute('aria-label') ?? ''))!;
   /** Stands in for a completed swipe: the slides control reports `active`, then the change event runs. */
   const swipeTo = async (active: number) => {
-    page.slides = { activeIndex: active, destroy: () => undefined };
+    page.slides = { activeIndex: active, replace: () => undefined, destroy: () => undefined };
     page.slideChanged();
     await fixture.whenStable();
   };
@@ -106,5 +106,54 @@ describe('ModalPage', () => {
     expect(fakes.share.shares.map((s) => s.file)).toEqual(['http://b.test/mirevo-99.webp']);
     await delegate.removeViewFromDom(container, host);
     container.remove();
+  });
+
+  describe('on a long list', () => {
+    const long = Array.from({ length: 100_000 }, (_, k) => 100_000 - k);
+
+    it('hands its slides a window around the opening position, not the whole list', async () => {
+      const { host, page } = await openViewer(50_000, long);
+      const slides = (host.querySelector('.swiper') as unknown as { swiper: { virtual: { slides: number[] }; activeIndex: number } }).swiper;
+      expect(slides.virtual.slides).toEqual(long.slice(50_000 - VIEWER_REACH, 50_000 + VIEWER_REACH + 1));
+      expect(slides.virtual.slides[slides.activeIndex]).toBe(long[50_000]);
+      expect(page.i()).toBe(50_000);
+    });
+
+    it('moves the window on as a swipe nears its edge, so every entry can be reached, and keeps the position', async () => {
+      const { page, fixture } = await openViewer(50_000, long);
+      const held: { poses: readonly number[]; active: number }[] = [];
+      let active = 0;
+      page.slides = {
+        get activeIndex() {
+          return active;
+        },
+        replace: (poses, at) => {
+          held.push({ poses, active: at });
+          active = at;
+        },
+        destroy: () => undefined,
+      };
+      const swipe = async (to: number) => {
+        active = to;
+        page.slideChanged();
+        await fixture.whenStable();
+      };
+      // From the window's middle (50,000) to 5 before its last slide: the window is around 50,095 then.
+      await swipe(VIEWER_REACH + 95);
+      expect(page.i()).toBe(50_095);
+      expect(held).toEqual([{ poses: long.slice(50_095 - VIEWER_REACH, 50_095 + VIEWER_REACH + 1), active: VIEWER_REACH }]);
+      // A swipe in the middle of a window moves nothing.
+      await swipe(VIEWER_REACH + 1);
+      expect(page.i()).toBe(50_096);
+      expect(held).toHaveLength(1);
+      // Back near the first slide, and at the list's own ends: the window ends there too.
+      await swipe(3);
+      expect(page.i()).toBe(50_095 - VIEWER_REACH + 3);
+      expect(held.at(-1)!.poses[held.at(-1)!.active]).toBe(long[page.i()]);
+      for (let k = 0; k < 5000 && page.i() < long.length - 1; k += 1) await swipe(active + 50);
+      expect(page.i()).toBe(long.length - 1);
+      expect(held.at(-1)!.poses.at(-1)).toBe(long.at(-1));
+      expect(Math.max(...held.map((window) => window.poses.length))).toBeLessThanOrEqual(2 * VIEWER_REACH + 1);
+    });
   });
 });
