@@ -109,6 +109,5 @@ describe('the back key from the first frame', () => {
     assert.equal(new URL(page.url()).pathname, '/');
     await pressBackKey(page);
     await expectLeftApp(page);
-    assert.deepEqual(app.pageErrors, []);
   });
 });

@@ -111,7 +111,6 @@ describe('a failing app-info request', () => {
         assert.deepEqual(errorLines, [line]);
         // The page's own count: Chromium itself resends a request whose connection was reset.
         assert.equal(appInfoPosts(app), 1);
-        assert.deepEqual(app.pageErrors, []);
       } finally {
         await app.close().finally(() => server.close());
       }
@@ -136,7 +135,6 @@ describe('a failing app-info request', () => {
       await spinner(app).waitFor({ state: 'detached' });
       assert.equal((await app.page.locator('page-home .grid-view img').count()) > 0, true);
       assert.equal(appInfoPosts(app), 2);
-      assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close().finally(() => server.close());
     }
@@ -179,7 +177,6 @@ describe('a failing app-info request', () => {
       await tryAgain(app).click();
       await app.page.getByText('Latest Poses').waitFor();
       assert.equal(appInfoPosts(app), 2);
-      assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close().finally(() => server.close());
     }
@@ -200,7 +197,6 @@ describe('a failing app-info request', () => {
       assert.equal(await failure(app).count(), 0);
       await reply.release();
       await app.page.getByText('Latest Poses').waitFor();
-      assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close().finally(() => server.close());
     }
@@ -246,7 +242,6 @@ describe('pictures missing from the bucket', () => {
       const favourite = await look(page.locator('page-favourite .card img'));
       assert.deepEqual([favourite.pixels, favourite.opacity, favourite.alt], [false, '0', '']);
       assert.ok(favourite.height >= favourite.width, `the card keeps a picture's place: ${favourite.width}x${favourite.height}`);
-      assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close().finally(() => server.close());
     }
@@ -279,7 +274,6 @@ describe('pictures missing from the bucket', () => {
         ],
         'both pictures shown',
       );
-      assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close().finally(() => server.close());
     }
@@ -313,7 +307,6 @@ describe('pictures missing from the bucket', () => {
         [app.logs.find((l) => l.startsWith('download of'))],
       );
       assert.equal(await page.locator('ion-alert').count(), 0);
-      assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close().finally(() => server.close());
     }
@@ -357,7 +350,6 @@ describe('code that fails to arrive once', () => {
         await shown(page).waitFor();
         assert.equal(fetched.length, 2, 'asked for once more, and not again once it came');
         assert.equal(fetched[0], fetched[1]);
-        assert.deepEqual(app.pageErrors, []);
       } finally {
         await app.close();
       }
@@ -500,7 +492,6 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
       await shown(page);
       assert.equal(lost.fetched.length, 2, 'asked for once more, and not again once it came');
       assert.equal(lost.fetched[0], lost.fetched[1]);
-      assert.deepEqual(app.pageErrors, []);
     });
   }
 
@@ -531,7 +522,6 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
         await page.locator('ion-alert').getByText('Update Available').waitFor();
         assert.equal(lost.fetched.length, 2);
         assert.equal(await page.locator('ion-alert').count(), 1, 'one prompt');
-        assert.deepEqual(app.pageErrors, []);
       } finally {
         await app.close().finally(() => outdated.close());
       }
@@ -560,7 +550,6 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
     );
     await page.mouse.up();
     assert.equal(lost.fetched.length, 2);
-    assert.deepEqual(app.pageErrors, []);
   });
 });
 
@@ -583,7 +572,6 @@ describe('the maintenance screen whose code is lost at start-up', () => {
         'the maintenance screen',
       );
       assert.equal(lost.fetched.length, 2);
-      assert.deepEqual(app.pageErrors, []);
     } finally {
       await server.close();
     }
@@ -627,7 +615,6 @@ describe("the menu's swipe lost at start-up", () => {
     );
     await page.locator('ion-menu').getByText('Share App').waitFor();
     assert.equal(lost.fetched.length, 2);
-    assert.deepEqual(app.pageErrors, []);
   });
 });
 
@@ -678,7 +665,6 @@ describe('a new build deployed while the page is open, without an offline worker
       await page.locator('ion-modal').waitFor({ state: 'detached' });
       await page.locator('ion-tab-button[tab="favourite"]').click();
       await eventuallyEqual(() => page.locator('page-favourite li.card').count(), 1, 'the favourite listed');
-      assert.deepEqual(app.pageErrors, []);
     } finally {
       await server.close();
       rmSync(webRoot, { recursive: true, force: true });
@@ -738,7 +724,6 @@ describe('the first opening of the viewer on a slow connection', { timeout: 120_
     await page.locator('ion-modal').waitFor({ state: 'detached' });
     assert.equal(page.url(), address);
     assert.equal(slow.fetched.length, 1);
-    assert.deepEqual(app.pageErrors, []);
   });
 
   it('a tap after a cancelled opening opens one viewer, at the pose of that tap, once the code comes', async () => {
@@ -764,6 +749,5 @@ describe('the first opening of the viewer on a slow connection', { timeout: 120_
       'the second pose on screen',
     );
     assert.equal(slow.fetched.length, 1);
-    assert.deepEqual(app.pageErrors, []);
   });
 });

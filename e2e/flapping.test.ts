@@ -190,7 +190,6 @@ describe('offline and online flapping', () => {
           await awaitReply();
         }
         await check('the end');
-        assert.deepEqual(app.pageErrors, [], story.join('; '));
         const stored = await app.page.evaluate(() => localStorage.getItem('myFavPoses'));
         assert.equal(stored, FAVOURITES, 'favourites unchanged');
         sequences += 1;

@@ -104,7 +104,6 @@ describe('hostile picture addresses from the catalogue', () => {
             }
             assert.equal(pwned, undefined, 'an injected script ran');
             for (const source of sources) assert.ok(!/^\s*javascript:/i.test(source), `picture src ${source}`);
-            assert.deepEqual(app.pageErrors, []);
             checked += 1;
           } catch (error) {
             failures.push(`base ${JSON.stringify(base)} trending ${JSON.stringify(trending)}: ${String(error)}`);

@@ -58,7 +58,6 @@ describe('starting up', () => {
         ['Poses', 'Favourite', 'Upload'],
       );
       await app.page.locator('page-home img').first().waitFor({ state: 'attached' });
-      assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();
     }
@@ -92,7 +91,6 @@ describe('starting up', () => {
       await expectRoot(app, 'tabs');
       await latestTitle(app).waitFor();
       assert.equal(appInfoPosts(), 2);
-      assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();
     }
@@ -164,7 +162,6 @@ describe('the no-connection screen without an offline copy', () => {
       [],
       'nothing asked of the network for the screen',
     );
-    assert.deepEqual(app.pageErrors, []);
   });
 });
 
@@ -204,7 +201,6 @@ describe('the availability flag', () => {
     await app.page.getByText('Application is under Maintenance!').waitFor();
     assert.equal(await spinner(app).count(), 0);
     assert.equal(server.appInfoRequests, before);
-    assert.deepEqual(app.pageErrors, []);
   });
 
   for (const flag of ['1', 'true', 'null', '"abc"', 'missing']) {
@@ -292,7 +288,6 @@ describe('a failing catalogue', () => {
         await spinner(app).waitFor({ state: 'detached' });
         assert.equal(await latestTitle(app).count(), 0);
         await expectRoot(app, 'tabs');
-        assert.deepEqual(app.pageErrors, []);
       } finally {
         await app.close().finally(() => server.close());
       }
@@ -326,7 +321,6 @@ describe('a first visit whose scripts do not arrive', { timeout: 90_000 }, () =>
     await message(app).getByRole('link', { name: 'Try again' }).click();
     await latestTitle(app).waitFor();
     assert.equal(await app.page.locator('.start-failed').count(), 0);
-    assert.deepEqual(app.pageErrors, []);
   });
 
   it('says, while the main script is still coming, that the app is still loading, not that the connection broke', async () => {
@@ -349,7 +343,6 @@ describe('a first visit whose scripts do not arrive', { timeout: 90_000 }, () =>
     }
     await latestTitle(app).waitFor();
     assert.equal(await app.page.locator('.start-failed').count(), 0);
-    assert.deepEqual(app.pageErrors, []);
   });
 
   // A browser without what the build calls gets the code, which then fails: as it is read (Object.hasOwn
@@ -360,7 +353,11 @@ describe('a first visit whose scripts do not arrive', { timeout: 90_000 }, () =>
     { name: 'in the bootstrap', initScript: 'window.matchMedia = undefined;', pageErrors: [], consoleError: /^TypeError: matchMedia is not a function/ },
   ]) {
     it(`says, once the code came and failed ${name}, that this browser is too old, without "Try again"`, async () => {
-      await using app = await openApp(browser, server, { initScripts: [initScript], expectErrors: consoleError ? [consoleError] : [] });
+      await using app = await openApp(browser, server, {
+        initScripts: [initScript],
+        expectErrors: consoleError ? [consoleError] : [],
+        expectPageErrors: pageErrors.map((line) => new RegExp(`^${RegExp.escape(line)}$`)),
+      });
       await message(app).getByText('This browser is too old for Mirevo').waitFor({ state: 'visible', timeout: 20_000 });
       const text = await message(app).innerText();
       assert.match(text, /update Android System WebView and Chrome from the Play Store/);
@@ -391,7 +388,6 @@ describe('a first visit whose scripts do not arrive', { timeout: 90_000 }, () =>
       await latestTitle(app).waitFor();
       assert.equal(await app.page.locator('.start-failed').count(), 0);
       assert.equal(await app.page.evaluate(() => (window as unknown as { __failedShown: boolean }).__failedShown), false);
-      assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();
     }
