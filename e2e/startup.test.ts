@@ -45,55 +45,47 @@ describe('starting up', () => {
     // The reply is held until the spinner has been seen: a fixed delay on the server raced the app's
     // start, which on a busy machine took longer than the delay, so that the poses came first.
     let reply!: HeldAppInfo;
-    const app = await openApp(browser, server, { beforeLoad: async (page) => void (reply = await holdAppInfo(page)) });
-    try {
-      await expectRoot(app, 'tabs');
-      await spinner(app).waitFor();
-      await reply.release();
-      await latestTitle(app).waitFor();
-      await spinner(app).waitFor({ state: 'detached' });
-      const tabs = await app.page.locator('ion-tab-button').allInnerTexts();
-      assert.deepEqual(
-        tabs.map((t) => t.trim()),
-        ['Poses', 'Favourite', 'Upload'],
-      );
-      await app.page.locator('page-home img').first().waitFor({ state: 'attached' });
-    } finally {
-      await app.close();
-    }
+    await using app = await openApp(browser, server, { beforeLoad: async (page) => void (reply = await holdAppInfo(page)) });
+    await expectRoot(app, 'tabs');
+    await spinner(app).waitFor();
+    await reply.release();
+    await latestTitle(app).waitFor();
+    await spinner(app).waitFor({ state: 'detached' });
+    const tabs = await app.page.locator('ion-tab-button').allInnerTexts();
+    assert.deepEqual(
+      tabs.map((t) => t.trim()),
+      ['Poses', 'Favourite', 'Upload'],
+    );
+    await app.page.locator('page-home img').first().waitFor({ state: 'attached' });
   });
 
   it('offline shows the no-connection screen, still asks, and a connect asks again and brings the poses', async () => {
     const before = server.appInfoRequests;
-    const app = await openApp(browser, server, { offline: true });
-    try {
-      await expectRoot(app, 'internet');
-      await app.waitForLog('app-info request got no answer');
-      const appInfoPosts = () => app.requests.filter((r) => r.startsWith('POST ') && r.includes('/versioncheck/index.php?p=appversion')).length;
-      assert.equal(appInfoPosts(), 1);
-      assert.equal(server.appInfoRequests, before, 'the request never reached a server while offline');
-      assert.equal(await app.page.locator('page-internet ion-header, page-internet button').count(), 0);
-      const retry = await holdAppInfo(app.page);
-      await app.context.setOffline(false);
-      await app.waitForLog('connect');
-      await expectRoot(app, 'tabs');
-      await spinner(app).waitFor();
-      await retry.release();
-      await latestTitle(app).waitFor();
-      await spinner(app).waitFor({ state: 'detached' });
-      assert.equal(appInfoPosts(), 2);
-      assert.equal(server.appInfoRequests, before + 1);
-      // Once the catalogue is in, a round trip asks for nothing and the new tabs show the same lists.
-      await app.context.setOffline(true);
-      await app.waitForLog('disconnect');
-      await app.context.setOffline(false);
-      await eventuallyEqual(async () => app.logs.filter((l) => l === 'connect').length, 2, 'a second connect');
-      await expectRoot(app, 'tabs');
-      await latestTitle(app).waitFor();
-      assert.equal(appInfoPosts(), 2);
-    } finally {
-      await app.close();
-    }
+    await using app = await openApp(browser, server, { offline: true });
+    await expectRoot(app, 'internet');
+    await app.waitForLog('app-info request got no answer');
+    const appInfoPosts = () => app.requests.filter((r) => r.startsWith('POST ') && r.includes('/versioncheck/index.php?p=appversion')).length;
+    assert.equal(appInfoPosts(), 1);
+    assert.equal(server.appInfoRequests, before, 'the request never reached a server while offline');
+    assert.equal(await app.page.locator('page-internet ion-header, page-internet button').count(), 0);
+    const retry = await holdAppInfo(app.page);
+    await app.context.setOffline(false);
+    await app.waitForLog('connect');
+    await expectRoot(app, 'tabs');
+    await spinner(app).waitFor();
+    await retry.release();
+    await latestTitle(app).waitFor();
+    await spinner(app).waitFor({ state: 'detached' });
+    assert.equal(appInfoPosts(), 2);
+    assert.equal(server.appInfoRequests, before + 1);
+    // Once the catalogue is in, a round trip asks for nothing and the new tabs show the same lists.
+    await app.context.setOffline(true);
+    await app.waitForLog('disconnect');
+    await app.context.setOffline(false);
+    await eventuallyEqual(async () => app.logs.filter((l) => l === 'connect').length, 2, 'a second connect');
+    await expectRoot(app, 'tabs');
+    await latestTitle(app).waitFor();
+    assert.equal(appInfoPosts(), 2);
   });
 
   it('follows disconnect and connect while the tabs show, making a new tabs screen', async () => {
@@ -278,19 +270,15 @@ describe('a failing catalogue', () => {
     ['status-500', 'app-info request failed: 500 Internal Server Error'],
   ] as const) {
     it(`${fault} logs the error and the Poses tab says the poses could not be loaded`, async () => {
-      const server = await startServer(['--fault', fault]);
+      await using server = await startServer(['--fault', fault]);
       // The browser's own line for the failed request; a reply without a result is no failed load.
       const expectErrors = fault === 'status-500' ? [/^Failed to load resource: the server responded with a status of 500 \(Internal Server Error\)$/] : [];
-      const app = await openApp(browser, server, { expectErrors });
-      try {
-        await app.waitForLog(line);
-        await app.page.locator('page-home').getByText('Could not load the poses.').waitFor();
-        await spinner(app).waitFor({ state: 'detached' });
-        assert.equal(await latestTitle(app).count(), 0);
-        await expectRoot(app, 'tabs');
-      } finally {
-        await app.close().finally(() => server.close());
-      }
+      await using app = await openApp(browser, server, { expectErrors });
+      await app.waitForLog(line);
+      await app.page.locator('page-home').getByText('Could not load the poses.').waitFor();
+      await spinner(app).waitFor({ state: 'detached' });
+      assert.equal(await latestTitle(app).count(), 0);
+      await expectRoot(app, 'tabs');
     });
   }
 });
@@ -376,7 +364,7 @@ describe('a first visit whose scripts do not arrive', { timeout: 90_000 }, () =>
         if (el || !document.querySelector('app-root')) requestAnimationFrame(look);
       };
       requestAnimationFrame(look);`;
-    const app = await openApp(browser, server, {
+    await using app = await openApp(browser, server, {
       initScripts: [watch],
       beforeLoad: (page) =>
         void page.route(/\/main-[^/]*\.js$/, async (route) => {
@@ -384,12 +372,8 @@ describe('a first visit whose scripts do not arrive', { timeout: 90_000 }, () =>
           await route.fallback();
         }),
     });
-    try {
-      await latestTitle(app).waitFor();
-      assert.equal(await app.page.locator('.start-failed').count(), 0);
-      assert.equal(await app.page.evaluate(() => (window as unknown as { __failedShown: boolean }).__failedShown), false);
-    } finally {
-      await app.close();
-    }
+    await latestTitle(app).waitFor();
+    assert.equal(await app.page.locator('.start-failed').count(), 0);
+    assert.equal(await app.page.evaluate(() => (window as unknown as { __failedShown: boolean }).__failedShown), false);
   });
 });
