@@ -68,6 +68,8 @@ const appInfoPosts = (app: AppPage) => app.requests.filter((r) => r.startsWith('
 
 /** A time limit short enough to wait out, read by the demo build only. */
 const LIMIT_MS = 1500;
+/** The longest a task of a page at rest may hold up its timers, with room for a loaded machine. */
+const STALL_LIMIT_MS = 500;
 const SHORT_LIMIT = { 'mirevo.appInfoTimeLimitMs': String(LIMIT_MS) };
 
 /** The Poses tab holds the failure message and its one button, with no spinner and no poses. */
@@ -157,9 +159,27 @@ describe('a failing app-info request', () => {
     await using app = await openApp(browser, server);
     await app.waitForLog('app-info reply has a picture address longer than 4096 characters', 20_000);
     await expectFailureShown(app);
-    // Nothing asked for a picture under that address, and the page answers at once.
+    // Nothing asked for a picture under that address.
     assert.equal(app.requests.filter((r) => r.includes('/pictures/')).length, 0);
-    assert.equal(await app.page.evaluate(() => 1 + 1), 2);
+    // Nor does the address weigh on the page afterwards (restyled or retried over and over): for a
+    // second its timers keep firing, with no task holding them up past a busy machine's hiccup.
+    const longestStallMs = await app.page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let last = performance.now();
+          let longest = 0;
+          const end = last + 1000;
+          const tick = () => {
+            const now = performance.now();
+            longest = Math.max(longest, now - last);
+            last = now;
+            if (now < end) setTimeout(tick, 20);
+            else resolve(longest);
+          };
+          setTimeout(tick, 20);
+        }),
+    );
+    assert.ok(longestStallMs < STALL_LIMIT_MS, `the page stalled for ${Math.round(longestStallMs)} ms`);
     server.setOptions({ base: sane });
     await tryAgain(app).click();
     await app.page.getByText('Latest Poses').waitFor();
