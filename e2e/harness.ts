@@ -6,11 +6,13 @@ import { type Browser, type BrowserContext, type Page, type Route, chromium } fr
 import { parseOptions } from '../catalogue/options.ts';
 import { type CatalogueServer, startCatalogue } from '../catalogue/server.ts';
 import { WEB_ROOT, ensureWebBuildShared } from '../scripts/build-web.ts';
+import { serveAppFiles, startOffline } from './offline-routing.ts';
 import { LogBook, WAIT_BUDGET_MS, findExecutable, throwClosingFaults } from './page-face.ts';
 
 export type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 export type { CatalogueServer } from '../catalogue/server.ts';
 export { WAIT_BUDGET_MS } from './page-face.ts';
+export { NO_SHARE_SHEET, RECORD_SHARES, RECORD_WINDOW_OPEN, type RecordedShare, recordShares, recordedShares } from './stand-ins.ts';
 
 export function chromiumPath(): string {
   return findExecutable('CHROME_PATH', ['chromium', 'chromium-browser', 'google-chrome', 'chrome'], 'no Chromium found: install it or set CHROME_PATH');
@@ -185,45 +187,6 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
   };
 }
 
-/**
- * The app's own files still arrive (from the server, as a cached web app would give them), but the
- * browser reports no connection from the first moment and every other request fails as offline.
- */
-async function startOffline(context: BrowserContext, server: CatalogueServer, keepAppFiles: boolean): Promise<void> {
-  // The route stays until the browser is online again: dropped first, it would leave a moment in which
-  // the app's own files (a lazy chunk asked for just then) met the still-offline network.
-  let online = false;
-  if (!keepAppFiles) await serveAppFiles(context, server, (route) => (online ? route.fallback() : route.abort('internetdisconnected')));
-  await context.setOffline(true);
-  if (keepAppFiles) return;
-  // Once the test goes online, requests take their normal way again.
-  const setOffline = context.setOffline.bind(context);
-  context.setOffline = async (offline: boolean) => {
-    if (offline) return setOffline(true);
-    online = true;
-    await setOffline(false);
-    await context.unroute('**/*');
-  };
-}
-
-/**
- * Answers the app's own files from the server whatever the browser's connection, as the offline
- * cache of the web build (or the phone, which has them on board) would; `other` decides the rest.
- */
-async function serveAppFiles(context: BrowserContext, server: CatalogueServer, other: (route: Route) => Promise<void>): Promise<void> {
-  const origin = new URL(server.url).origin;
-  await context.route('**/*', async (route) => {
-    const request = route.request();
-    const url = new URL(request.url());
-    if (url.origin === origin && request.method() === 'GET' && !url.pathname.startsWith('/pictures/')) {
-      const response = await fetch(url);
-      await route.fulfill({ status: response.status, headers: Object.fromEntries(response.headers), body: Buffer.from(await response.arrayBuffer()) });
-    } else {
-      await other(route);
-    }
-  });
-}
-
 /** A time limit for the app-info request that no held request reaches while a test looks at the screen. */
 export const HOLD_LIMIT = { 'mirevo.appInfoTimeLimitMs': '600000' } as const;
 
@@ -285,52 +248,6 @@ export function eventuallyEqual<T>(read: () => Promise<T>, expected: T, what?: s
 
 /** The browser's own console line for a load answered 404, such as a picture missing on purpose. */
 export const NOT_FOUND_LINE = /^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/;
-
-/** Records window.open calls instead of opening anything: the store page lives on the internet. */
-export const RECORD_WINDOW_OPEN = `window.__opened = [];
-window.open = (...args) => { window.__opened.push(args.map(String)); return null; };`;
-
-/**
- * Stands in for a phone browser's share sheet and records what each share was handed, file bytes
- * included (as a SHA-256), so a test sees exactly what a receiving app would get. `files: false` is a
- * sheet that takes text only; `outcome: 'reject'` one the user cancels.
- */
-export function recordShares({ files = true, outcome = 'resolve' }: { files?: boolean; outcome?: 'resolve' | 'reject' } = {}): string {
-  return `window.__shares = [];
-const digest = async (file) => Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()))).map((b) => b.toString(16).padStart(2, '0')).join('');
-Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: (data) => ${files} || !data.files });
-Object.defineProperty(Navigator.prototype, 'share', {
-  configurable: true,
-  value: async (data) => {
-    const files = [];
-    for (const file of data.files ?? []) {
-      const head = Array.from(new Uint8Array(await file.slice(0, 8).arrayBuffer()));
-      files.push({ name: file.name, type: file.type, size: file.size, head, sha256: await digest(file) });
-    }
-    window.__shares.push({ keys: Object.keys(data).filter((k) => data[k] !== undefined).sort(), title: data.title, text: data.text, url: data.url, files });
-    if (${JSON.stringify(outcome)} === 'reject') throw new DOMException('Share canceled', 'AbortError');
-  },
-});`;
-}
-
-/** A share sheet that takes files and whose shares all go through. */
-export const RECORD_SHARES = recordShares();
-
-export interface RecordedShare {
-  /** The fields the share was handed, in order of name. */
-  keys: string[];
-  title?: string;
-  text?: string;
-  url?: string;
-  files: { name: string; type: string; size: number; head: number[]; sha256: string }[];
-}
-
-export function recordedShares(page: Page): Promise<RecordedShare[]> {
-  return page.evaluate(() => (window as unknown as { __shares: RecordedShare[] }).__shares);
-}
-
-/** Desktop Chromium on Linux has no share sheet; this makes sure of it on any machine. */
-export const NO_SHARE_SHEET = `delete Navigator.prototype.share; delete Navigator.prototype.canShare;`;
 
 /** Which root screen is shown, read from the page. */
 export async function shownRoot(page: Page): Promise<{ tabs: number; internet: number; maintenance: number }> {
