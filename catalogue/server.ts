@@ -4,7 +4,7 @@ import Fastify, { LogController } from 'fastify';
 import { appInfoRoutes } from './app-info.ts';
 import { compressedCopies } from './compressed.ts';
 import { guardedServer } from './connections.ts';
-import { ensureDemoCatalogue } from './demo.ts';
+import { ensureDemoCatalogue } from './demo-cache.ts';
 import type { CatalogueOptions, Member } from './options.ts';
 import { isPictureName } from './picture-names.ts';
 import { pictureRoutes } from './pictures.ts';

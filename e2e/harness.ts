@@ -34,7 +34,7 @@ export async function startServer(args: string[] = []): Promise<CatalogueServer>
   // A test file run on its own builds the app first when its sources changed, as `npm test` does.
   if (options.webRoot === WEB_ROOT) await ensureWebBuildShared();
   if (options.pictures === null) {
-    const { ensureDemoCatalogue } = await import('../catalogue/demo.ts');
+    const { ensureDemoCatalogue } = await import('../catalogue/demo-cache.ts');
     await ensureDemoCatalogue(options.count);
   }
   return startCatalogue(options);

@@ -4,7 +4,7 @@
 // screens look alike in all of them.
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { ensureDemoCatalogue } from '../catalogue/demo.ts';
+import { ensureDemoCatalogue } from '../catalogue/demo-cache.ts';
 import type { CatalogueOptions } from '../catalogue/options.ts';
 import { pageHolds, tap, waitGone, waitShown } from './engines/actions.ts';
 import type { Engine, EngineOpenOptions, EnginePage } from './engines/engine.ts';
