@@ -167,9 +167,8 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
     throwClosingFaults({
       violations,
       consoleErrors,
-      expectErrors: [...(options.expectErrors ?? []), ...(wentOffline ? [OFFLINE_LOAD_FAILED] : [])],
       pageErrors,
-      expectPageErrors: options.expectPageErrors ?? [],
+      expected: { ...options, expectErrors: [...(options.expectErrors ?? []), ...(wentOffline ? [OFFLINE_LOAD_FAILED] : [])] },
       logs: book.logs,
       token: server.options.token,
     });

@@ -70,10 +70,10 @@ export interface PageRecord {
   /** What the Content Security Policy refused. */
   violations: readonly string[];
   consoleErrors: readonly string[];
-  expectErrors: readonly RegExp[];
   /** Uncaught errors and unhandled rejections. */
   pageErrors: readonly string[];
-  expectPageErrors: readonly RegExp[];
+  /** What of those the test allows: console lines (`expectErrors`) and uncaught errors (`expectPageErrors`). */
+  expected: { readonly expectErrors?: readonly RegExp[]; readonly expectPageErrors?: readonly RegExp[] };
   logs: readonly string[];
   /** The server's version token, which no debug line may hold. */
   token: string;
@@ -87,9 +87,9 @@ export function closingFaults(page: PageRecord): string[] {
   const faults: string[] = [];
   const unexpected = (lines: readonly string[], allowed: readonly RegExp[]) => lines.filter((line) => !allowed.some((pattern) => pattern.test(line)));
   if (page.violations.length > 0) faults.push(`Content Security Policy violations: ${page.violations.join('; ')}`);
-  const consoleErrors = unexpected(page.consoleErrors, page.expectErrors);
+  const consoleErrors = unexpected(page.consoleErrors, page.expected.expectErrors ?? []);
   if (consoleErrors.length > 0) faults.push(`unexpected console errors: ${consoleErrors.join(' | ')}`);
-  const pageErrors = unexpected(page.pageErrors, page.expectPageErrors);
+  const pageErrors = unexpected(page.pageErrors, page.expected.expectPageErrors ?? []);
   if (pageErrors.length > 0) faults.push(`uncaught errors in the page: ${pageErrors.join(' | ')}`);
   const leaked = page.logs.filter((line) => line.includes(page.token)).length;
   if (leaked > 0) faults.push(`the debug log holds the version token: ${leaked} lines`);

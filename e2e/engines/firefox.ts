@@ -94,15 +94,7 @@ export async function launchFirefox(scale: number): Promise<Engine> {
           const violations = await page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []).catch(() => []);
           await context.close().catch(() => undefined);
           await proxy.close();
-          throwClosingFaults({
-            violations,
-            consoleErrors,
-            expectErrors: options.expectErrors ?? [],
-            pageErrors,
-            expectPageErrors: options.expectPageErrors ?? [],
-            logs: book.logs,
-            token: server.options.token,
-          });
+          throwClosingFaults({ violations, consoleErrors, pageErrors, expected: options, logs: book.logs, token: server.options.token });
         },
       };
     },

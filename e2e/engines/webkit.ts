@@ -147,15 +147,7 @@ export async function launchWebKit(scale: number): Promise<Engine> {
           await new Promise((resolve) => setTimeout(resolve, 200));
           await driver.call('DELETE', at).catch(() => undefined);
           await proxy.close();
-          throwClosingFaults({
-            violations,
-            consoleErrors,
-            expectErrors: options.expectErrors ?? [],
-            pageErrors,
-            expectPageErrors: options.expectPageErrors ?? [],
-            logs: book.logs,
-            token: server.options.token,
-          });
+          throwClosingFaults({ violations, consoleErrors, pageErrors, expected: options, logs: book.logs, token: server.options.token });
         },
       };
     },
