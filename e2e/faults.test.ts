@@ -14,6 +14,7 @@ import {
   HOLD_LIMIT,
   NOT_FOUND_LINE,
   RECORD_SHARES,
+  WAIT_BUDGET_MS,
   dragFinger,
   eventually,
   menuCodeArrival,
@@ -347,7 +348,13 @@ describe('code that fails to arrive once', () => {
  */
 function loseFirstFetchOf(marker: RegExp, delayMs = 0) {
   let failed: () => void = () => undefined;
-  const firstFailed = new Promise<void>((resolve) => (failed = resolve));
+  // Bounded: a marker that no longer stands in any chunk of the build would otherwise wait forever.
+  const firstFailed = new Promise<void>((resolve, reject) => {
+    failed = resolve;
+    setTimeout(() => reject(new Error(`no chunk holding ${String(marker)} was fetched within ${WAIT_BUDGET_MS} ms`)), WAIT_BUDGET_MS).unref();
+  });
+  // Only a test that waits for the loss hears of it; one that slows the chunk down never loses it.
+  firstFailed.catch(() => undefined);
   const fetched: string[] = [];
   const beforeLoad = (page: Page) =>
     void page.route(/\/chunk-[^/]*\.js$/, async (route) => {
@@ -436,7 +443,7 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
     },
     {
       what: "the browser's e-mail composer",
-      marker: /cannot attach a file to an e-mail/,
+      marker: /there is no photo to send/,
       line: 'the e-mail composer could not be loaded',
       prepare: async (page) => {
         await toUpload(page);
