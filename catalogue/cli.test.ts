@@ -9,7 +9,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { networkUrls } from './cli.ts';
-import { defaultCacheDir } from './demo.ts';
+import { defaultCacheDir } from './demo-cache.ts';
 import { removeFolder, tempFolder } from './fixtures.ts';
 
 const readDemoToken = (): string =>

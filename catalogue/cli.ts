@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ensureDemoCatalogue } from './demo.ts';
+import { ensureDemoCatalogue } from './demo-cache.ts';
 import { isPictureName } from './picture-names.ts';
 import { OptionError, parseOptions, USAGE } from './options.ts';
 import { drawingProgress } from './progress.ts';

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { demoPictureSvg, renderDemoPicture } from './demo-picture.ts';
-import { ensureDemoCatalogue } from './demo.ts';
+import { ensureDemoCatalogue } from './demo-cache.ts';
 import { removeFolder, tempFolder } from './fixtures.ts';
 
 const run = promisify(execFile);
@@ -125,7 +125,7 @@ describe('demo catalogue generation', () => {
     const cache = await tempFolder();
     try {
       const script =
-        `import { ensureDemoCatalogue } from ${JSON.stringify(new URL('./demo.ts', import.meta.url).href)};` +
+        `import { ensureDemoCatalogue } from ${JSON.stringify(new URL('./demo-cache.ts', import.meta.url).href)};` +
         `process.stdout.write(await ensureDemoCatalogue(6, { cacheDir: ${JSON.stringify(cache)} }));`;
       const outputs = await Promise.all([1, 2, 3].map(() => run(process.execPath, ['--input-type=module', '-e', script]).then(({ stdout }) => stdout)));
       assert.deepEqual(outputs, Array(3).fill(join(cache, '6')));
@@ -154,7 +154,7 @@ describe('demo catalogue generation', () => {
     const cache = await tempFolder();
     try {
       const script =
-        `import { ensureDemoCatalogue } from ${JSON.stringify(new URL('./demo.ts', import.meta.url).href)};` +
+        `import { ensureDemoCatalogue } from ${JSON.stringify(new URL('./demo-cache.ts', import.meta.url).href)};` +
         `await ensureDemoCatalogue(60, { cacheDir: ${JSON.stringify(cache)}, onProgress: (drawn) => process.stdout.write(drawn + '\\n') });`;
       const child = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
       let reported = '';

@@ -4,7 +4,7 @@ import Fastify, { LogController } from 'fastify';
 import { appInfoRoutes } from './app-info.ts';
 import { compressedCopies } from './compressed.ts';
 import { guardedServer } from './connections.ts';
-import { ensureDemoCatalogue } from './demo.ts';
+import { ensureDemoCatalogue } from './demo-cache.ts';
 import type { CatalogueOptions, Member } from './options.ts';
 import { isPictureName } from './picture-names.ts';
 import { pictureRoutes } from './pictures.ts';
@@ -20,6 +20,8 @@ export interface CatalogueServer {
   /** App-info POSTs received so far, whatever they were answered. */
   readonly appInfoRequests: number;
   close(): Promise<void>;
+  /** `await using server = await startCatalogue(...)` closes it at the block's end. */
+  [Symbol.asyncDispose](): Promise<void>;
 }
 
 const RUNTIME_KEYS = ['flag', 'appVersion', 'totalRecord', 'base', 'trending', 'fault', 'delayMs', 'token'] as const;
@@ -119,6 +121,13 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
   const url = `http://${urlHost(loopback)}:${port}/`;
 
   let closed: Promise<void> | null = null;
+  const close = () => {
+    closed ??= (async () => {
+      closing.abort();
+      await app.close();
+    })();
+    return closed;
+  };
   return {
     url,
     port,
@@ -138,12 +147,7 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
     get appInfoRequests() {
       return appInfoRequests;
     },
-    close() {
-      closed ??= (async () => {
-        closing.abort();
-        await app.close();
-      })();
-      return closed;
-    },
+    close,
+    [Symbol.asyncDispose]: close,
   };
 }

@@ -63,23 +63,19 @@ describe('the back key from the first frame', () => {
 
   it('while the first screen still waits for the catalogue closes the side menu, then leaves the app', { timeout: 60_000 }, async () => {
     let reply!: HeldAppInfo;
-    const app = await openApp(browser, server, { path: LANDING, storage: HOLD_LIMIT, beforeLoad: async (page) => void (reply = await holdAppInfo(page)) });
+    await using app = await openApp(browser, server, { path: LANDING, storage: HOLD_LIMIT, beforeLoad: async (page) => void (reply = await holdAppInfo(page)) });
     const { page } = app;
-    try {
-      await page.goto(server.url);
-      await reply.sent;
-      await page.locator('page-home ion-menu-button').click();
-      await eventuallyEqual(() => menuOpen(page), true, 'the menu open');
-      await pressBackKey(page);
-      await eventuallyEqual(() => menuOpen(page), false, 'the menu closed');
-      // All of it before the toolkit's app element, which waits for the first pictures.
-      assert.equal(await ionicAppDefined(page), false);
-      await page.waitForTimeout(300);
-      await pressBackKey(page);
-      await expectLeftApp(page);
-    } finally {
-      await app.close();
-    }
+    await page.goto(server.url);
+    await reply.sent;
+    await page.locator('page-home ion-menu-button').click();
+    await eventuallyEqual(() => menuOpen(page), true, 'the menu open');
+    await pressBackKey(page);
+    await eventuallyEqual(() => menuOpen(page), false, 'the menu closed');
+    // All of it before the toolkit's app element, which waits for the first pictures.
+    assert.equal(await ionicAppDefined(page), false);
+    await page.waitForTimeout(300);
+    await pressBackKey(page);
+    await expectLeftApp(page);
   });
 
   it('once the app is up, closes the alert over the viewer, then the viewer, then leaves the app', { timeout: 60_000 }, async () => {
@@ -109,6 +105,5 @@ describe('the back key from the first frame', () => {
     assert.equal(new URL(page.url()).pathname, '/');
     await pressBackKey(page);
     await expectLeftApp(page);
-    assert.deepEqual(app.pageErrors, []);
   });
 });

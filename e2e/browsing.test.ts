@@ -163,7 +163,6 @@ describe('the home screen', () => {
     const box = (await page.locator('page-home .thumb').first().boundingBox())!;
     assert.deepEqual([box.width, box.height], [130, 130]);
     assert.equal((await page.locator('page-home .grid-card').first().boundingBox())!.height, 137);
-    assert.deepEqual(app.pageErrors, []);
   });
 
   it('switches views with the same cards and amber on the active toggle', async () => {
@@ -237,7 +236,6 @@ describe('the home screen', () => {
       const content = document.querySelector('page-home ion-content') as HTMLIonContentElement;
       return (await content.getScrollElement()).scrollTop === 0;
     });
-    assert.deepEqual(app.pageErrors, []);
   });
 
   it('asks for the pictures near the screen only, and keeps those it has', async () => {
@@ -261,7 +259,6 @@ describe('the home screen', () => {
     assert.equal(await gridCard(page, 0).count(), 0);
     await page.locator('page-home ion-content').evaluate(async (c) => void ((await (c as HTMLIonContentElement).getScrollElement()).scrollTop = 0));
     await eventuallyEqual(() => shown(0), address, 'the first picture shown again');
-    assert.deepEqual(app.pageErrors, []);
   });
 
   it('pages as the end nears without moving anything on screen', async () => {
@@ -335,7 +332,6 @@ describe('the pose viewer', () => {
     await waitForViewer(page, 20);
     assert.equal(await activeSource(page), strip[20]);
     assert.equal((await viewer(page).locator('.swiper-slide').count()) <= 3, true);
-    assert.deepEqual(app.pageErrors, []);
   });
 
   it('opens from the grid on poseData at that position, and the footer follows the swipes', async () => {
@@ -371,7 +367,6 @@ describe('the pose viewer', () => {
     );
     assert.equal(labels.filter((l) => l === 'Remove from favourites').length, 1);
     assert.equal(await page.locator('page-home .list-card').nth(6).locator('.glyph-heart').count(), 1);
-    assert.deepEqual(app.pageErrors, []);
   });
 
   it('asks for the banner at every opening and closes on the back arrow and on the back key', async () => {
@@ -507,6 +502,5 @@ describe('switching views on a list of several hundred', () => {
       'the grid drawn again',
     );
     assert.equal(await scrollTop(page), 150);
-    assert.deepEqual(app.pageErrors, []);
   });
 });

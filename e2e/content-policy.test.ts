@@ -42,6 +42,5 @@ describe('the Content Security Policy of the built page', () => {
     assert.deepEqual(seen.violations, ['script-src-elem inline', 'script-src-elem inline']);
     // Both refusals were this test's own doing; anything else would still fail it on close.
     await page.evaluate(() => ((window as unknown as Ran).__cspViolations = []));
-    assert.deepEqual(app.pageErrors, []);
   });
 });

@@ -3,7 +3,20 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import demoSettings from '../config/demo-settings.json' with { type: 'json' };
-import { type AppPage, type Browser, type CatalogueServer, NOT_FOUND_LINE, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
+import {
+  type AppPage,
+  type Browser,
+  type CatalogueServer,
+  NOT_FOUND_LINE,
+  NO_SHARE_SHEET,
+  RECORD_SHARES,
+  eventuallyEqual,
+  launchBrowser,
+  openApp,
+  recordShares,
+  recordedShares,
+  startServer,
+} from './harness.ts';
 
 let browser: Browser;
 before(async () => {
@@ -14,12 +27,8 @@ after(async () => {
 });
 
 const STORE_LINK = `${demoSettings.storePageBase}?id=com.tovarin.mirevo`;
-const SAVED_ALERT = 'Download successfully in Mirevo folder';
-const NO_ADS = 'ads are not available in the browser';
-/** The browser's own console line for a picture that is not there. */
 
 const card = (app: AppPage, index: number) => app.page.locator('page-favourite .card').nth(index);
-const alerts = (app: AppPage) => app.page.locator('ion-alert', { hasText: SAVED_ALERT });
 
 async function openFavourites(server: CatalogueServer, favourites: number[], initScripts: string[] = [], expectErrors: RegExp[] = []): Promise<AppPage> {
   const app = await openApp(browser, server, { storage: { myFavPoses: JSON.stringify(favourites) }, initScripts, expectErrors });
@@ -31,12 +40,6 @@ async function openFavourites(server: CatalogueServer, favourites: number[], ini
 /** The cards' pictures point into the bucket once the app-info reply has arrived. */
 async function waitForBucket(app: AppPage): Promise<void> {
   await app.page.waitForFunction(() => document.querySelector('page-favourite .card img')?.getAttribute('src')?.startsWith('http'));
-}
-
-async function servedPicture(server: CatalogueServer, pose: number): Promise<Buffer> {
-  const response = await fetch(new URL(`pictures/mirevo-${pose}.webp`, server.url));
-  assert.equal(response.status, 200);
-  return Buffer.from(await response.arrayBuffer());
 }
 
 /**
@@ -58,7 +61,6 @@ async function expectFailedDownload(app: AppPage, tap: () => Promise<void>, line
   assert.deepEqual(linesSince(app, logged), [...before, line]);
   assert.equal(await app.page.locator('ion-alert').count(), 0);
   assert.equal(downloads, 0);
-  assert.deepEqual(app.pageErrors, []);
 }
 
 describe('downloading a pose in the browser', () => {
@@ -68,56 +70,6 @@ describe('downloading a pose in the browser', () => {
   });
   after(async () => {
     await server.close();
-  });
-
-  it('saves <n>.jpg holding the served WebP bytes, then Ok writes "Cancel clicked" and asks for the interstitial', async () => {
-    await using app = await openFavourites(server, [12, 5]);
-    await waitForBucket(app);
-    const logged = app.logs.length;
-    const [download] = await Promise.all([app.page.waitForEvent('download'), card(app, 0).getByRole('button', { name: 'Download' }).click()]);
-    assert.equal(download.suggestedFilename(), '12.jpg');
-    assert.equal(download.url().startsWith('blob:'), true);
-    const saved = await readFile(await download.path());
-    assert.deepEqual(saved, await servedPicture(server, 12));
-    assert.equal(saved.subarray(8, 12).toString('latin1'), 'WEBP');
-    assert.ok(app.requests.includes(`GET ${server.url}pictures/mirevo-12.webp`), 'fetched without a cache key');
-    await alerts(app).waitFor();
-    assert.equal(await alerts(app).locator('.alert-message').innerText(), '');
-    const buttons = alerts(app).getByRole('button');
-    // The Android look writes button labels in capitals; the label itself is "Ok".
-    assert.deepEqual(
-      (await buttons.allTextContents()).map((t) => t.trim()),
-      ['Ok'],
-    );
-    assert.deepEqual(linesSince(app, logged), []);
-    await buttons.click();
-    await app.waitForLog(NO_ADS);
-    await alerts(app).waitFor({ state: 'detached' });
-    assert.deepEqual(linesSince(app, logged), ['Cancel clicked', NO_ADS]);
-    assert.deepEqual(app.pageErrors, []);
-  });
-
-  it('downloads the same pose twice: two downloads, two alerts, each Ok its own line', async () => {
-    await using app = await openFavourites(server, [7]);
-    await waitForBucket(app);
-    const downloads: string[] = [];
-    app.page.on('download', (download) => downloads.push(download.suggestedFilename()));
-    // Both taps land before either alert: the picture is held until the second request is there.
-    const held: (() => Promise<void>)[] = [];
-    await app.page.route(`${server.url}pictures/mirevo-7.webp`, async (route) => {
-      held.push(() => route.continue());
-      if (held.length === 2) for (const release of held) await release();
-    });
-    const arrow = card(app, 0).getByRole('button', { name: 'Download' });
-    await arrow.click();
-    await arrow.click();
-    await app.page.waitForFunction((text) => [...document.querySelectorAll('ion-alert')].filter((a) => a.textContent?.includes(text)).length === 2, SAVED_ALERT);
-    await eventuallyEqual(async () => downloads, ['7.jpg', '7.jpg'], 'two downloads');
-    assert.equal(app.requests.filter((r) => r === `GET ${server.url}pictures/mirevo-7.webp`).length, 2);
-    await alerts(app).last().getByRole('button', { name: 'Ok' }).click();
-    await alerts(app).first().getByRole('button', { name: 'Ok' }).click();
-    await app.page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
-    await eventuallyEqual(async () => app.logs.filter((line) => line === 'Cancel clicked').length, 2, 'a line for each Ok');
   });
 
   it('logs one line and shows nothing when the picture is missing from the bucket', async () => {
@@ -169,34 +121,6 @@ describe('downloading before the app-info reply', () => {
   });
 });
 
-// Stands in for the share sheet of a phone browser and records what it was handed, file bytes
-// included (as a SHA-256), so the test sees exactly what a receiving app would get.
-const RECORD_SHARES = (filesShareable: boolean, outcome: 'resolve' | 'reject' = 'resolve') => `
-window.__shares = [];
-const digest = async (file) => Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()))).map((b) => b.toString(16).padStart(2, '0')).join('');
-Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: (data) => ${filesShareable} || !data.files });
-Object.defineProperty(Navigator.prototype, 'share', {
-  configurable: true,
-  value: async (data) => {
-    const files = [];
-    for (const file of data.files ?? []) {
-      const head = Array.from(new Uint8Array(await file.slice(0, 8).arrayBuffer()));
-      files.push({ name: file.name, type: file.type, size: file.size, head, sha256: await digest(file) });
-    }
-    window.__shares.push({ keys: Object.keys(data).filter((k) => data[k] !== undefined).sort(), title: data.title, text: data.text, url: data.url, files });
-    if (${JSON.stringify(outcome)} === 'reject') throw new DOMException('Share canceled', 'AbortError');
-  },
-});`;
-
-interface RecordedShare {
-  keys: string[];
-  title?: string;
-  text?: string;
-  url?: string;
-  files: { name: string; type: string; size: number; head: number[]; sha256: string }[];
-}
-
-const shares = (app: AppPage) => app.page.evaluate(() => (window as unknown as { __shares: RecordedShare[] }).__shares);
 const appShareButton = (app: AppPage) => app.page.locator('page-favourite ion-header').getByRole('button', { name: 'Share' });
 const POINT_DOWN = String.fromCodePoint(0x1f447);
 const INVITATION = `\n*Mirevo* \n\n"Great photography is about depth of feeling, not depth of field."\n\n*Android App for Mirevo*\n\n*${POINT_DOWN}Download - Share - Review${POINT_DOWN}* \n\n`;
@@ -212,10 +136,10 @@ describe('sharing in the browser', () => {
   });
 
   it('shares the app with its invitation, subject, the logo as a PNG file and the store link', async () => {
-    await using app = await openFavourites(server, [12], [RECORD_SHARES(true)]);
+    await using app = await openFavourites(server, [12], [RECORD_SHARES]);
     await appShareButton(app).click();
     await app.page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 1);
-    const [share] = await shares(app);
+    const [share] = await recordedShares(app.page);
     assert.deepEqual(share.keys, ['files', 'text', 'title', 'url']);
     assert.equal(share.title, 'Mirevo');
     assert.equal(share.text, INVITATION);
@@ -228,37 +152,19 @@ describe('sharing in the browser', () => {
     assert.equal(share.files[0].sha256, createHash('sha256').update(logo).digest('hex'));
   });
 
-  it('shares a pose as its picture, fetched without a cache key, with the store link and nothing else', async () => {
-    await using app = await openFavourites(server, [5, 12], [RECORD_SHARES(true)]);
-    await waitForBucket(app);
-    await card(app, 1).getByRole('button', { name: 'Share' }).click();
-    await app.page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 1);
-    const [share] = await shares(app);
-    assert.deepEqual(share.keys, ['files', 'url']);
-    assert.equal(share.url, STORE_LINK);
-    assert.deepEqual([share.files[0].name, share.files[0].type], ['mirevo-12.webp', 'image/webp']);
-    assert.equal(
-      share.files[0].sha256,
-      createHash('sha256')
-        .update(await servedPicture(server, 12))
-        .digest('hex'),
-    );
-    assert.ok(app.requests.includes(`GET ${server.url}pictures/mirevo-12.webp`));
-  });
-
   it('without file sharing hands over the picture address and link as text', async () => {
-    await using app = await openFavourites(server, [12], [RECORD_SHARES(false)]);
+    await using app = await openFavourites(server, [12], [recordShares({ files: false })]);
     await waitForBucket(app);
     await card(app, 0).getByRole('button', { name: 'Share' }).click();
     await app.page.waitForFunction(() => (window as unknown as { __shares: unknown[] }).__shares.length === 1);
-    const [share] = await shares(app);
+    const [share] = await recordedShares(app.page);
     assert.deepEqual(share.keys, ['text', 'url']);
     assert.equal(share.text, `${server.url}pictures/mirevo-12.webp`);
     assert.equal(share.url, STORE_LINK);
   });
 
   it('a cancelled share writes nothing and shows nothing', async () => {
-    await using app = await openFavourites(server, [12], [RECORD_SHARES(true, 'reject')]);
+    await using app = await openFavourites(server, [12], [recordShares({ outcome: 'reject' })]);
     await waitForBucket(app);
     const logged = app.logs.length;
     await appShareButton(app).click();
@@ -267,12 +173,8 @@ describe('sharing in the browser', () => {
     await app.page.waitForTimeout(300);
     assert.deepEqual(linesSince(app, logged), []);
     assert.equal(await app.page.locator('ion-alert, ion-toast').count(), 0);
-    assert.deepEqual(app.pageErrors, []);
   });
 });
-
-// Desktop Chromium on Linux has no share sheet; this makes sure of it on any machine.
-const NO_SHARE_SHEET = `delete Navigator.prototype.share; delete Navigator.prototype.canShare;`;
 
 describe('sharing in a browser without a share sheet', () => {
   let server: CatalogueServer;
@@ -283,22 +185,17 @@ describe('sharing in a browser without a share sheet', () => {
     await server.close();
   });
 
-  for (const [name, tap, expected] of [
-    ['the app', (app: AppPage) => appShareButton(app).click(), (_server: CatalogueServer) => `${INVITATION.trim()}\n\n${STORE_LINK}`],
-    ['a pose', (app: AppPage) => card(app, 0).getByRole('button', { name: 'Share' }).click(), (s: CatalogueServer) => `${s.url}pictures/mirevo-12.webp\n\n${STORE_LINK}`],
-  ] as const) {
-    it(`copies ${name} to the clipboard as text and link, and says so`, async () => {
-      await using app = await openFavourites(server, [12], [NO_SHARE_SHEET]);
-      await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.url).origin });
-      await waitForBucket(app);
-      assert.equal(await app.page.evaluate(() => typeof navigator.share), 'undefined');
-      const logged = app.logs.length;
-      await tap(app);
-      const toast = app.page.locator('ion-toast');
-      await toast.getByText('Link copied: paste it to share').waitFor();
-      await eventuallyEqual(() => app.page.evaluate(() => navigator.clipboard.readText()), expected(server), 'the clipboard');
-      assert.deepEqual(linesSince(app, logged), []);
-      await toast.waitFor({ state: 'detached', timeout: 5000 });
-    });
-  }
+  it('copies the app to the clipboard as text and link, and says so', async () => {
+    await using app = await openFavourites(server, [12], [NO_SHARE_SHEET]);
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.url).origin });
+    await waitForBucket(app);
+    assert.equal(await app.page.evaluate(() => typeof navigator.share), 'undefined');
+    const logged = app.logs.length;
+    await appShareButton(app).click();
+    const toast = app.page.locator('ion-toast');
+    await toast.getByText('Link copied: paste it to share').waitFor();
+    await eventuallyEqual(() => app.page.evaluate(() => navigator.clipboard.readText()), `${INVITATION.trim()}\n\n${STORE_LINK}`, 'the clipboard');
+    assert.deepEqual(linesSince(app, logged), []);
+    await toast.waitFor({ state: 'detached', timeout: 5000 });
+  });
 });

@@ -14,6 +14,7 @@ import {
   HOLD_LIMIT,
   NOT_FOUND_LINE,
   RECORD_SHARES,
+  WAIT_BUDGET_MS,
   dragFinger,
   eventually,
   menuCodeArrival,
@@ -68,6 +69,8 @@ const appInfoPosts = (app: AppPage) => app.requests.filter((r) => r.startsWith('
 
 /** A time limit short enough to wait out, read by the demo build only. */
 const LIMIT_MS = 1500;
+/** The longest a task of a page at rest may hold up its timers, with room for a loaded machine. */
+const STALL_LIMIT_MS = 500;
 const SHORT_LIMIT = { 'mirevo.appInfoTimeLimitMs': String(LIMIT_MS) };
 
 /** The Poses tab holds the failure message and its one button, with no spinner and no poses. */
@@ -97,113 +100,107 @@ describe('a failing app-info request', () => {
   ];
   for (const [fault, line] of faults) {
     it(`${fault}: logs "${line}", the Poses tab offers to try again, and the rest of the app works`, async () => {
-      const server = await startServer(['--fault', fault]);
+      await using server = await startServer(['--fault', fault]);
       const expectErrors = [NOT_FOUND_LINE, ...(fault in FAILED_APP_INFO ? [FAILED_APP_INFO[fault]] : [])];
-      const app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]', ...SHORT_LIMIT }, initScripts: [RECORD_SHARES], expectErrors });
-      try {
-        await app.waitForLog(line);
-        await expectFailureShown(app);
-        await expectUsableWithoutCatalogue(app);
-        // Nothing asks again behind the user's back: a time limit later the screen is the same.
-        await app.page.waitForTimeout(LIMIT_MS);
-        await expectFailureShown(app);
-        const errorLines = app.logs.filter((l) => l.startsWith('app-info'));
-        assert.deepEqual(errorLines, [line]);
-        // The page's own count: Chromium itself resends a request whose connection was reset.
-        assert.equal(appInfoPosts(app), 1);
-        assert.deepEqual(app.pageErrors, []);
-      } finally {
-        await app.close().finally(() => server.close());
-      }
+      await using app = await openApp(browser, server, { storage: { myFavPoses: '[12,5]', ...SHORT_LIMIT }, initScripts: [RECORD_SHARES], expectErrors });
+      await app.waitForLog(line);
+      await expectFailureShown(app);
+      await expectUsableWithoutCatalogue(app);
+      // Nothing asks again behind the user's back: a time limit later the screen is the same.
+      await app.page.waitForTimeout(LIMIT_MS);
+      await expectFailureShown(app);
+      const errorLines = app.logs.filter((l) => l.startsWith('app-info'));
+      assert.deepEqual(errorLines, [line]);
+      // The page's own count: Chromium itself resends a request whose connection was reset.
+      assert.equal(appInfoPosts(app), 1);
     });
   }
 
   it('a hang shows the spinner until the time limit, then the failure; "Try again" spins and brings the poses', async () => {
-    const server = await startServer(['--fault', 'hang']);
-    const app = await openApp(browser, server, { storage: SHORT_LIMIT });
-    try {
-      await spinner(app).waitFor();
-      await app.waitForLog(`app-info request got no answer within ${LIMIT_MS} ms`);
-      await expectFailureShown(app);
-      server.setOptions({ fault: 'none' });
-      const retry = await holdAppInfo(app.page);
-      await tryAgain(app).click();
-      await retry.sent;
-      await spinner(app).waitFor();
-      assert.equal(await failure(app).count(), 0);
-      await retry.release();
-      await app.page.getByText('Latest Poses').waitFor();
-      await spinner(app).waitFor({ state: 'detached' });
-      assert.equal((await app.page.locator('page-home .grid-view img').count()) > 0, true);
-      assert.equal(appInfoPosts(app), 2);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close().finally(() => server.close());
-    }
+    await using server = await startServer(['--fault', 'hang']);
+    await using app = await openApp(browser, server, { storage: SHORT_LIMIT });
+    await spinner(app).waitFor();
+    await app.waitForLog(`app-info request got no answer within ${LIMIT_MS} ms`);
+    await expectFailureShown(app);
+    server.setOptions({ fault: 'none' });
+    const retry = await holdAppInfo(app.page);
+    await tryAgain(app).click();
+    await retry.sent;
+    await spinner(app).waitFor();
+    assert.equal(await failure(app).count(), 0);
+    await retry.release();
+    await app.page.getByText('Latest Poses').waitFor();
+    await spinner(app).waitFor({ state: 'detached' });
+    assert.equal((await app.page.locator('page-home .grid-view img').count()) > 0, true);
+    assert.equal(appInfoPosts(app), 2);
   });
 
   it('"Try again" against a server still failing comes back to the failure with one more line', async () => {
-    const server = await startServer(['--fault', 'status-500']);
-    const app = await openApp(browser, server, { expectErrors: [FAILED_APP_INFO['status-500']] });
-    try {
-      await expectFailureShown(app);
-      const retry = await holdAppInfo(app.page);
-      await tryAgain(app).click();
-      await retry.sent;
-      await spinner(app).waitFor();
-      await retry.release();
-      await eventually(
-        async () => app.logs.filter((l) => l.startsWith('app-info')).length,
-        (n) => n === 2,
-        'a second failure line',
-      );
-      await expectFailureShown(app);
-      assert.equal(appInfoPosts(app), 2);
-    } finally {
-      await app.close().finally(() => server.close());
-    }
+    await using server = await startServer(['--fault', 'status-500']);
+    await using app = await openApp(browser, server, { expectErrors: [FAILED_APP_INFO['status-500']] });
+    await expectFailureShown(app);
+    const retry = await holdAppInfo(app.page);
+    await tryAgain(app).click();
+    await retry.sent;
+    await spinner(app).waitFor();
+    await retry.release();
+    await eventually(
+      async () => app.logs.filter((l) => l.startsWith('app-info')).length,
+      (n) => n === 2,
+      'a second failure line',
+    );
+    await expectFailureShown(app);
+    assert.equal(appInfoPosts(app), 2);
   });
 
   it('a picture address of 20 MB is a failed reply: logged, "Try again" offered, and the page stays responsive', async () => {
-    const server = await startServer();
+    await using server = await startServer();
     const sane = `${server.url}pictures/`;
     server.setOptions({ base: sane + 'x'.repeat(20_000_000) });
-    const app = await openApp(browser, server);
-    try {
-      await app.waitForLog('app-info reply has a picture address longer than 4096 characters', 20_000);
-      await expectFailureShown(app);
-      // Nothing asked for a picture under that address, and the page answers at once.
-      assert.equal(app.requests.filter((r) => r.includes('/pictures/')).length, 0);
-      assert.equal(await app.page.evaluate(() => 1 + 1), 2);
-      server.setOptions({ base: sane });
-      await tryAgain(app).click();
-      await app.page.getByText('Latest Poses').waitFor();
-      assert.equal(appInfoPosts(app), 2);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close().finally(() => server.close());
-    }
+    await using app = await openApp(browser, server);
+    await app.waitForLog('app-info reply has a picture address longer than 4096 characters', 20_000);
+    await expectFailureShown(app);
+    // Nothing asked for a picture under that address.
+    assert.equal(app.requests.filter((r) => r.includes('/pictures/')).length, 0);
+    // Nor does the address weigh on the page afterwards (restyled or retried over and over): for a
+    // second its timers keep firing, with no task holding them up past a busy machine's hiccup.
+    const longestStallMs = await app.page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let last = performance.now();
+          let longest = 0;
+          const end = last + 1000;
+          const tick = () => {
+            const now = performance.now();
+            longest = Math.max(longest, now - last);
+            last = now;
+            if (now < end) setTimeout(tick, 20);
+            else resolve(longest);
+          };
+          setTimeout(tick, 20);
+        }),
+    );
+    assert.ok(longestStallMs < STALL_LIMIT_MS, `the page stalled for ${Math.round(longestStallMs)} ms`);
+    server.setOptions({ base: sane });
+    await tryAgain(app).click();
+    await app.page.getByText('Latest Poses').waitFor();
+    assert.equal(appInfoPosts(app), 2);
   });
 
   it('a slow reply leaves the other tabs usable, then the poses come', async () => {
-    const server = await startServer();
+    await using server = await startServer();
     let reply!: HeldAppInfo;
-    const app = await openApp(browser, server, {
+    await using app = await openApp(browser, server, {
       storage: { myFavPoses: '[12,5]', ...HOLD_LIMIT },
       initScripts: [RECORD_SHARES],
       expectErrors: [NOT_FOUND_LINE],
       beforeLoad: async (page) => void (reply = await holdAppInfo(page)),
     });
-    try {
-      await expectUsableWithoutCatalogue(app);
-      assert.equal(await spinner(app).count(), 1);
-      assert.equal(await failure(app).count(), 0);
-      await reply.release();
-      await app.page.getByText('Latest Poses').waitFor();
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close().finally(() => server.close());
-    }
+    await expectUsableWithoutCatalogue(app);
+    assert.equal(await spinner(app).count(), 1);
+    assert.equal(await failure(app).count(), 0);
+    await reply.release();
+    await app.page.getByText('Latest Poses').waitFor();
   });
 });
 
@@ -217,106 +214,91 @@ describe('pictures missing from the bucket', () => {
     });
 
   it("leave an empty place of the card's size everywhere, with the alt text kept for screen readers", async () => {
-    const server = await startServer();
+    await using server = await startServer();
     server.setOptions({ base: `${server.url}nowhere/` });
-    const app = await openApp(browser, server, { storage: { myFavPoses: '[12]' }, expectErrors: [NOT_FOUND_LINE] });
-    try {
-      const { page } = app;
-      await page.getByText('Latest Poses').waitFor();
-      const strip = await look(page.locator('page-home .thumb img').first());
-      assert.deepEqual([strip.pixels, strip.opacity, strip.width, strip.height, /^Pose \d+$/.test(strip.alt)], [false, '0', 130, 130, true]);
-      const grid = await look(page.locator('page-home .grid-card img').first());
-      assert.deepEqual([grid.pixels, grid.opacity, grid.height, /^Pose \d+$/.test(grid.alt)], [false, '0', 137, true]);
-      // The card's own tint is what shows in its place.
-      assert.notEqual(
-        await page
-          .locator('page-home .grid-card')
-          .first()
-          .evaluate((card) => getComputedStyle(card).backgroundColor),
-        'rgba(0, 0, 0, 0)',
-      );
+    await using app = await openApp(browser, server, { storage: { myFavPoses: '[12]' }, expectErrors: [NOT_FOUND_LINE] });
+    const { page } = app;
+    await page.getByText('Latest Poses').waitFor();
+    const strip = await look(page.locator('page-home .thumb img').first());
+    assert.deepEqual([strip.pixels, strip.opacity, strip.width, strip.height, /^Pose \d+$/.test(strip.alt)], [false, '0', 130, 130, true]);
+    const grid = await look(page.locator('page-home .grid-card img').first());
+    assert.deepEqual([grid.pixels, grid.opacity, grid.height, /^Pose \d+$/.test(grid.alt)], [false, '0', 137, true]);
+    // The card's own tint is what shows in its place.
+    assert.notEqual(
+      await page
+        .locator('page-home .grid-card')
+        .first()
+        .evaluate((card) => getComputedStyle(card).backgroundColor),
+      'rgba(0, 0, 0, 0)',
+    );
 
-      await page.locator('page-home .grid-card').first().click();
-      const slide = await look(page.locator('ion-modal page-modal .swiper-slide-active img'));
-      assert.deepEqual([slide.pixels, slide.opacity, /^Pose \d+$/.test(slide.alt)], [false, '0', true]);
-      await page.locator('ion-modal').getByRole('button', { name: 'Back' }).click();
-      await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await page.locator('page-home .grid-card').first().click();
+    const slide = await look(page.locator('ion-modal page-modal .swiper-slide-active img'));
+    assert.deepEqual([slide.pixels, slide.opacity, /^Pose \d+$/.test(slide.alt)], [false, '0', true]);
+    await page.locator('ion-modal').getByRole('button', { name: 'Back' }).click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
 
-      await page.locator('ion-tab-button[tab="favourite"]').click();
-      const favourite = await look(page.locator('page-favourite .card img'));
-      assert.deepEqual([favourite.pixels, favourite.opacity, favourite.alt], [false, '0', '']);
-      assert.ok(favourite.height >= favourite.width, `the card keeps a picture's place: ${favourite.width}x${favourite.height}`);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close().finally(() => server.close());
-    }
+    await page.locator('ion-tab-button[tab="favourite"]').click();
+    const favourite = await look(page.locator('page-favourite .card img'));
+    assert.deepEqual([favourite.pixels, favourite.opacity, favourite.alt], [false, '0', '']);
+    assert.ok(favourite.height >= favourite.width, `the card keeps a picture's place: ${favourite.width}x${favourite.height}`);
   });
 
   it('on the favourites screen before the catalogue arrives, then the pictures appear once they load', async () => {
-    const server = await startServer();
+    await using server = await startServer();
     let reply!: HeldAppInfo;
     // Until the bucket is known the addresses have no base, so the page's own server answers 404.
-    const app = await openApp(browser, server, {
+    await using app = await openApp(browser, server, {
       storage: { myFavPoses: '[12,5]', ...HOLD_LIMIT },
       expectErrors: [NOT_FOUND_LINE],
       beforeLoad: async (page) => void (reply = await holdAppInfo(page)),
     });
-    try {
-      const { page } = app;
-      await page.locator('ion-tab-button[tab="favourite"]').click();
-      const pictures = page.locator('page-favourite .card img');
-      await pictures.nth(1).waitFor();
-      assert.equal(await page.getByText('Latest Poses').count(), 0, 'the catalogue is still to come');
-      // Each address without a base has had its answer: the pictures stay hidden, not broken.
-      await eventuallyEqual(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)), true, 'both addresses answered');
-      assert.deepEqual(await pictures.evaluateAll((imgs) => imgs.map((img) => getComputedStyle(img).opacity)), ['0', '0']);
-      await reply.release();
-      await eventuallyEqual(
-        () => pictures.evaluateAll((imgs) => imgs.map((img) => [(img as HTMLImageElement).naturalWidth > 0, getComputedStyle(img).opacity])),
-        [
-          [true, '1'],
-          [true, '1'],
-        ],
-        'both pictures shown',
-      );
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close().finally(() => server.close());
-    }
+    const { page } = app;
+    await page.locator('ion-tab-button[tab="favourite"]').click();
+    const pictures = page.locator('page-favourite .card img');
+    await pictures.nth(1).waitFor();
+    assert.equal(await page.getByText('Latest Poses').count(), 0, 'the catalogue is still to come');
+    // Each address without a base has had its answer: the pictures stay hidden, not broken.
+    await eventuallyEqual(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)), true, 'both addresses answered');
+    assert.deepEqual(await pictures.evaluateAll((imgs) => imgs.map((img) => getComputedStyle(img).opacity)), ['0', '0']);
+    await reply.release();
+    await eventuallyEqual(
+      () => pictures.evaluateAll((imgs) => imgs.map((img) => [(img as HTMLImageElement).naturalWidth > 0, getComputedStyle(img).opacity])),
+      [
+        [true, '1'],
+        [true, '1'],
+      ],
+      'both pictures shown',
+    );
   });
 
   it('leave their place empty (the hearts pattern in the list) and fail downloads with one line', async () => {
-    const server = await startServer();
+    await using server = await startServer();
     server.setOptions({ base: `${server.url}nowhere/` });
-    const app = await openApp(browser, server, { expectErrors: [NOT_FOUND_LINE] });
-    try {
-      const { page } = app;
-      await page.getByText('Latest Poses').waitFor();
-      await page.getByRole('button', { name: 'List view' }).click();
-      const card = page.locator('page-home .list-card').first();
-      await card.locator('img').evaluate((img: HTMLImageElement) => (img.complete ? undefined : new Promise((resolve) => img.addEventListener('error', resolve, { once: true }))));
-      const shown = await card.evaluate((element) => {
-        const img = element.querySelector('img')!;
-        const picture = element.querySelector('.list-picture')!;
-        return { width: img.naturalWidth, seen: getComputedStyle(img).opacity, pattern: getComputedStyle(picture).backgroundImage, height: picture.getBoundingClientRect().height };
-      });
-      assert.equal(shown.width, 0, 'no picture came');
-      assert.equal(shown.seen, '0', 'no broken-picture icon over the pattern');
-      assert.match(shown.pattern, /hearts/);
-      assert.ok(shown.height >= 85, `the pattern has room to show: ${shown.height}px`);
-      const linesBefore = app.logs.length;
-      await card.getByRole('button', { name: 'Download' }).click();
-      await app.waitForLog(/^download of mirevo-\d+\.webp failed: 404/);
-      await page.waitForTimeout(300);
-      assert.deepEqual(
-        app.logs.slice(linesBefore).filter((l) => !l.startsWith('ads')),
-        [app.logs.find((l) => l.startsWith('download of'))],
-      );
-      assert.equal(await page.locator('ion-alert').count(), 0);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close().finally(() => server.close());
-    }
+    await using app = await openApp(browser, server, { expectErrors: [NOT_FOUND_LINE] });
+    const { page } = app;
+    await page.getByText('Latest Poses').waitFor();
+    await page.getByRole('button', { name: 'List view' }).click();
+    const card = page.locator('page-home .list-card').first();
+    await card.locator('img').evaluate((img: HTMLImageElement) => (img.complete ? undefined : new Promise((resolve) => img.addEventListener('error', resolve, { once: true }))));
+    const shown = await card.evaluate((element) => {
+      const img = element.querySelector('img')!;
+      const picture = element.querySelector('.list-picture')!;
+      return { width: img.naturalWidth, seen: getComputedStyle(img).opacity, pattern: getComputedStyle(picture).backgroundImage, height: picture.getBoundingClientRect().height };
+    });
+    assert.equal(shown.width, 0, 'no picture came');
+    assert.equal(shown.seen, '0', 'no broken-picture icon over the pattern');
+    assert.match(shown.pattern, /hearts/);
+    assert.ok(shown.height >= 85, `the pattern has room to show: ${shown.height}px`);
+    const linesBefore = app.logs.length;
+    await card.getByRole('button', { name: 'Download' }).click();
+    await app.waitForLog(/^download of mirevo-\d+\.webp failed: 404/);
+    await page.waitForTimeout(300);
+    assert.deepEqual(
+      app.logs.slice(linesBefore).filter((l) => !l.startsWith('ads')),
+      [app.logs.find((l) => l.startsWith('download of'))],
+    );
+    assert.equal(await page.locator('ion-alert').count(), 0);
   });
 });
 
@@ -348,19 +330,14 @@ describe('code that fails to arrive once', () => {
   for (const { what, defines, open, shown } of cases) {
     it(`${what} is fetched again when it is next shown`, async () => {
       const { beforeLoad, fetched, firstFailed } = loseFirstFetchOf(new RegExp(`selectors:\\[\\[[\`"']${defines}[\`"']\\]\\]`));
-      const app = await openApp(browser, server, { expectErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/], beforeLoad });
-      try {
-        const { page } = app;
-        await page.getByText('Latest Poses').waitFor();
-        await firstFailed;
-        await open(page);
-        await shown(page).waitFor();
-        assert.equal(fetched.length, 2, 'asked for once more, and not again once it came');
-        assert.equal(fetched[0], fetched[1]);
-        assert.deepEqual(app.pageErrors, []);
-      } finally {
-        await app.close();
-      }
+      await using app = await openApp(browser, server, { expectErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/], beforeLoad });
+      const { page } = app;
+      await page.getByText('Latest Poses').waitFor();
+      await firstFailed;
+      await open(page);
+      await shown(page).waitFor();
+      assert.equal(fetched.length, 2, 'asked for once more, and not again once it came');
+      assert.equal(fetched[0], fetched[1]);
     });
   }
 });
@@ -371,7 +348,13 @@ describe('code that fails to arrive once', () => {
  */
 function loseFirstFetchOf(marker: RegExp, delayMs = 0) {
   let failed: () => void = () => undefined;
-  const firstFailed = new Promise<void>((resolve) => (failed = resolve));
+  // Bounded: a marker that no longer stands in any chunk of the build would otherwise wait forever.
+  const firstFailed = new Promise<void>((resolve, reject) => {
+    failed = resolve;
+    setTimeout(() => reject(new Error(`no chunk holding ${String(marker)} was fetched within ${WAIT_BUDGET_MS} ms`)), WAIT_BUDGET_MS).unref();
+  });
+  // Only a test that waits for the loss hears of it; one that slows the chunk down never loses it.
+  firstFailed.catch(() => undefined);
   const fetched: string[] = [];
   const beforeLoad = (page: Page) =>
     void page.route(/\/chunk-[^/]*\.js$/, async (route) => {
@@ -500,7 +483,6 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
       await shown(page);
       assert.equal(lost.fetched.length, 2, 'asked for once more, and not again once it came');
       assert.equal(lost.fetched[0], lost.fetched[1]);
-      assert.deepEqual(app.pageErrors, []);
     });
   }
 
@@ -519,22 +501,17 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
   ];
   for (const { chance, take } of nextChances) {
     it(`an update prompt whose code was lost shows at the next ${chance}`, async () => {
-      const outdated = await startServer(['--app-version', '"9.9.9"']);
+      await using outdated = await startServer(['--app-version', '"9.9.9"']);
       const lost = loseFirstFetchOf(/alert-wrapper/);
-      const app = await openApp(browser, outdated, { expectErrors: [LOST_FETCH], beforeLoad: lost.beforeLoad });
-      try {
-        const { page } = app;
-        await app.waitForLog(/^the alert could not be loaded: /);
-        await page.getByText('Latest Poses').waitFor();
-        assert.equal(await page.locator('ion-alert').count(), 0);
-        await take(app);
-        await page.locator('ion-alert').getByText('Update Available').waitFor();
-        assert.equal(lost.fetched.length, 2);
-        assert.equal(await page.locator('ion-alert').count(), 1, 'one prompt');
-        assert.deepEqual(app.pageErrors, []);
-      } finally {
-        await app.close().finally(() => outdated.close());
-      }
+      await using app = await openApp(browser, outdated, { expectErrors: [LOST_FETCH], beforeLoad: lost.beforeLoad });
+      const { page } = app;
+      await app.waitForLog(/^the alert could not be loaded: /);
+      await page.getByText('Latest Poses').waitFor();
+      assert.equal(await page.locator('ion-alert').count(), 0);
+      await take(app);
+      await page.locator('ion-alert').getByText('Update Available').waitFor();
+      assert.equal(lost.fetched.length, 2);
+      assert.equal(await page.locator('ion-alert').count(), 1, 'one prompt');
     });
   }
 
@@ -560,33 +537,27 @@ describe('code fetched at its first use, lost once', { timeout: 180_000 }, () =>
     );
     await page.mouse.up();
     assert.equal(lost.fetched.length, 2);
-    assert.deepEqual(app.pageErrors, []);
   });
 });
 
 describe('the maintenance screen whose code is lost at start-up', () => {
   it('is logged, asked for again, and shows, without an uncaught error', async () => {
-    const server = await startServer(['--flag', '0']);
-    try {
-      const lost = loseFirstFetchOf(/selectors:\[\[[`"']page-undermaintance[`"']\]\]/);
-      await using app = await openApp(browser, server, { expectErrors: [LOST_FETCH], beforeLoad: lost.beforeLoad });
-      const { page } = app;
-      await lost.firstFailed;
-      await app.waitForLog(/^the maintenance screen could not be loaded: /);
-      // Asked for again once the reply has come, or at the first tap when the loss came after it.
-      await eventually(
-        async () => {
-          if (lost.fetched.length < 2) await page.mouse.click(206, 430);
-          return page.getByText('Application is under Maintenance!').isVisible();
-        },
-        (shown) => shown,
-        'the maintenance screen',
-      );
-      assert.equal(lost.fetched.length, 2);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await server.close();
-    }
+    await using server = await startServer(['--flag', '0']);
+    const lost = loseFirstFetchOf(/selectors:\[\[[`"']page-undermaintance[`"']\]\]/);
+    await using app = await openApp(browser, server, { expectErrors: [LOST_FETCH], beforeLoad: lost.beforeLoad });
+    const { page } = app;
+    await lost.firstFailed;
+    await app.waitForLog(/^the maintenance screen could not be loaded: /);
+    // Asked for again once the reply has come, or at the first tap when the loss came after it.
+    await eventually(
+      async () => {
+        if (lost.fetched.length < 2) await page.mouse.click(206, 430);
+        return page.getByText('Application is under Maintenance!').isVisible();
+      },
+      (shown) => shown,
+      'the maintenance screen',
+    );
+    assert.equal(lost.fetched.length, 2);
   });
 });
 
@@ -627,7 +598,6 @@ describe("the menu's swipe lost at start-up", () => {
     );
     await page.locator('ion-menu').getByText('Share App').waitFor();
     assert.equal(lost.fetched.length, 2);
-    assert.deepEqual(app.pageErrors, []);
   });
 });
 
@@ -678,7 +648,6 @@ describe('a new build deployed while the page is open, without an offline worker
       await page.locator('ion-modal').waitFor({ state: 'detached' });
       await page.locator('ion-tab-button[tab="favourite"]').click();
       await eventuallyEqual(() => page.locator('page-favourite li.card').count(), 1, 'the favourite listed');
-      assert.deepEqual(app.pageErrors, []);
     } finally {
       await server.close();
       rmSync(webRoot, { recursive: true, force: true });
@@ -738,7 +707,6 @@ describe('the first opening of the viewer on a slow connection', { timeout: 120_
     await page.locator('ion-modal').waitFor({ state: 'detached' });
     assert.equal(page.url(), address);
     assert.equal(slow.fetched.length, 1);
-    assert.deepEqual(app.pageErrors, []);
   });
 
   it('a tap after a cancelled opening opens one viewer, at the pose of that tap, once the code comes', async () => {
@@ -764,6 +732,5 @@ describe('the first opening of the viewer on a slow connection', { timeout: 120_
       'the second pose on screen',
     );
     assert.equal(slow.fetched.length, 1);
-    assert.deepEqual(app.pageErrors, []);
   });
 });

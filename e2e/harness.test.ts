@@ -1,4 +1,5 @@
-// The harness itself: an error that Angular catches and logs must turn a browser test red.
+// The harness itself: an error in the page, caught and logged by Angular or thrown uncaught, must turn
+// a browser test red when its page closes, though the test never looked for it.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { describe, it } from 'node:test';
@@ -16,12 +17,17 @@ function runFixture(env: Record<string, string>): Promise<{ code: number; output
   });
 }
 
-describe('console errors in the page', () => {
-  it('a tap handler that throws fails the test, and the failure names the error', async () => {
-    const [red, allowed] = await Promise.all([runFixture({}), runFixture({ MIREVO_ALLOW_BROKEN_OPEN: '1' })]);
-    assert.equal(red.code, 1, red.output);
-    assert.match(red.output, /unexpected console errors: .*window\.open is broken here/);
-    // The same run passes once the test says it expects that line: the console error alone made it red.
-    assert.equal(allowed.code, 0, allowed.output);
-  });
+describe('errors in the page', () => {
+  for (const { fault, failure } of [
+    { fault: 'store opener', failure: /unexpected console errors: .*window\.open is broken here/ },
+    { fault: 'click handler', failure: /uncaught errors in the page: .*a click handler broke/ },
+  ]) {
+    it(`a ${fault} that throws fails the test at close, and the failure names the error`, async () => {
+      const [red, allowed] = await Promise.all([runFixture({ MIREVO_PLANTED: fault }), runFixture({ MIREVO_PLANTED: fault, MIREVO_ALLOW_PLANTED: '1' })]);
+      assert.equal(red.code, 1, red.output);
+      assert.match(red.output, failure);
+      // The same run passes once the test says it expects that error: the error alone made it red.
+      assert.equal(allowed.code, 0, allowed.output);
+    });
+  }
 });

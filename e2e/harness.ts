@@ -1,39 +1,21 @@
 // Shared ground of the browser tests: Chromium from this machine, a catalogue server of the test's
 // own on a free loopback port, and a phone-sized page whose console is the app's debug log.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { after, before } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
 import { type Browser, type BrowserContext, type Page, type Route, chromium } from 'playwright-core';
 import { parseOptions } from '../catalogue/options.ts';
 import { type CatalogueServer, startCatalogue } from '../catalogue/server.ts';
 import { WEB_ROOT, ensureWebBuildShared } from '../scripts/build-web.ts';
+import { serveAppFiles, startOffline } from './offline-routing.ts';
+import { LogBook, WAIT_BUDGET_MS, findExecutable, throwClosingFaults } from './page-face.ts';
 
-export type { Browser, BrowserContext, Page } from 'playwright-core';
+export type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 export type { CatalogueServer } from '../catalogue/server.ts';
-
-/**
- * How long a wait may take before it fails the test, unless the test says otherwise: every locator
- * wait, click and page wait of Playwright's, `eventually` and `waitForLog`. A wait that holds returns
- * at once, so the room is free when the app is right; it is for an 8-core machine running two suites.
- */
-export const WAIT_BUDGET_MS = 30_000;
+export { WAIT_BUDGET_MS } from './page-face.ts';
+export { NO_SHARE_SHEET, RECORD_SHARES, RECORD_WINDOW_OPEN, type RecordedShare, recordShares, recordedShares } from './stand-ins.ts';
 
 export function chromiumPath(): string {
-  const fromSetting = process.env['CHROME_PATH'];
-  if (fromSetting) {
-    if (!existsSync(fromSetting)) throw new Error(`CHROME_PATH points at nothing: ${fromSetting}`);
-    return fromSetting;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('no Chromium found: install it or set CHROME_PATH');
+  return findExecutable('CHROME_PATH', ['chromium', 'chromium-browser', 'google-chrome', 'chrome'], 'no Chromium found: install it or set CHROME_PATH');
 }
 
 /** Chromium from this machine, or the build at `executablePath` (an older one standing in for a phone's WebView). */
@@ -52,7 +34,7 @@ export async function startServer(args: string[] = []): Promise<CatalogueServer>
   // A test file run on its own builds the app first when its sources changed, as `npm test` does.
   if (options.webRoot === WEB_ROOT) await ensureWebBuildShared();
   if (options.pictures === null) {
-    const { ensureDemoCatalogue } = await import('../catalogue/demo.ts');
+    const { ensureDemoCatalogue } = await import('../catalogue/demo-cache.ts');
     await ensureDemoCatalogue(options.count);
   }
   return startCatalogue(options);
@@ -83,7 +65,7 @@ export interface AppPage {
   readonly logs: string[];
   /** Every request the page made, as "METHOD url", including those that failed. */
   readonly requests: string[];
-  /** Uncaught errors and unhandled rejections in the page. */
+  /** Uncaught errors and unhandled rejections in the page; close() fails on any that no `expectPageErrors` pattern allows. */
   readonly pageErrors: string[];
   /**
    * Every console.error line, expected or not. Angular reports what it caught in handlers, templates
@@ -124,6 +106,8 @@ export interface OpenOptions {
    * is expected without saying so.
    */
   expectErrors?: RegExp[];
+  /** Uncaught errors this test provokes on purpose; any other one fails the test when the page is closed. */
+  expectPageErrors?: RegExp[];
 }
 
 const OFFLINE_LOAD_FAILED = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/;
@@ -154,22 +138,13 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
     document.addEventListener('securitypolicyviolation', (e) => window.__cspViolations.push(e.violatedDirective + ' ' + e.blockedURI));`);
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
   const page = await context.newPage();
-  const logs: string[] = [];
+  const book = new LogBook();
   const pageErrors: string[] = [];
-  const waiters: { test: (line: string) => boolean; resolve: (line: string) => void }[] = [];
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') consoleErrors.push(message.text());
     // The app's debug lines are plain logs; errors are kept apart, above.
-    if (message.type() !== 'log') return;
-    const line = message.text();
-    logs.push(line);
-    for (const waiter of [...waiters]) {
-      if (waiter.test(line)) {
-        waiters.splice(waiters.indexOf(waiter), 1);
-        waiter.resolve(line);
-      }
-    }
+    else if (message.type() === 'log') book.add(message.text());
   });
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   const requests: string[] = [];
@@ -186,83 +161,29 @@ export async function openApp(browser: Browser, server: CatalogueServer, options
   if (options.offline) await startOffline(context, server, options.appFilesCached ?? false);
   await page.goto(new URL(options.path ?? '', server.url).href, { waitUntil: options.waitUntil ?? 'load' });
 
+  const close = async () => {
+    const violations = await page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []).catch(() => []);
+    await context.close();
+    throwClosingFaults({
+      violations,
+      consoleErrors,
+      pageErrors,
+      expected: { ...options, expectErrors: [...(options.expectErrors ?? []), ...(wentOffline ? [OFFLINE_LOAD_FAILED] : [])] },
+      logs: book.logs,
+      token: server.options.token,
+    });
+  };
   return {
     page,
     context,
-    logs,
+    logs: book.logs,
     requests,
     pageErrors,
     consoleErrors,
-    waitForLog(line, timeoutMs = WAIT_BUDGET_MS) {
-      const test = (text: string) => (typeof line === 'string' ? text === line : line.test(text));
-      const seen = logs.find(test);
-      if (seen !== undefined) return Promise.resolve(seen);
-      return new Promise((resolve, reject) => {
-        const waiter = { test, resolve };
-        waiters.push(waiter);
-        setTimeout(() => {
-          const index = waiters.indexOf(waiter);
-          if (index >= 0) {
-            waiters.splice(index, 1);
-            reject(new Error(`no log line ${String(line)} within ${timeoutMs} ms; log: ${JSON.stringify(logs)}`));
-          }
-        }, timeoutMs);
-      });
-    },
-    async close() {
-      const violations = await page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []).catch(() => []);
-      await context.close();
-      if (violations.length > 0) throw new Error(`Content Security Policy violations: ${violations.join('; ')}`);
-      const expected = [...(options.expectErrors ?? []), ...(wentOffline ? [OFFLINE_LOAD_FAILED] : [])];
-      const unexpected = consoleErrors.filter((line) => !expected.some((pattern) => pattern.test(line)));
-      if (unexpected.length > 0) throw new Error(`unexpected console errors: ${unexpected.join(' | ')}`);
-      // No setting may reach the debug log; the token is the one a server would care about.
-      const leaked = logs.filter((line) => line.includes(server.options.token));
-      if (leaked.length > 0) throw new Error(`the debug log holds the version token: ${leaked.length} lines`);
-    },
-    [Symbol.asyncDispose]() {
-      return this.close();
-    },
+    waitForLog: (line, timeoutMs) => book.wait(line, timeoutMs),
+    close,
+    [Symbol.asyncDispose]: close,
   };
-}
-
-/**
- * The app's own files still arrive (from the server, as a cached web app would give them), but the
- * browser reports no connection from the first moment and every other request fails as offline.
- */
-async function startOffline(context: BrowserContext, server: CatalogueServer, keepAppFiles: boolean): Promise<void> {
-  // The route stays until the browser is online again: dropped first, it would leave a moment in which
-  // the app's own files (a lazy chunk asked for just then) met the still-offline network.
-  let online = false;
-  if (!keepAppFiles) await serveAppFiles(context, server, (route) => (online ? route.fallback() : route.abort('internetdisconnected')));
-  await context.setOffline(true);
-  if (keepAppFiles) return;
-  // Once the test goes online, requests take their normal way again.
-  const setOffline = context.setOffline.bind(context);
-  context.setOffline = async (offline: boolean) => {
-    if (offline) return setOffline(true);
-    online = true;
-    await setOffline(false);
-    await context.unroute('**/*');
-  };
-}
-
-/**
- * Answers the app's own files from the server whatever the browser's connection, as the offline
- * cache of the web build (or the phone, which has them on board) would; `other` decides the rest.
- */
-async function serveAppFiles(context: BrowserContext, server: CatalogueServer, other: (route: Route) => Promise<void>): Promise<void> {
-  const origin = new URL(server.url).origin;
-  await context.route('**/*', async (route) => {
-    const request = route.request();
-    const url = new URL(request.url());
-    if (url.origin === origin && request.method() === 'GET' && !url.pathname.startsWith('/pictures/')) {
-      const response = await fetch(url);
-      await route.fulfill({ status: response.status, headers: Object.fromEntries(response.headers), body: Buffer.from(await response.arrayBuffer()) });
-    } else {
-      await other(route);
-    }
-  });
 }
 
 /** A time limit for the app-info request that no held request reaches while a test looks at the screen. */
@@ -326,22 +247,6 @@ export function eventuallyEqual<T>(read: () => Promise<T>, expected: T, what?: s
 
 /** The browser's own console line for a load answered 404, such as a picture missing on purpose. */
 export const NOT_FOUND_LINE = /^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/;
-
-/** Records window.open calls instead of opening anything: the store page lives on the internet. */
-export const RECORD_WINDOW_OPEN = `window.__opened = [];
-window.open = (...args) => { window.__opened.push(args.map(String)); return null; };`;
-
-/** Stands in for a phone browser's share sheet and records what each share was handed. */
-export const RECORD_SHARES = `window.__shares = [];
-Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: () => true });
-Object.defineProperty(Navigator.prototype, 'share', {
-  configurable: true,
-  value: async (data) => { window.__shares.push({ title: data.title, text: data.text, url: data.url, files: (data.files ?? []).map((f) => f.name) }); },
-});`;
-
-export function recordedShares(page: Page): Promise<{ title?: string; text?: string; url?: string; files: string[] }[]> {
-  return page.evaluate(() => (window as unknown as { __shares: never[] }).__shares);
-}
 
 /** Which root screen is shown, read from the page. */
 export async function shownRoot(page: Page): Promise<{ tabs: number; internet: number; maintenance: number }> {

@@ -7,8 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { type CatalogueServer, startServer } from './harness.ts';
 import { type Engine, type EngineName, launchEngine } from './engines/engine.ts';
-import { ENGINE_SCREENS, openEngineScreen } from './engines/screens.ts';
-import { FIXED_SHUFFLE } from './screens.ts';
+import { ENGINE_SCREENS, FIXED_SHUFFLE, openEngineScreen } from './screens.ts';
 
 interface Look {
   box: [number, number, number, number];

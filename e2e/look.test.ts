@@ -104,7 +104,6 @@ describe('touch feedback', () => {
     for (const name of ['Download', 'Remove from favourites', 'Share']) {
       await expectPressedFeedback(page, `page-favourite .action-bar [aria-label="${name}"]`);
     }
-    assert.deepEqual(app.pageErrors, []);
   });
 });
 

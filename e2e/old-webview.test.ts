@@ -9,7 +9,7 @@ import config from '../capacitor.config.ts';
 import { type CatalogueServer, eventually, startServer } from './harness.ts';
 import { pageHolds, tap, waitGone, waitShown } from './engines/actions.ts';
 import { type Engine, type EnginePage, PHONE_VIEWPORT, launchEngine } from './engines/engine.ts';
-import { ENGINE_SCREENS } from './engines/screens.ts';
+import { ENGINE_SCREENS } from './screens.ts';
 import { BELOW_FLOOR_CHROMIUM, FLOOR_CHROMIUM, oldChromium } from './old-chromium.ts';
 
 const measuring = process.env['MIREVO_OLD_CHROMIUM'];

@@ -1,26 +1,40 @@
-// Downloads and shares from the screens that carry the action bar. These need the browser's file
+// Downloads and shares from the action bar, in each of the three places it stands: the viewer's
+// footer, a card of the home list and a card of the favourites. These need the browser's file
 // download and share adapters: with the placeholders that reject, every case here fails.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, type Page, NOT_FOUND_LINE, eventually, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
+import demoSettings from '../config/demo-settings.json' with { type: 'json' };
+import {
+  type AppPage,
+  type Browser,
+  type CatalogueServer,
+  type Locator,
+  NOT_FOUND_LINE,
+  NO_SHARE_SHEET,
+  type Page,
+  RECORD_SHARES,
+  eventually,
+  eventuallyEqual,
+  launchBrowser,
+  openApp,
+  recordedShares,
+  startServer,
+} from './harness.ts';
 
 let browser: Browser;
 let server: CatalogueServer;
-let picturesFolder: string;
 before(async () => {
   browser = await launchBrowser();
   server = await startServer();
-  const { ensureDemoCatalogue } = await import('../catalogue/demo.ts');
-  picturesFolder = await ensureDemoCatalogue(150);
 });
 after(async () => {
   await server.close();
   await browser.close();
 });
 
-const STORE_LINK = 'details?id=com.tovarin.mirevo';
+const STORE_LINK = `${demoSettings.storePageBase}?id=com.tovarin.mirevo`;
 const ALERT = 'Download successfully in Mirevo folder';
 const INTERSTITIAL_LINE = 'ads are not available in the browser';
 
@@ -52,55 +66,159 @@ async function viewerOnSecondPose(page: Page): Promise<number> {
   return poseAt(page, 'page-modal .swiper-slide-active img');
 }
 
-const footer = (page: Page, name: string) => page.locator('page-modal ion-footer').getByRole('button', { name });
+async function servedPicture(pose: number): Promise<Buffer> {
+  const response = await fetch(new URL(`pictures/mirevo-${pose}.webp`, server.url));
+  assert.equal(response.status, 200);
+  return Buffer.from(await response.arrayBuffer());
+}
 
-describe('downloads', () => {
-  it('saves the pose on screen in the viewer as <n>.jpg with the served bytes, then the alert and its Ok', async () => {
-    await using app = await openHome();
-    const { page } = app;
-    const pose = await viewerOnSecondPose(page);
-    const [download] = await Promise.all([page.waitForEvent('download'), footer(page, 'Download').click()]);
-    assert.equal(download.suggestedFilename(), `${pose}.jpg`);
-    const saved = await readFile((await download.path())!);
-    assert.deepEqual(saved, await readFile(join(picturesFolder, `mirevo-${pose}.webp`)));
-    const alert = page.locator('ion-alert', { hasText: ALERT });
-    await alert.waitFor();
-    const linesBefore = app.logs.length;
-    await alert.getByRole('button', { name: 'Ok' }).click();
-    await app.waitForLog(INTERSTITIAL_LINE);
-    // The interstitial is asked for before the line is written; its failure comes back later.
-    const after = app.logs.slice(linesBefore);
-    assert.deepEqual(
-      after.filter((l) => l === INTERSTITIAL_LINE || l === 'Cancel clicked'),
-      ['Cancel clicked', INTERSTITIAL_LINE],
-    );
-  });
+/**
+ * Log lines written after the given count, without the banner's line, which comes whenever a screen
+ * with a banner starts.
+ */
+const linesSince = (app: AppPage, count: number) => app.logs.slice(count).filter((line) => !line.startsWith('ads>>'));
 
-  it('the same pose twice from the list gives two downloads and two alerts', async () => {
-    await using app = await openHome();
-    const { page } = app;
-    await page.getByRole('button', { name: 'List view' }).click();
-    const card = page.locator('page-home .list-card').nth(0);
-    const pose = await poseAt(page, 'page-home .list-card >> nth=0 >> img');
-    const names: string[] = [];
-    page.on('download', (d) => names.push(d.suggestedFilename()));
-    // Both taps land before either alert covers the card: the picture is held until both asked.
-    const held: (() => Promise<void>)[] = [];
-    await page.route(new RegExp(`/pictures/mirevo-${pose}\\.webp$`), async (route) => {
-      held.push(() => route.continue());
-      if (held.length === 2) for (const release of held) await release();
+interface Place {
+  readonly place: string;
+  readonly storage?: Record<string, string>;
+  /** Brings the bar on screen and says which pose it acts on. */
+  reach(page: Page): Promise<number>;
+  bar(page: Page): Locator;
+}
+
+const PLACES: readonly Place[] = [
+  { place: "the viewer's footer", reach: viewerOnSecondPose, bar: (page) => page.locator('page-modal ion-footer') },
+  {
+    place: 'a card of the home list',
+    async reach(page) {
+      await page.getByRole('button', { name: 'List view' }).click();
+      return poseAt(page, 'page-home .list-card >> nth=0 >> img');
+    },
+    bar: (page) => page.locator('page-home .list-card').nth(0),
+  },
+  {
+    place: 'a card of the favourites',
+    storage: { myFavPoses: '[12,5]' },
+    async reach(page) {
+      await page.locator('ion-tab-button[tab="favourite"]').click();
+      // The cards' pictures point into the bucket once the app-info reply has arrived.
+      await page.waitForFunction(() => document.querySelector('page-favourite .card img')?.getAttribute('src')?.startsWith('http'));
+      return 12;
+    },
+    bar: (page) => page.locator('page-favourite .card').nth(0),
+  },
+];
+
+for (const { place, storage, reach, bar } of PLACES) {
+  /** The app with the bar on screen, and the pose the bar acts on. */
+  const open = async (initScripts: string[] = []): Promise<AppPage & { pose: number }> => {
+    const app = await openHome({ ...(storage && { storage }), initScripts });
+    const pose = await reach(app.page).catch(async (error: unknown) => {
+      await app.close().catch(() => undefined);
+      throw error;
     });
-    await card.getByRole('button', { name: 'Download' }).click();
-    await card.getByRole('button', { name: 'Download' }).click();
-    await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 2);
-    await eventuallyEqual(async () => names, [`${pose}.jpg`, `${pose}.jpg`], 'two downloads');
-  });
+    return Object.assign(app, { pose });
+  };
 
+  describe(`the action bar on ${place}`, () => {
+    it('saves <n>.jpg holding the served bytes, then the alert, whose Ok writes "Cancel clicked" and asks for the interstitial', async () => {
+      await using app = await open();
+      const { pose } = app;
+      const { page } = app;
+      const logged = app.logs.length;
+      const [download] = await Promise.all([page.waitForEvent('download'), bar(page).getByRole('button', { name: 'Download' }).click()]);
+      assert.equal(download.suggestedFilename(), `${pose}.jpg`);
+      const saved = await readFile((await download.path())!);
+      assert.deepEqual(saved, await servedPicture(pose));
+      assert.equal(saved.subarray(8, 12).toString('latin1'), 'WEBP');
+      assert.ok(app.requests.includes(`GET ${server.url}pictures/mirevo-${pose}.webp`), 'fetched without a cache key');
+      const alert = page.locator('ion-alert', { hasText: ALERT });
+      await alert.waitFor();
+      assert.equal(await alert.locator('.alert-message').innerText(), '');
+      // The Android look writes button labels in capitals; the label itself is "Ok".
+      const buttons = alert.getByRole('button');
+      assert.deepEqual(
+        (await buttons.allTextContents()).map((t) => t.trim()),
+        ['Ok'],
+      );
+      assert.deepEqual(linesSince(app, logged), []);
+      await buttons.click();
+      await app.waitForLog(INTERSTITIAL_LINE);
+      await alert.waitFor({ state: 'detached' });
+      // The interstitial is asked for before its line is written.
+      assert.deepEqual(linesSince(app, logged), ['Cancel clicked', INTERSTITIAL_LINE]);
+    });
+
+    it('the same pose twice gives two downloads and two alerts, each Ok its own line', async () => {
+      await using app = await open();
+      const { pose } = app;
+      const { page } = app;
+      const names: string[] = [];
+      page.on('download', (d) => names.push(d.suggestedFilename()));
+      // Both taps land before either alert covers the bar: the picture is held until both asked.
+      const held: (() => Promise<void>)[] = [];
+      await page.route(new RegExp(`/pictures/mirevo-${pose}\\.webp$`), async (route) => {
+        held.push(() => route.continue());
+        if (held.length === 2) for (const release of held) await release();
+      });
+      const download = bar(page).getByRole('button', { name: 'Download' });
+      await download.click();
+      await download.click();
+      const alerts = page.locator('ion-alert', { hasText: ALERT });
+      await eventuallyEqual(() => alerts.count(), 2, 'two alerts');
+      await eventuallyEqual(async () => names, [`${pose}.jpg`, `${pose}.jpg`], 'two downloads');
+      await alerts.last().getByRole('button', { name: 'Ok' }).click();
+      await alerts.first().getByRole('button', { name: 'Ok' }).click();
+      await eventuallyEqual(() => page.locator('ion-alert').count(), 0, 'both alerts closed');
+      await eventuallyEqual(async () => app.logs.filter((line) => line === 'Cancel clicked').length, 2, 'a line for each Ok');
+    });
+
+    it('shares the pose as its picture, fetched without a cache key, with the store link and nothing else', async () => {
+      await using app = await open([RECORD_SHARES]);
+      const { pose } = app;
+      const { page } = app;
+      await bar(page).getByRole('button', { name: 'Share' }).click();
+      const [share] = await eventually(
+        () => recordedShares(page),
+        (shares) => shares.length === 1,
+        'one share',
+      );
+      assert.deepEqual(share.keys, ['files', 'url']);
+      assert.equal(share.url, STORE_LINK);
+      assert.deepEqual(
+        share.files.map((file) => [file.name, file.type]),
+        [[`mirevo-${pose}.webp`, 'image/webp']],
+      );
+      assert.equal(
+        share.files[0]!.sha256,
+        createHash('sha256')
+          .update(await servedPicture(pose))
+          .digest('hex'),
+      );
+      assert.ok(app.requests.includes(`GET ${server.url}pictures/mirevo-${pose}.webp`), 'fetched without a cache key');
+    });
+
+    it('without a share sheet copies the picture address and the store link, and says so', async () => {
+      await using app = await open([NO_SHARE_SHEET]);
+      const { pose } = app;
+      const { page, context } = app;
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.url).origin });
+      const logged = app.logs.length;
+      await bar(page).getByRole('button', { name: 'Share' }).click();
+      const toast = page.locator('ion-toast');
+      await toast.getByText('Link copied: paste it to share').waitFor();
+      await eventuallyEqual(() => page.evaluate(() => navigator.clipboard.readText()), `${server.url}pictures/mirevo-${pose}.webp\n\n${STORE_LINK}`, 'the clipboard');
+      assert.deepEqual(linesSince(app, logged), []);
+    });
+  });
+}
+
+describe('failed downloads from the home list', () => {
   const FAILED_TRANSFERS: { title: string; expectErrors: RegExp[]; base?: null; lose?: (page: Page) => Promise<void> }[] = [
     {
       title: 'a picture that cannot be fetched gives one error line and no alert',
       expectErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/],
-      lose: (page) => page.route(/\/pictures\/mirevo-\d+\.webp$/, (route) => route.abort('internetdisconnected')),
+      lose: async (page) => void (await page.route(/\/pictures\/mirevo-\d+\.webp$/, (route) => route.abort('internetdisconnected'))),
     },
     // The pictures' addresses lead nowhere on this server, and the browser says so for each.
     { title: 'without a picture store address the transfer fails like any other', expectErrors: [NOT_FOUND_LINE], base: null },
@@ -126,42 +244,4 @@ describe('downloads', () => {
       }
     });
   }
-});
-
-describe('shares', () => {
-  const RECORD_SHARE = `
-    window.__shared = [];
-    navigator.canShare = () => true;
-    navigator.share = async (data) => {
-      window.__shared.push({ text: data.text ?? '', url: data.url ?? '', title: data.title ?? '', files: (data.files ?? []).map((f) => f.name) });
-    };
-  `;
-
-  it('shares the pose on screen in the viewer with the store link', async () => {
-    await using app = await openHome({ initScripts: [RECORD_SHARE] });
-    const { page } = app;
-    const pose = await viewerOnSecondPose(page);
-    const before = app.requests.length;
-    await footer(page, 'Share').click();
-    await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 1);
-    const [shared] = await page.evaluate(() => (window as unknown as { __shared: { text: string; url: string; files: string[] }[] }).__shared);
-    assert.ok(`${shared.text} ${shared.url}`.includes(STORE_LINK), JSON.stringify(shared));
-    // The picture goes with the share: fetched by its plain address, or named by its number.
-    const fetched = app.requests.slice(before).some((r) => r.endsWith(`/pictures/mirevo-${pose}.webp`));
-    assert.ok(fetched || shared.files.some((f) => f.includes(String(pose))), JSON.stringify({ shared, requests: app.requests.slice(before) }));
-  });
-
-  it('without a share sheet the text and link go to the clipboard and a toast says so', async () => {
-    await using app = await openHome();
-    const { page, context } = app;
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await page.getByRole('button', { name: 'List view' }).click();
-    await page.locator('page-home .list-card').nth(0).getByRole('button', { name: 'Share' }).click();
-    await page.locator('ion-toast').waitFor();
-    await eventually(
-      () => page.evaluate(() => navigator.clipboard.readText()),
-      (text) => text.includes(STORE_LINK),
-      'the link on the clipboard',
-    );
-  });
 });

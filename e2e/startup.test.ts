@@ -45,23 +45,18 @@ describe('starting up', () => {
     // The reply is held until the spinner has been seen: a fixed delay on the server raced the app's
     // start, which on a busy machine took longer than the delay, so that the poses came first.
     let reply!: HeldAppInfo;
-    const app = await openApp(browser, server, { beforeLoad: async (page) => void (reply = await holdAppInfo(page)) });
-    try {
-      await expectRoot(app, 'tabs');
-      await spinner(app).waitFor();
-      await reply.release();
-      await latestTitle(app).waitFor();
-      await spinner(app).waitFor({ state: 'detached' });
-      const tabs = await app.page.locator('ion-tab-button').allInnerTexts();
-      assert.deepEqual(
-        tabs.map((t) => t.trim()),
-        ['Poses', 'Favourite', 'Upload'],
-      );
-      await app.page.locator('page-home img').first().waitFor({ state: 'attached' });
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await using app = await openApp(browser, server, { beforeLoad: async (page) => void (reply = await holdAppInfo(page)) });
+    await expectRoot(app, 'tabs');
+    await spinner(app).waitFor();
+    await reply.release();
+    await latestTitle(app).waitFor();
+    await spinner(app).waitFor({ state: 'detached' });
+    const tabs = await app.page.locator('ion-tab-button').allInnerTexts();
+    assert.deepEqual(
+      tabs.map((t) => t.trim()),
+      ['Poses', 'Favourite', 'Upload'],
+    );
+    await app.page.locator('page-home img').first().waitFor({ state: 'attached' });
   });
 
   it("asks for the grid's first row before the app's bundle has run, and the grid starts with those pictures", async () => {
@@ -97,36 +92,31 @@ describe('starting up', () => {
 
   it('offline shows the no-connection screen, still asks, and a connect asks again and brings the poses', async () => {
     const before = server.appInfoRequests;
-    const app = await openApp(browser, server, { offline: true });
-    try {
-      await expectRoot(app, 'internet');
-      await app.waitForLog('app-info request got no answer');
-      const appInfoPosts = () => app.requests.filter((r) => r.startsWith('POST ') && r.includes('/versioncheck/index.php?p=appversion')).length;
-      assert.equal(appInfoPosts(), 1);
-      assert.equal(server.appInfoRequests, before, 'the request never reached a server while offline');
-      assert.equal(await app.page.locator('page-internet ion-header, page-internet button').count(), 0);
-      const retry = await holdAppInfo(app.page);
-      await app.context.setOffline(false);
-      await app.waitForLog('connect');
-      await expectRoot(app, 'tabs');
-      await spinner(app).waitFor();
-      await retry.release();
-      await latestTitle(app).waitFor();
-      await spinner(app).waitFor({ state: 'detached' });
-      assert.equal(appInfoPosts(), 2);
-      assert.equal(server.appInfoRequests, before + 1);
-      // Once the catalogue is in, a round trip asks for nothing and the new tabs show the same lists.
-      await app.context.setOffline(true);
-      await app.waitForLog('disconnect');
-      await app.context.setOffline(false);
-      await eventuallyEqual(async () => app.logs.filter((l) => l === 'connect').length, 2, 'a second connect');
-      await expectRoot(app, 'tabs');
-      await latestTitle(app).waitFor();
-      assert.equal(appInfoPosts(), 2);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await using app = await openApp(browser, server, { offline: true });
+    await expectRoot(app, 'internet');
+    await app.waitForLog('app-info request got no answer');
+    const appInfoPosts = () => app.requests.filter((r) => r.startsWith('POST ') && r.includes('/versioncheck/index.php?p=appversion')).length;
+    assert.equal(appInfoPosts(), 1);
+    assert.equal(server.appInfoRequests, before, 'the request never reached a server while offline');
+    assert.equal(await app.page.locator('page-internet ion-header, page-internet button').count(), 0);
+    const retry = await holdAppInfo(app.page);
+    await app.context.setOffline(false);
+    await app.waitForLog('connect');
+    await expectRoot(app, 'tabs');
+    await spinner(app).waitFor();
+    await retry.release();
+    await latestTitle(app).waitFor();
+    await spinner(app).waitFor({ state: 'detached' });
+    assert.equal(appInfoPosts(), 2);
+    assert.equal(server.appInfoRequests, before + 1);
+    // Once the catalogue is in, a round trip asks for nothing and the new tabs show the same lists.
+    await app.context.setOffline(true);
+    await app.waitForLog('disconnect');
+    await app.context.setOffline(false);
+    await eventuallyEqual(async () => app.logs.filter((l) => l === 'connect').length, 2, 'a second connect');
+    await expectRoot(app, 'tabs');
+    await latestTitle(app).waitFor();
+    assert.equal(appInfoPosts(), 2);
   });
 
   it('follows disconnect and connect while the tabs show, making a new tabs screen', async () => {
@@ -195,7 +185,6 @@ describe('the no-connection screen without an offline copy', () => {
       [],
       'nothing asked of the network for the screen',
     );
-    assert.deepEqual(app.pageErrors, []);
   });
 });
 
@@ -235,7 +224,6 @@ describe('the availability flag', () => {
     await app.page.getByText('Application is under Maintenance!').waitFor();
     assert.equal(await spinner(app).count(), 0);
     assert.equal(server.appInfoRequests, before);
-    assert.deepEqual(app.pageErrors, []);
   });
 
   for (const flag of ['1', 'true', 'null', '"abc"', 'missing']) {
@@ -313,20 +301,15 @@ describe('a failing catalogue', () => {
     ['status-500', 'app-info request failed: 500 Internal Server Error'],
   ] as const) {
     it(`${fault} logs the error and the Poses tab says the poses could not be loaded`, async () => {
-      const server = await startServer(['--fault', fault]);
+      await using server = await startServer(['--fault', fault]);
       // The browser's own line for the failed request; a reply without a result is no failed load.
       const expectErrors = fault === 'status-500' ? [/^Failed to load resource: the server responded with a status of 500 \(Internal Server Error\)$/] : [];
-      const app = await openApp(browser, server, { expectErrors });
-      try {
-        await app.waitForLog(line);
-        await app.page.locator('page-home').getByText('Could not load the poses.').waitFor();
-        await spinner(app).waitFor({ state: 'detached' });
-        assert.equal(await latestTitle(app).count(), 0);
-        await expectRoot(app, 'tabs');
-        assert.deepEqual(app.pageErrors, []);
-      } finally {
-        await app.close().finally(() => server.close());
-      }
+      await using app = await openApp(browser, server, { expectErrors });
+      await app.waitForLog(line);
+      await app.page.locator('page-home').getByText('Could not load the poses.').waitFor();
+      await spinner(app).waitFor({ state: 'detached' });
+      assert.equal(await latestTitle(app).count(), 0);
+      await expectRoot(app, 'tabs');
     });
   }
 });
@@ -357,7 +340,6 @@ describe('a first visit whose scripts do not arrive', { timeout: 90_000 }, () =>
     await message(app).getByRole('link', { name: 'Try again' }).click();
     await latestTitle(app).waitFor();
     assert.equal(await app.page.locator('.start-failed').count(), 0);
-    assert.deepEqual(app.pageErrors, []);
   });
 
   it('says, while the main script is still coming, that the app is still loading, not that the connection broke', async () => {
@@ -380,7 +362,6 @@ describe('a first visit whose scripts do not arrive', { timeout: 90_000 }, () =>
     }
     await latestTitle(app).waitFor();
     assert.equal(await app.page.locator('.start-failed').count(), 0);
-    assert.deepEqual(app.pageErrors, []);
   });
 
   // A browser without what the build calls gets the code, which then fails: as it is read (Object.hasOwn
@@ -391,7 +372,11 @@ describe('a first visit whose scripts do not arrive', { timeout: 90_000 }, () =>
     { name: 'in the bootstrap', initScript: 'window.matchMedia = undefined;', pageErrors: [], consoleError: /^TypeError: matchMedia is not a function/ },
   ]) {
     it(`says, once the code came and failed ${name}, that this browser is too old, without "Try again"`, async () => {
-      await using app = await openApp(browser, server, { initScripts: [initScript], expectErrors: consoleError ? [consoleError] : [] });
+      await using app = await openApp(browser, server, {
+        initScripts: [initScript],
+        expectErrors: consoleError ? [consoleError] : [],
+        expectPageErrors: pageErrors.map((line) => new RegExp(`^${RegExp.escape(line)}$`)),
+      });
       await message(app).getByText('This browser is too old for Mirevo').waitFor({ state: 'visible', timeout: 20_000 });
       const text = await message(app).innerText();
       assert.match(text, /update Android System WebView and Chrome from the Play Store/);
@@ -411,7 +396,7 @@ describe('a first visit whose scripts do not arrive', { timeout: 90_000 }, () =>
         if (el || !document.querySelector('app-root')) requestAnimationFrame(look);
       };
       requestAnimationFrame(look);`;
-    const app = await openApp(browser, server, {
+    await using app = await openApp(browser, server, {
       initScripts: [watch],
       beforeLoad: (page) =>
         void page.route(/\/main-[^/]*\.js$/, async (route) => {
@@ -419,13 +404,8 @@ describe('a first visit whose scripts do not arrive', { timeout: 90_000 }, () =>
           await route.fallback();
         }),
     });
-    try {
-      await latestTitle(app).waitFor();
-      assert.equal(await app.page.locator('.start-failed').count(), 0);
-      assert.equal(await app.page.evaluate(() => (window as unknown as { __failedShown: boolean }).__failedShown), false);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
+    await latestTitle(app).waitFor();
+    assert.equal(await app.page.locator('.start-failed').count(), 0);
+    assert.equal(await app.page.evaluate(() => (window as unknown as { __failedShown: boolean }).__failedShown), false);
   });
 });

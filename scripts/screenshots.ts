@@ -9,8 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, startServer } from '../e2e/harness.ts';
 import { ENGINES, type EngineName, launchEngine } from '../e2e/engines/engine.ts';
-import { ENGINE_SCREENS, openEngineScreen } from '../e2e/engines/screens.ts';
-import { FIXED_SHUFFLE, SCREENS, openScreen } from '../e2e/screens.ts';
+import { ENGINE_SCREENS, FIXED_SHUFFLE, SCREENS, openEngineScreen, openScreen } from '../e2e/screens.ts';
 import { ensureWebBuild } from './build-web.ts';
 import { saveScreenshot } from './screenshot-file.ts';
 

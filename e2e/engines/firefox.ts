@@ -1,11 +1,10 @@
 // Gecko: Debian's Firefox ESR over WebDriver BiDi through puppeteer-core, which downloads nothing and
 // drives the stock browser. Its pages load through the harness's proxy, which cuts the connection
 // while the app's own files still come (BiDi's offline switch would stop those too).
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import puppeteer, { type Page } from 'puppeteer-core';
 import type { CatalogueServer } from '../../catalogue/server.ts';
-import { FEATURES as ALL_FEATURES, type Engine, type EngineOpenOptions, type EnginePage, LogBook, PHONE_VIEWPORT, closingFaults } from './engine.ts';
+import { LogBook, findExecutable, throwClosingFaults } from '../page-face.ts';
+import { FEATURES as ALL_FEATURES, type Engine, type EngineOpenOptions, type EnginePage, PHONE_VIEWPORT } from './engine-face.ts';
 import { preloadScript, switchOnline } from './preload.ts';
 import { startProxy } from './proxy.ts';
 
@@ -13,20 +12,7 @@ const FEATURES = ALL_FEATURES.firefox;
 const BROWSER_LINE = /^Error: Failed to load ‘[^’]+’\. A ServiceWorker passed a promise to FetchEvent\.respondWith\(\) that rejected/;
 
 export function firefoxPath(): string {
-  const fromSetting = process.env['FIREFOX_PATH'];
-  if (fromSetting) {
-    if (!existsSync(fromSetting)) throw new Error(`FIREFOX_PATH points at nothing: ${fromSetting}`);
-    return fromSetting;
-  }
-  for (const name of ['firefox-esr', 'firefox']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('no Firefox found: install firefox-esr or set FIREFOX_PATH');
+  return findExecutable('FIREFOX_PATH', ['firefox-esr', 'firefox'], 'no Firefox found: install firefox-esr or set FIREFOX_PATH');
 }
 
 export async function launchFirefox(scale: number): Promise<Engine> {
@@ -108,8 +94,7 @@ export async function launchFirefox(scale: number): Promise<Engine> {
           const violations = await page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []).catch(() => []);
           await context.close().catch(() => undefined);
           await proxy.close();
-          const faults = closingFaults({ consoleErrors, pageErrors }, violations, options.expectErrors ?? [], server.options.token, book.logs);
-          if (faults.length > 0) throw new Error(faults.join('; '));
+          throwClosingFaults({ violations, consoleErrors, pageErrors, expected: options, logs: book.logs, token: server.options.token });
         },
       };
     },

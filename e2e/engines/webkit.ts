@@ -2,137 +2,14 @@
 // display the harness starts itself. WebKitGTK is the engine of Safari, not Safari. Classic WebDriver
 // runs no script before the page's own and reports no console, so the pages load through the
 // harness's proxy, which puts the first script into the start page and carries console lines back.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import type { CatalogueServer } from '../../catalogue/server.ts';
-import {
-  FEATURES as ALL_FEATURES,
-  type Engine,
-  type EngineOpenOptions,
-  type EnginePage,
-  LogBook,
-  PHONE_VIEWPORT,
-  type Point,
-  PageLost,
-  callSource,
-  closingFaults,
-} from './engine.ts';
+import { LogBook, throwClosingFaults } from '../page-face.ts';
+import { FEATURES as ALL_FEATURES, type Engine, type EngineOpenOptions, type EnginePage, PHONE_VIEWPORT, type Point, callSource } from './engine-face.ts';
+import { type WebDriver, startDisplay, startDriver, webkitPaths } from './webkit-driver.ts';
 import { preloadScript, switchOnline } from './preload.ts';
 import { startProxy } from './proxy.ts';
 
 const FEATURES = ALL_FEATURES.webkit;
-
-function found(command: string): string | null {
-  try {
-    return execFileSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' }).trim() || null;
-  } catch {
-    return null;
-  }
-}
-
-export function webkitPaths(): { driver: string; browser: string; xvfb: string } {
-  const driver = process.env['WEBKIT_WEBDRIVER_PATH'] || found('WebKitWebDriver');
-  const xvfb = found('Xvfb');
-  let browser = process.env['WEBKIT_MINIBROWSER_PATH'] || null;
-  if (!browser) {
-    for (const lib of ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib']) {
-      if (!existsSync(lib)) continue;
-      const folder = readdirSync(lib)
-        .filter((name) => /^webkit2gtk-4\.\d$/.test(name))
-        .sort()
-        .pop();
-      if (folder && existsSync(`${lib}/${folder}/MiniBrowser`)) browser = `${lib}/${folder}/MiniBrowser`;
-      if (browser) break;
-    }
-  }
-  if (!driver || !browser || !xvfb) throw new Error('WebKit needs WebKitWebDriver and MiniBrowser (apt-get install webkit2gtk-driver) and Xvfb (apt-get install xvfb)');
-  return { driver, browser, xvfb };
-}
-
-/** Xvfb on the first free display number, which it picks and reports itself. */
-async function startDisplay(xvfb: string, scale: number): Promise<{ display: string; process: ChildProcess }> {
-  const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', `${Math.ceil(640 * scale)}x${Math.ceil(1000 * scale)}x24`, '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const display = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdio[3]!.on('data', (chunk: Buffer) => {
-      text += chunk;
-      if (text.includes('\n')) resolve(`:${text.trim()}`);
-    });
-    child.on('exit', (code) => reject(new Error(`Xvfb stopped with code ${code}`)));
-  });
-  return { display, process: child };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-class WebDriver {
-  private readonly base: string;
-
-  constructor(base: string) {
-    this.base = base;
-  }
-
-  async call<T = unknown>(method: string, path: string, body?: unknown, timeoutMs = 60_000): Promise<T> {
-    // Each call is bounded: loads and scripts have their own 30 s limits inside the browser.
-    const response = await fetch(this.base + path, {
-      method,
-      headers: { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: AbortSignal.timeout(timeoutMs),
-    }).catch((error: Error) => {
-      throw new Error(`WebDriver ${method} ${path.replace(/^\/session\/[^/]+/, '')}: ${error.message}`);
-    });
-    const json = (await response.json()) as { value: T & { error?: string; message?: string } };
-    if (json.value && typeof json.value === 'object' && 'error' in json.value && json.value.error) {
-      const text = `WebDriver ${path}: ${json.value.error}: ${json.value.message}`;
-      throw json.value.error === 'invalid session id' && /crash or hang/.test(json.value.message ?? '') ? new PageLost(text) : new Error(text);
-    }
-    return json.value;
-  }
-}
-
-/** A WebKitWebDriver of its own process group, so that stopping it stops the MiniBrowsers it started. */
-async function startDriver(path: string, display: string, scale: number): Promise<{ driver: WebDriver; stop: () => void }> {
-  const port = await freePort();
-  const child = spawn(path, [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: display, GDK_SCALE: String(scale), GDK_BACKEND: 'x11' },
-    stdio: 'ignore',
-    detached: true,
-  });
-  const stop = () => {
-    try {
-      process.kill(-child.pid!, 'SIGKILL');
-    } catch {
-      // Already gone.
-    }
-  };
-  const driver = new WebDriver(`http://127.0.0.1:${port}`);
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    try {
-      await driver.call('GET', '/status', undefined, 5_000);
-      return { driver, stop };
-    } catch (error) {
-      if (Date.now() > deadline) {
-        stop();
-        throw new Error(`WebKitWebDriver did not answer: ${(error as Error).message}`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
 
 /** How long a new session may take to start before the driver is started afresh and asked again. */
 const SESSION_START_MS = 30_000;
@@ -270,8 +147,7 @@ export async function launchWebKit(scale: number): Promise<Engine> {
           await new Promise((resolve) => setTimeout(resolve, 200));
           await driver.call('DELETE', at).catch(() => undefined);
           await proxy.close();
-          const faults = closingFaults({ consoleErrors, pageErrors }, violations, options.expectErrors ?? [], server.options.token, book.logs);
-          if (faults.length > 0) throw new Error(faults.join('; '));
+          throwClosingFaults({ violations, consoleErrors, pageErrors, expected: options, logs: book.logs, token: server.options.token });
         },
       };
     },

@@ -73,8 +73,8 @@ describe('ad requests hand over the whole configuration', () => {
     fakes.ads.bannerOutcome = never;
     fakes.ads.interstitialOutcome = never;
     for (let call = 0; call < 3; call += 1) {
-      expect(service.showAdmobBannerAdMob()).toBeUndefined();
-      expect(service.showInterstitialAdMob()).toBeUndefined();
+      service.showAdmobBannerAdMob();
+      service.showInterstitialAdMob();
     }
     expect(fakes.ads.banners).toHaveLength(3);
     expect(fakes.ads.interstitials).toHaveLength(3);

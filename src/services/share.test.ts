@@ -104,13 +104,6 @@ describe('outcomes of shares and the store', () => {
     expect(fakes.ads.interstitials).toEqual([]);
     expect(service.myfavposes()).toEqual([4]);
   });
-
-  it('returns before the share sheet closes', () => {
-    const { service, fakes } = setUp();
-    fakes.share.outcome = new Promise(() => undefined);
-    expect(service.shareImage(2)).toBeUndefined();
-    expect(fakes.share.shares).toHaveLength(1);
-  });
 });
 
 describe('what a share tells the user', () => {
@@ -127,6 +120,19 @@ describe('what a share tells the user', () => {
     await logoLoaded(service);
     expect(fakes.share.shares).toHaveLength(2);
     expect(fakes.overlays.toasts).toEqual(toasts);
+    expect(alerts).toEqual([]);
+  });
+  it('asks for the sheet at once, and says nothing until the sheet has closed', async () => {
+    const { service, fakes, alerts } = setUp();
+    let close!: (outcome: 'copied') => void;
+    fakes.share.outcome = new Promise((resolve) => (close = resolve));
+    service.shareImage(2);
+    expect(fakes.share.shares).toHaveLength(1);
+    await settle();
+    expect(fakes.overlays.toasts).toEqual([]);
+    close('copied');
+    await settle();
+    expect(fakes.overlays.toasts).toEqual([COPIED]);
     expect(alerts).toEqual([]);
   });
 });

@@ -122,8 +122,8 @@ describe('saved pictures in the shared pictures collection', () => {
   it('roots the folder in the shared pictures collection; the folder comes with the first picture, and the plugin lists each one', async () => {
     const files = new NativeFileAccess();
     expect(files.externalRoot()).toBe('Pictures/');
-    await expect(files.createDirectory(files.externalRoot(), 'Mirevo')).resolves.toBeUndefined();
-    await expect(files.scan(target(7))).resolves.toBeUndefined();
+    await files.createDirectory(files.externalRoot(), 'Mirevo');
+    await files.scan(target(7));
     expect(phone.calls).toEqual([]);
   });
 
