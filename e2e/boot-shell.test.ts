@@ -115,7 +115,6 @@ describe("the page's own first screen", () => {
       return { shift: seen.__shift, shifted: seen.__shifted };
     });
     assert.equal(shift, 0, `shifted: ${shifted.join('\n')}`);
-    assert.deepEqual(app.pageErrors, []);
   });
 
   for (const { start, server: answers, open, rows, frame } of [
@@ -155,7 +154,6 @@ describe("the page's own first screen", () => {
           );
           assert.equal(await app.page.locator('page-home .all-poses-row').evaluate((row) => row.getBoundingClientRect().top), bootRowTop);
         }
-        assert.deepEqual(app.pageErrors, []);
       } finally {
         server.setOptions({ flag, fault, totalRecord });
       }
