@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import * as fc from 'fast-check';
-import { type Browser, type CatalogueServer, type Page, eventually, openApp, shownRoot } from './harness.ts';
+import { type Browser, type CatalogueServer, type Page, WAIT_BUDGET_MS, eventually, openApp, shownRoot } from './harness.ts';
 import { checkInLanes, shareBrowserAndLanes } from './lanes.ts';
 
 const SEQUENCES = Number(process.env['MIREVO_FLAP_SEQUENCES'] ?? 200);
@@ -137,7 +137,9 @@ describe('offline and online flapping', () => {
         // A reply due during the check would change the expectation under it: let it come first.
         if (await replyDueSoon(150 + SETTLE_MS)) await awaitReply();
         const expected = () => ({ tabs: 0, internet: 0, maintenance: 0, [model.shown]: 1 });
-        const deadline = Date.now() + 3000;
+        // A screen whose code comes on demand (maintenance) may take seconds to show on a loaded
+        // machine: the budget is for that, and a screen already right ends the wait at once.
+        const deadline = Date.now() + WAIT_BUDGET_MS;
         let counts = await shownRoot(app.page);
         while (JSON.stringify(counts) !== JSON.stringify(expected()) && Date.now() < deadline) {
           await app.page.waitForTimeout(25);

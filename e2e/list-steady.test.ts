@@ -77,8 +77,14 @@ function flingUpWatchingFirstCard(page: Page, speed: number): Promise<{ card: st
 }
 
 describe('the home list after the grid', () => {
+  // Chromium also reports a shift when a height above the screen changes and the scroll position makes
+  // up for it in the same frame during a scripted scroll, naming sources whose box on screen did not
+  // move; on a loaded machine that happens often. Only a source seen in another place counts here.
   const SHIFTS = `window.__shift = 0;
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value; }).observe({ type: 'layout-shift' });`;
+    const moved = (a, b) => Math.abs(a.x - b.x) > 1 || Math.abs(a.y - b.y) > 1 || Math.abs(a.width - b.width) > 1 || Math.abs(a.height - b.height) > 1;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput && e.sources.some((s) => moved(s.previousRect, s.currentRect))) window.__shift += e.value;
+    }).observe({ type: 'layout-shift' });`;
 
   it('keeps what shows in place while the blocks above the screen are first drawn, in their pictures’ own proportions', LONG, async () => {
     await using app = await openApp(browser, server, { initScripts: [SHIFTS] });
