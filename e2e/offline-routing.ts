@@ -34,10 +34,28 @@ export async function serveAppFiles(context: BrowserContext, server: CatalogueSe
     const request = route.request();
     const url = new URL(request.url());
     if (url.origin === origin && request.method() === 'GET' && !url.pathname.startsWith('/pictures/')) {
-      const response = await fetch(url);
+      const response = await fetchAppFile(url);
+      if (response === null) return await route.abort('failed');
       await route.fulfill({ status: response.status, headers: Object.fromEntries(response.headers), body: Buffer.from(await response.arrayBuffer()) });
     } else {
       await other(route);
     }
   });
+}
+
+/**
+ * A cached file never fails to come, but this stand-in fetches it over a kept-alive connection that the
+ * server may close just as it is reused (more often on a loaded machine): it asks again on a new one.
+ * A handler that threw would leave the page's request pending for good, so after three tries the
+ * request fails as the page would see it.
+ */
+async function fetchAppFile(url: URL): Promise<Response | null> {
+  for (let tries = 0; tries < 3; tries += 1) {
+    try {
+      return await fetch(url);
+    } catch {
+      // The next try opens a fresh connection.
+    }
+  }
+  return null;
 }
