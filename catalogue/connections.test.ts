@@ -308,6 +308,34 @@ describe('the guard in front of the handler', () => {
     }
   });
 
+  test('when every waiting socket is young, the one waiting longest goes, not the client that came last', async () => {
+    // Long enough that every body below is still young when the newcomer comes, also on a busy machine.
+    const limits = { ...LIMITS, newMs: 5_000 };
+    const server = await guarded(limits);
+    const bodies: ReturnType<typeof client>[] = [];
+    try {
+      // One after the other, so that the order they came in is sure.
+      for (let i = 0; i < limits.waiting; i++) {
+        const each = client(server.port);
+        bodies.push(each);
+        await each.connected;
+        each.socket.write('POST /slow HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100000\r\n\r\nx');
+        await until(`body ${i + 1} to be started`, () => server.peak.overall === i + 1);
+      }
+      const newcomer = client(server.port);
+      newcomer.send('/now');
+      await until('the newcomer to be answered', () => answers(newcomer.state.text).length === 1 || newcomer.state.closed);
+      assert.deepEqual(answers(newcomer.state.text), ['/now']);
+      await until('the first body to be cut', () => bodies[0]!.state.closed);
+      assert.deepEqual(
+        bodies.map(({ state }) => state.closed),
+        bodies.map((_, i) => i === 0),
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
   test('bodies that trickle in count as waiting, and give way to a new client', async () => {
     const server = await guarded();
     const trickling = Array.from({ length: 12 }, () => client(server.port));
