@@ -336,6 +336,28 @@ describe('the guard in front of the handler', () => {
     }
   });
 
+  test('a body that starts after a newer client connected still has waited longer than that client', async () => {
+    const limits = { ...LIMITS, waiting: 2, newMs: 5_000 };
+    const server = await guarded(limits);
+    try {
+      const body = client(server.port);
+      await body.connected;
+      const newcomer = client(server.port);
+      await newcomer.connected;
+      body.socket.write('POST /slow HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100000\r\n\r\nx');
+      await until('the body to be started', () => server.peak.overall === 1);
+      // One too many: of the two young ones, the one connected first goes.
+      const third = client(server.port);
+      await until('the body to be cut', () => body.state.closed || newcomer.state.closed);
+      newcomer.send('/now');
+      await until('the newcomer to be answered', () => answers(newcomer.state.text).length === 1 || newcomer.state.closed);
+      assert.deepEqual(answers(newcomer.state.text), ['/now']);
+      assert.deepEqual([body.state.closed, third.state.closed], [true, false]);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('bodies that trickle in count as waiting, and give way to a new client', async () => {
     const server = await guarded();
     const trickling = Array.from({ length: 12 }, () => client(server.port));
