@@ -143,7 +143,9 @@ test('pipelined requests whose answers are never read hold few files, and new cl
 });
 
 describe('the guard in front of the handler', () => {
-  const LIMITS: ConnectionLimits = { waiting: 8, answering: 4, answeringPerSocket: 2, queuedPerSocket: 6, unreadMs: 400, newMs: 400 };
+  // The unread limit stays well above how late a timer of the slow reader below may fire on a loaded
+  // machine, or that reader would count as one that stopped reading.
+  const LIMITS: ConnectionLimits = { waiting: 8, answering: 4, answeringPerSocket: 2, queuedPerSocket: 6, unreadMs: 2000, newMs: 400 };
   // Every wait below ends by itself well within this, also on a busy machine.
   const BUDGET_MS = 10_000;
   // Six of these are more than the kernel buffers of both ends take (Linux lets a receiver grow to 32 MB).
