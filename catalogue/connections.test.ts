@@ -143,7 +143,9 @@ test('pipelined requests whose answers are never read hold few files, and new cl
 });
 
 describe('the guard in front of the handler', () => {
-  const LIMITS: ConnectionLimits = { waiting: 8, answering: 4, answeringPerSocket: 2, queuedPerSocket: 6, unreadMs: 400, newMs: 400 };
+  // The unread limit stays well above how late a timer of the slow reader below may fire on a loaded
+  // machine, or that reader would count as one that stopped reading.
+  const LIMITS: ConnectionLimits = { waiting: 8, answering: 4, answeringPerSocket: 2, queuedPerSocket: 6, unreadMs: 2000, newMs: 400 };
   // Every wait below ends by itself well within this, also on a busy machine.
   const BUDGET_MS = 10_000;
   // Six of these are more than the kernel buffers of both ends take (Linux lets a receiver grow to 32 MB).
@@ -303,6 +305,56 @@ describe('the guard in front of the handler', () => {
       server.release();
       await until('the busy one to be answered', () => answers(busy.state.text).length === 1 || busy.state.closed);
       assert.deepEqual(answers(busy.state.text), ['/hold/busy']);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('when every waiting socket is young, the one waiting longest goes, not the client that came last', async () => {
+    // Long enough that every body below is still young when the newcomer comes, also on a busy machine.
+    const limits = { ...LIMITS, newMs: 5_000 };
+    const server = await guarded(limits);
+    const bodies: ReturnType<typeof client>[] = [];
+    try {
+      // One after the other, so that the order they came in is sure.
+      for (let i = 0; i < limits.waiting; i++) {
+        const each = client(server.port);
+        bodies.push(each);
+        await each.connected;
+        each.socket.write('POST /slow HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100000\r\n\r\nx');
+        await until(`body ${i + 1} to be started`, () => server.peak.overall === i + 1);
+      }
+      const newcomer = client(server.port);
+      newcomer.send('/now');
+      await until('the newcomer to be answered', () => answers(newcomer.state.text).length === 1 || newcomer.state.closed);
+      assert.deepEqual(answers(newcomer.state.text), ['/now']);
+      await until('the first body to be cut', () => bodies[0]!.state.closed);
+      assert.deepEqual(
+        bodies.map(({ state }) => state.closed),
+        bodies.map((_, i) => i === 0),
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a body that starts after a newer client connected still has waited longer than that client', async () => {
+    const limits = { ...LIMITS, waiting: 2, newMs: 5_000 };
+    const server = await guarded(limits);
+    try {
+      const body = client(server.port);
+      await body.connected;
+      const newcomer = client(server.port);
+      await newcomer.connected;
+      body.socket.write('POST /slow HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100000\r\n\r\nx');
+      await until('the body to be started', () => server.peak.overall === 1);
+      // One too many: of the two young ones, the one connected first goes.
+      const third = client(server.port);
+      await until('the body to be cut', () => body.state.closed || newcomer.state.closed);
+      newcomer.send('/now');
+      await until('the newcomer to be answered', () => answers(newcomer.state.text).length === 1 || newcomer.state.closed);
+      assert.deepEqual(answers(newcomer.state.text), ['/now']);
+      assert.deepEqual([body.state.closed, third.state.closed], [true, false]);
     } finally {
       await server.close();
     }

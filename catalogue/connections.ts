@@ -74,6 +74,11 @@ interface Waiting {
   since: number;
   /** A request whose body was still coming when the socket was put here. */
   receiving: IncomingMessage | null;
+  /**
+   * Since when the socket has waited on its client: its connection, or its last answer, when this is
+   * its first request since; its place among those that all came in less than a second ago.
+   */
+  from: number;
 }
 
 /**
@@ -94,31 +99,37 @@ export function guardedServer(handler: RequestListener, options: ServerOptions, 
 
   /** Puts a socket among the waiting ones, as the one that has waited least. */
   const wait = (socket: Socket, receiving: IncomingMessage | null): void => {
+    const now = performance.now();
+    const before = waiting.get(socket);
+    const from = receiving ? (fresh.get(socket) ?? (before && !before.receiving ? before.from : now)) : now;
     fresh.delete(socket);
     waiting.delete(socket);
-    waiting.set(socket, { since: performance.now(), receiving });
+    waiting.set(socket, { since: now, receiving, from });
   };
 
   /**
    * The socket to cut when too many wait: the one waiting longest, but one just connected or whose
-   * body is on its way only when every other is such a one.
+   * body is on its way only when every other is such a one, and then again the one waiting longest.
+   * (Cutting the newest instead would turn away every new client while a crowd of bodies has just
+   * started: it is the last to connect.)
    */
   const victim = (): Socket | undefined => {
     const now = performance.now();
-    let other: [Socket, Waiting] | undefined;
-    for (const entry of waiting) {
-      const { since, receiving } = entry[1];
+    let other: [Socket, number] | undefined;
+    let oldestYoung: [Socket, number] | undefined;
+    for (const [socket, { since, receiving, from }] of waiting) {
       // Its request has all come in since: the socket is being answered, not waiting.
-      if (receiving?.complete) waiting.delete(entry[0]);
+      if (receiving?.complete) waiting.delete(socket);
       else if (!receiving || now - since >= limits.newMs) {
-        other = entry;
+        other = [socket, since];
         break;
-      }
+      } else if (!oldestYoung || from < oldestYoung[1]) oldestYoung = [socket, from];
     }
-    const oldestNew = fresh.entries().next().value;
-    const newExpired = oldestNew && now - oldestNew[1] >= limits.newMs ? oldestNew : undefined;
-    if (newExpired && (!other || newExpired[1] <= other[1].since)) return newExpired[0];
-    return other?.[0] ?? oldestNew?.[0] ?? waiting.keys().next().value;
+    const oldestNew: [Socket, number] | undefined = fresh.entries().next().value;
+    if (oldestNew && now - oldestNew[1] >= limits.newMs && (!other || oldestNew[1] <= other[1])) return oldestNew[0];
+    if (other) return other[0];
+    if (oldestNew && (!oldestYoung || oldestNew[1] <= oldestYoung[1])) return oldestNew[0];
+    return oldestYoung?.[0];
   };
 
   const makeRoom = (): void => {
