@@ -40,6 +40,8 @@ describe('the side menu on the tabs', () => {
     await app.page.getByText('Latest Poses').waitFor();
     await openWithToggle(app, 'page-home');
     assert.equal(await app.page.locator('ion-menu ion-toolbar ion-title').innerText(), 'Menu');
+    // The entries' code comes once the first screen has settled, which may be after the menu opened.
+    await app.page.locator('app-menu-entries ion-list-header').nth(1).waitFor();
     const headers = await app.page
       .locator('ion-menu ion-list-header')
       .evaluateAll((list) => list.map((h) => ({ text: (h as HTMLElement).innerText.trim(), weight: getComputedStyle(h.querySelector('strong')!).fontWeight })));
