@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { type AppPage, type Browser, type CatalogueServer, type OpenOptions, type Page, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
+import { describe, it } from 'node:test';
+import { type AppPage, type Browser, type CatalogueServer, type OpenOptions, type Page, eventuallyEqual, openApp, shareBrowserAndServer } from './harness.ts';
 
 let browser: Browser;
 let server: CatalogueServer;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-after(async () => {
-  await server.close();
-  await browser.close();
-});
+shareBrowserAndServer((shared, serving) => ((browser = shared), (server = serving)));
 
 /** How long the app's bundle is held at most: a test that never lets it go would hang. */
 const HOLD_LIMIT_MS = 20_000;

@@ -44,12 +44,12 @@ export async function startServer(args: string[] = []): Promise<CatalogueServer>
  * What most browser test files start with: one browser and one catalogue server (with the default
  * options) started before the file's tests and handed to `take`, both closed after the tests.
  */
-export function shareBrowserAndServer(take: (browser: Browser, server: CatalogueServer) => void): void {
+export function shareBrowserAndServer(take: (browser: Browser, server: CatalogueServer) => void, serverArgs: string[] = []): void {
   let browser: Browser | undefined;
   let server: CatalogueServer | undefined;
   before(async () => {
     browser = await launchBrowser();
-    server = await startServer();
+    server = await startServer(serverArgs);
     take(browser, server);
   });
   after(async () => {

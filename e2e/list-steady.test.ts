@@ -1,18 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { type Browser, type CatalogueServer, type Page, eventually, launchBrowser, openApp, startServer } from './harness.ts';
+import { describe, it } from 'node:test';
+import { type Browser, type CatalogueServer, type Page, eventually, openApp, shareBrowserAndServer } from './harness.ts';
 
 // The home list after the grid has shown its pictures: what shows stays where it is while blocks above
 // the screen are drawn in their pictures' own proportions, and each card zooms in as it comes on screen.
 
 let browser: Browser;
 let server: CatalogueServer;
-before(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer(['--count', '400'])]);
-});
-after(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+shareBrowserAndServer((shared, serving) => ((browser = shared), (server = serving)), ['--count', '400']);
 
 const LONG = { timeout: 120_000 };
 

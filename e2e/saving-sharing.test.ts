@@ -4,35 +4,27 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import demoSettings from '../config/demo-settings.json' with { type: 'json' };
 import {
   type AppPage,
   type Browser,
   type CatalogueServer,
   type Locator,
-  NOT_FOUND_LINE,
-  NO_SHARE_SHEET,
   type Page,
-  RECORD_SHARES,
   eventually,
   eventuallyEqual,
-  launchBrowser,
+  NO_SHARE_SHEET,
+  NOT_FOUND_LINE,
   openApp,
+  RECORD_SHARES,
   recordedShares,
-  startServer,
+  shareBrowserAndServer,
 } from './harness.ts';
 
 let browser: Browser;
 let server: CatalogueServer;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-after(async () => {
-  await server.close();
-  await browser.close();
-});
+shareBrowserAndServer((shared, serving) => ((browser = shared), (server = serving)));
 
 const STORE_LINK = `${demoSettings.storePageBase}?id=com.tovarin.mirevo`;
 const ALERT = 'Download successfully in Mirevo folder';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type Browser, type CatalogueServer, type Page, eventually, eventuallyEqual, launchBrowser, openApp, startServer } from './harness.ts';
+import { type Browser, type CatalogueServer, type Page, eventually, eventuallyEqual, openApp, shareBrowserAndServer, startServer } from './harness.ts';
 
 // Only the blocks of cards near the screen hold their cards: a far one is an empty block of the height
 // its cards had, and the hidden view holds at most those it showed, unseen. These tests page a
@@ -8,12 +8,7 @@ import { type Browser, type CatalogueServer, type Page, eventually, eventuallyEq
 
 let browser: Browser;
 let server: CatalogueServer;
-before(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer(['--count', '400'])]);
-});
-after(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+shareBrowserAndServer((shared, serving) => ((browser = shared), (server = serving)), ['--count', '400']);
 
 const LONG = { timeout: 120_000 };
 
